@@ -1,0 +1,54 @@
+import type { ExpoConfig } from 'expo/config';
+
+import { checkServerUrl, CLIENT_KEY_PATTERN } from './src/services/serverUrl';
+
+// Development defaults: they match the local service in server/ (npm run service).
+const DEFAULTS = {
+  SERVER_URL: 'http://localhost:4000',
+  CLIENT_ID: '7cd183d5c8c21a5590ea0d69e59b1c55361ba0d4',
+  CLIENT_SECRET: 'fe4ed3ab714b0a7742d443afcada8f1fcf473f3d',
+  REQUEST_TIMEOUT_MS: '30000',
+};
+
+function setting(name: keyof typeof DEFAULTS): string {
+  const value = process.env[name];
+  return value === undefined || value === '' ? DEFAULTS[name] : value;
+}
+
+function clientKey(name: 'CLIENT_ID' | 'CLIENT_SECRET'): string {
+  const value = setting(name);
+  if (!CLIENT_KEY_PATTERN.test(value)) {
+    throw new Error(`${name} must be 40 lowercase hexadecimal characters`);
+  }
+  return value;
+}
+
+const timeout = Number(setting('REQUEST_TIMEOUT_MS'));
+if (!Number.isFinite(timeout) || timeout <= 0) throw new Error('REQUEST_TIMEOUT_MS must be a positive number');
+
+const config: ExpoConfig = {
+  name: 'sardaloom',
+  slug: 'sardaloom',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './src/components/assets/images/icon.png',
+  userInterfaceStyle: 'light',
+  scheme: 'sardaloom',
+  ios: { supportsTablet: false, bundleIdentifier: 'com.sardaloom.app', infoPlist: { CFBundleDisplayName: 'sardaloom' } },
+  android: { package: 'com.sardaloom.app', adaptiveIcon: { foregroundImage: './src/components/assets/images/icon.png', backgroundColor: '#ffffff' } },
+  web: { bundler: 'metro', output: 'single', favicon: './src/components/assets/images/icon.png', name: 'sardaloom', shortName: 'sardaloom', lang: 'ar' },
+  plugins: [
+    'expo-secure-store',
+    ['expo-splash-screen', { image: './src/components/assets/images/launch_screen.png', resizeMode: 'cover', backgroundColor: '#ffffff' }],
+    'expo-font',
+    'expo-image',
+  ],
+  extra: {
+    serverUrl: checkServerUrl(setting('SERVER_URL')),
+    clientId: clientKey('CLIENT_ID'),
+    clientSecret: clientKey('CLIENT_SECRET'),
+    requestTimeoutMs: timeout,
+  },
+};
+
+export default config;

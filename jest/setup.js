@@ -1,0 +1,49 @@
+/* global jest */
+import 'react-native-gesture-handler/jestSetup';
+
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+// jest-expo's secure store mock forgets everything; keep values in memory so tests can read them back.
+jest.mock('expo-secure-store', () => {
+  const values = new Map();
+  return {
+    __values: values,
+    isAvailableAsync: jest.fn(async () => true),
+    getItemAsync: jest.fn(async (key) => (values.has(key) ? values.get(key) : null)),
+    setItemAsync: jest.fn(async (key, value) => {
+      values.set(key, value);
+    }),
+    deleteItemAsync: jest.fn(async (key) => {
+      values.delete(key);
+    }),
+  };
+});
+
+// The real restart reloads the JavaScript bundle, which is impossible under Jest.
+jest.mock('./../src/i18n/restart', () => ({ restartApp: jest.fn() }));
+
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(async () => true),
+  hideAsync: jest.fn(async () => true),
+  setOptions: jest.fn(),
+}));
+
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: {
+    expoConfig: {
+      name: 'sardaloom',
+      extra: {
+        serverUrl: 'http://127.0.0.1:4000',
+        clientId: '7cd183d5c8c21a5590ea0d69e59b1c55361ba0d4',
+        clientSecret: 'fe4ed3ab714b0a7742d443afcada8f1fcf473f3d',
+        requestTimeoutMs: 30000,
+      },
+    },
+  },
+}));

@@ -1,0 +1,72 @@
+import { useFonts } from 'expo-font';
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect, useRef, useState } from 'react';
+import { View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { ToastHost } from '../components/toast';
+import { changeLng, direction, setupTranslations } from '../i18n';
+import { AppNavigator } from '../navigation/AppNavigator';
+import { readLanguage } from '../services/storage';
+import { createAppStore, type AppStore } from '../store';
+import { appFonts } from './fonts';
+
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+/**
+ * Applies the stored language (Arabic with one restart on the very first run)
+ * and reports whether a language is now applied. Failures are dropped.
+ */
+export async function applyStartLanguage(): Promise<boolean> {
+  try {
+    setupTranslations();
+    const code = await readLanguage();
+    if (code) {
+      await changeLng(code);
+    } else {
+      await changeLng('ar', true);
+    }
+    return true;
+  } catch {
+    return false;
+  } finally {
+    SplashScreen.hideAsync().catch(() => undefined);
+  }
+}
+
+/** The root: waits under the splash screen for the language, then mounts the store and the graph. */
+export default function App() {
+  const [lang, setLang] = useState(false);
+  const [fontsLoaded, fontError] = useFonts(appFonts);
+  const store = useRef<AppStore | null>(null);
+
+  useEffect(() => {
+    let alive = true;
+    applyStartLanguage().then((applied) => {
+      if (alive && applied) setLang(true);
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  if (!lang || !(fontsLoaded || fontError)) return <View style={{ flex: 1, backgroundColor: '#fff' }} />;
+  if (!store.current) store.current = createAppStore();
+
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        {/* `dir` is what flips start and end on the web build. */}
+        <View style={{ flex: 1 }} {...({ dir: direction } as object)}>
+          <ToastHost>
+            <Provider store={store.current}>
+              <AppNavigator />
+            </Provider>
+          </ToastHost>
+        </View>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}

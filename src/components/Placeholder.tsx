@@ -1,0 +1,16 @@
+import { Text, View } from 'react-native';
+
+import { styles } from './styles';
+
+/** Stands in for a screen that is not built yet. */
+export function placeholder(name: string) {
+  function PlaceholderScreen() {
+    return (
+      <View style={[styles.screen, { alignItems: 'center', justifyContent: 'center' }]}>
+        <Text style={styles.fontBold}>{name}</Text>
+      </View>
+    );
+  }
+  PlaceholderScreen.displayName = name;
+  return PlaceholderScreen;
+}

@@ -1,0 +1,55 @@
+import { setBaseUrlLanguage } from '../services/config';
+import { writeLanguage } from '../services/storage';
+import { ar, type TranslationKey } from './ar';
+import { applyDocumentDirection, setDeviceDirection } from './direction';
+import { en } from './en';
+import { restartApp } from './restart';
+
+export { direction, isRTL } from './direction';
+export type { TranslationKey };
+
+export const MISSING_KEY_TEXT = '[missing text]';
+
+type Table = Partial<Record<string, string>>;
+const tables: Record<string, Table> = {};
+let applied: string | undefined;
+let fallbackOn = false;
+
+/** Registers both tables and switches the English fallback on. Safe to call again. */
+export function setupTranslations(): void {
+  tables.ar = ar;
+  tables.en = en;
+  fallbackOn = true;
+}
+setupTranslations();
+
+export function appliedLanguage(): string | undefined {
+  return applied;
+}
+
+/** Translates a key in the applied language, falling back to English, then to the missing-key text. */
+export function L(key: TranslationKey | (string & {})): string {
+  const own = applied ? tables[applied]?.[key] : undefined;
+  if (own !== undefined) return own;
+  const fallback = fallbackOn ? tables.en?.[key] : undefined;
+  return fallback ?? MISSING_KEY_TEXT;
+}
+
+/**
+ * Applies a language: stores it, switches texts and the server address, sets
+ * the layout direction and, when asked, restarts once the language is stored
+ * (otherwise the next start would find nothing and restart again).
+ */
+export async function changeLng(code: string, restart?: boolean): Promise<void> {
+  const written = writeLanguage(code);
+  applied = code;
+  setBaseUrlLanguage(code);
+  setDeviceDirection(code);
+  applyDocumentDirection(code);
+  if (restart) {
+    await written.catch(() => undefined);
+    restartApp();
+    return;
+  }
+  await written.catch(() => undefined);
+}

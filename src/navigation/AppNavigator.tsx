@@ -1,0 +1,123 @@
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import { NavigationContainer, type Theme, DefaultTheme } from '@react-navigation/native';
+import { CardStyleInterpolators, createStackNavigator, TransitionSpecs, type StackNavigationOptions } from '@react-navigation/stack';
+import { Platform } from 'react-native';
+
+import { L, direction, type TranslationKey } from '../i18n';
+import { coconBold, scale, black, barBG } from '../components/styles';
+import { AboutScreen, ContactScreen, FinalReviewScreen, ModelsScreen, ReviewStoryScreen } from '../screens/review';
+import { EditProfileScreen, ForgetPasswordScreen, LoginScreen, RegisterScreen } from '../screens/accounts';
+import {
+  HomeScreen,
+  SenarioSectionsScreen,
+  StoryDescScreen,
+  StorySectionsScreen,
+  SubCatScreen,
+} from '../screens/catalogue';
+import {
+  SenarioForm2Screen,
+  SenarioForm3Screen,
+  SenarioForm45Screen,
+  SenarioFormScreen,
+  Step2Screen,
+  Step3Screen,
+  StepScreen,
+} from '../screens/editors';
+import { IntroScreen, LanguageScreen, LaunchScreen } from '../screens/start';
+import { DrawerContent } from './DrawerContent';
+import { navigationRef } from './navigationRef';
+import type { DrawerParamList, RootStackParamList } from './types';
+
+const Stack = createStackNavigator<RootStackParamList>();
+const Drawer = createDrawerNavigator<DrawerParamList>();
+
+/** One look for every header bar: flat and white, bold centred title, the iOS slide everywhere. */
+const stackOptions: StackNavigationOptions = {
+  headerStyle: { backgroundColor: barBG, elevation: 0, shadowOpacity: 0, borderBottomWidth: 0 },
+  headerShadowVisible: false,
+  headerTintColor: black,
+  headerTitleAlign: 'center',
+  headerTitleStyle: { fontFamily: coconBold },
+  headerTitleAllowFontScaling: true,
+  headerBackTitle: Platform.OS === 'ios' ? 'Back' : undefined,
+  headerBackButtonDisplayMode: Platform.OS === 'ios' ? 'default' : 'minimal',
+  cardStyle: { backgroundColor: barBG },
+  gestureEnabled: true,
+  gestureDirection: 'horizontal',
+  cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
+  transitionSpec: { open: TransitionSpecs.TransitionIOSSpec, close: TransitionSpecs.TransitionIOSSpec },
+};
+
+const hidden = { headerShown: false } as const;
+
+/** The title is the `title` parameter when the route has parameters, else the fallback. */
+function titleOr(fallback: string) {
+  return ({ route }: { route: { params?: object } }) => ({
+    title: route.params ? (((route.params as { title?: string }).title ?? '') as string) : fallback,
+  });
+}
+
+const byKey = (key: TranslationKey) => ({ title: L(key) });
+const empty = { title: '' };
+
+function HomeDrawer() {
+  return (
+    <Drawer.Navigator
+      drawerContent={(props) => <DrawerContent {...props} />}
+      screenOptions={{
+        headerShown: false,
+        drawerStyle: { width: scale(80) },
+        overlayColor: 'rgba(88, 88, 88, 0.8)',
+        drawerItemStyle: { display: 'none' },
+      }}
+    >
+      <Drawer.Screen name="Home" component={HomeScreen} />
+    </Drawer.Navigator>
+  );
+}
+
+export function RootStack() {
+  return (
+    <Stack.Navigator initialRouteName="Lunch" screenOptions={stackOptions}>
+      <Stack.Screen name="Intro" component={IntroScreen} options={hidden} />
+      <Stack.Screen
+        name="Language"
+        component={LanguageScreen}
+        options={({ route }) => ({ headerShown: route.params?.showHeader === true, title: '' })}
+      />
+      <Stack.Screen name="Lunch" component={LaunchScreen} options={hidden} />
+      <Stack.Screen name="LoginForm" component={LoginScreen} options={hidden} />
+      <Stack.Screen name="ForgetPassword" component={ForgetPasswordScreen} options={{ ...byKey('resetPassword'), headerTitleAlign: 'center' }} />
+      <Stack.Screen name="Register" component={RegisterScreen} options={byKey('register')} />
+      <Stack.Screen name="Drawer" component={HomeDrawer} options={{ ...hidden, title: '' }} />
+      <Stack.Screen name="SubCat" component={SubCatScreen} options={titleOr('Subcat')} />
+      <Stack.Screen name="StoryDesc" component={StoryDescScreen} options={titleOr('StoryDesc')} />
+      <Stack.Screen name="StorySections" component={StorySectionsScreen} options={titleOr('StorySections')} />
+      <Stack.Screen name="SenarioSections" component={SenarioSectionsScreen} options={titleOr('SenarioSections')} />
+      <Stack.Screen name="Step" component={StepScreen} options={empty} />
+      <Stack.Screen name="Step2" component={Step2Screen} options={empty} />
+      <Stack.Screen name="Step3" component={Step3Screen} options={empty} />
+      <Stack.Screen name="SenarioForm" component={SenarioFormScreen} options={empty} />
+      <Stack.Screen name="SenarioForm2" component={SenarioForm2Screen} options={empty} />
+      <Stack.Screen name="SenarioForm3" component={SenarioForm3Screen} options={empty} />
+      <Stack.Screen name="SenarioForm45" component={SenarioForm45Screen} options={empty} />
+      <Stack.Screen name="About" component={AboutScreen} options={titleOr(L('about'))} />
+      <Stack.Screen name="EditProfile" component={EditProfileScreen} options={byKey('editProfile')} />
+      <Stack.Screen name="Contact" component={ContactScreen} options={byKey('contactUs')} />
+      <Stack.Screen name="ReviewStory" component={ReviewStoryScreen} options={empty} />
+      <Stack.Screen name="FinalReview" component={FinalReviewScreen} options={empty} />
+      <Stack.Screen name="Models" component={ModelsScreen} options={empty} />
+    </Stack.Navigator>
+  );
+}
+
+const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: barBG, card: barBG } };
+
+/** The navigation graph; it opens on the launch route. */
+export function AppNavigator() {
+  return (
+    <NavigationContainer ref={navigationRef} direction={direction} theme={theme}>
+      <RootStack />
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,61 @@
+import type { DrawerScreenProps } from '@react-navigation/drawer';
+import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
+
+import type { CategoryRecord, Id, PageRecord, StepRecord, TrainingMapEntry } from '../services/records';
+
+export interface EditorParams {
+  stepItem: StepRecord;
+  stepNumber: number;
+}
+
+/** Every route of the stack with its parameters (undefined: opened without parameters). */
+export type RootStackParamList = {
+  Intro: undefined;
+  Language: { showHeader?: boolean } | undefined;
+  Lunch: undefined;
+  LoginForm: undefined;
+  ForgetPassword: undefined;
+  Register: undefined;
+  Drawer: NavigatorScreenParams<DrawerParamList> | undefined;
+  SubCat: { title: string; catItem: CategoryRecord } | undefined;
+  StoryDesc:
+    | { title: string; senario: true; catItem: CategoryRecord; subCatItem?: undefined }
+    | { title: string; senario?: undefined; subCatItem: CategoryRecord; catItem?: undefined }
+    | undefined;
+  StorySections: { title: string; subCatId: Id; mainSteps: TrainingMapEntry[] } | undefined;
+  SenarioSections: { title: string; subCatId: Id } | undefined;
+  Step: EditorParams;
+  Step2: EditorParams;
+  Step3: EditorParams;
+  SenarioForm: EditorParams;
+  SenarioForm2: EditorParams;
+  SenarioForm3: EditorParams;
+  SenarioForm45: EditorParams;
+  About: { aboutItem: PageRecord; title: string } | undefined;
+  EditProfile: undefined;
+  Contact: undefined;
+  ReviewStory: { modelID: Id } | undefined;
+  FinalReview: { subCatId: Id };
+  Models: { catID: Id };
+};
+
+export type DrawerParamList = {
+  Home: undefined;
+};
+
+export type EditorRoute = 'Step' | 'Step2' | 'Step3' | 'SenarioForm' | 'SenarioForm2' | 'SenarioForm3' | 'SenarioForm45';
+
+export type RootScreenProps<R extends keyof RootStackParamList> = StackScreenProps<RootStackParamList, R>;
+
+export type HomeScreenProps = CompositeScreenProps<
+  DrawerScreenProps<DrawerParamList, 'Home'>,
+  StackScreenProps<RootStackParamList>
+>;
+
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    interface RootParamList extends RootStackParamList {}
+  }
+}

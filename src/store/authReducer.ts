@@ -1,0 +1,49 @@
+import * as T from './actionTypes';
+import type { Action, ApiSuccessPayload, AuthState } from './types';
+
+export const initialAuthState: AuthState = {
+  message: '',
+  loading: false,
+  userLogged: false,
+  user: null,
+  sessionToken: '',
+};
+
+function onSuccess(state: AuthState, { api, data }: ApiSuccessPayload): AuthState {
+  switch (api) {
+    case 'login':
+    case 'register':
+      return { ...state, loading: false, user: data.user, userLogged: true };
+    case 'forgotPassword':
+      return { ...state, loading: false, message: data.message };
+    case 'editUser':
+      return { ...state, loading: false, user: data.user, message: T.MESSAGE_CHANGED };
+    default:
+      return state;
+  }
+}
+
+export function authReducer(state: AuthState = initialAuthState, action: Action<any>): AuthState {
+  switch (action.type) {
+    case T.USER_POST_DATA:
+      return { ...state, loading: true, userLogged: false, message: '' };
+    case T.USER_POST_DATA_SUCESS:
+      return onSuccess(state, action.payload);
+    case T.USER_POST_DATA_FAIL:
+      return { ...state, loading: false, message: action.payload, userLogged: false };
+    case T.SHOW_MESSAGE_CHANGED:
+      return { ...state, message: action.payload };
+    case T.CLEAR_MESSAGE:
+      return state.message === '' ? state : { ...state, message: '' };
+    case T.SAVE_USER:
+      return { ...state, user: action.payload };
+    case T.SAVE_TOKEN:
+      return { ...state, sessionToken: action.payload };
+    case T.CLEAR_USER:
+      return initialAuthState;
+    case T.RESET_VALUES:
+      return state.userLogged ? { ...state, userLogged: false } : state;
+    default:
+      return state;
+  }
+}

@@ -1,0 +1,43 @@
+import { NavigationContainer, type InitialState } from '@react-navigation/native';
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Provider } from 'react-redux';
+
+import { ToastHost } from '../components/toast';
+import { RootStack } from '../navigation/AppNavigator';
+import { navigationRef } from '../navigation/navigationRef';
+import type { RootStackParamList } from '../navigation/types';
+import { createAppStore, type AppStore } from '../store';
+import type { RootState } from '../store/types';
+
+type Route = { [R in keyof RootStackParamList]: { name: R; params?: RootStackParamList[R] } }[keyof RootStackParamList];
+
+export interface RenderOptions {
+  /** The stack to start with, bottom first; defaults to the launch route alone. */
+  routes?: Route[];
+  store?: AppStore;
+  preloadedState?: Partial<RootState>;
+}
+
+/** Mounts the real store, the real navigator and the toast host, as the app does. */
+export function renderWithProviders(options: RenderOptions = {}) {
+  const store = options.store ?? createAppStore(options.preloadedState);
+  const initialState = options.routes
+    ? ({ index: options.routes.length - 1, routes: options.routes } as unknown as InitialState)
+    : undefined;
+  const ui: ReactElement = (
+    <ToastHost>
+      <Provider store={store}>
+        <NavigationContainer ref={navigationRef} initialState={initialState}>
+          <RootStack />
+        </NavigationContainer>
+      </Provider>
+    </ToastHost>
+  );
+  return { store, navigation: navigationRef, ...render(ui) };
+}
+
+/** The names of the routes on the stack, bottom first. */
+export function stackRouteNames(): string[] {
+  return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
+}
