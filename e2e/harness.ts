@@ -1,0 +1,206 @@
+/**
+ * Shared pieces of the browser journeys: the local service with a fresh data
+ * folder, Debian's Chromium driven by playwright-core, and checks that fail a
+ * journey on any page or console error.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const root = path.resolve(__dirname, '..');
+export const appUrl = process.env.E2E_APP_URL ?? 'http://127.0.0.1:8081';
+export const servicePort = Number(process.env.E2E_SERVICE_PORT ?? 4000);
+export const serviceUrl = `http://127.0.0.1:${servicePort}`;
+export const CLIENT_ID = process.env.CLIENT_ID || '7cd183d5c8c21a5590ea0d69e59b1c55361ba0d4';
+export const CLIENT_SECRET = process.env.CLIENT_SECRET || 'fe4ed3ab714b0a7742d443afcada8f1fcf473f3d';
+const screenshotDir = path.join(root, 'e2e', 'screenshots');
+
+export interface Service {
+  url: string;
+  dataDir: string;
+  stop: () => Promise<void>;
+  start: () => Promise<void>;
+  /** The mails written to the outbox, as raw .eml texts, oldest first. */
+  outbox: () => string[];
+}
+
+/** Starts the local service on the port the web build points at, with a fresh data folder. */
+export async function startService(): Promise<Service> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'sardaloom-e2e-'));
+  let child: ChildProcess | undefined;
+  const start = () =>
+    new Promise<void>((resolve, reject) => {
+      const proc = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
+        cwd: root,
+        env: { ...process.env, PORT: String(servicePort), DATA_DIR: dataDir, PUBLIC_URL: serviceUrl, SMTP_URL: '' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      child = proc;
+      let output = '';
+      const timer = setTimeout(() => reject(new Error(`service did not start:\n${output}`)), 30000);
+      const onData = (chunk: Buffer) => {
+        output += chunk.toString();
+        if (output.includes('listening on')) {
+          clearTimeout(timer);
+          resolve();
+        }
+      };
+      proc.stdout?.on('data', onData);
+      proc.stderr?.on('data', onData);
+      proc.on('exit', (code) => {
+        clearTimeout(timer);
+        if (!output.includes('listening on')) reject(new Error(`service exited (${code}):\n${output}`));
+      });
+    });
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      const proc = child;
+      child = undefined;
+      if (!proc || proc.exitCode !== null) return resolve();
+      proc.once('exit', () => resolve());
+      proc.kill('SIGTERM');
+      setTimeout(() => proc.kill('SIGKILL'), 3000).unref();
+    });
+  await start();
+  return {
+    url: serviceUrl,
+    dataDir,
+    start,
+    stop,
+    outbox: () => {
+      const dir = path.join(dataDir, 'outbox');
+      try {
+        return readdirSync(dir)
+          .filter((name) => name.endsWith('.eml'))
+          .sort()
+          .map((name) => readFileSync(path.join(dir, name), 'utf8'));
+      } catch {
+        return [];
+      }
+    },
+  };
+}
+
+export async function disposeService(service: Service | undefined): Promise<void> {
+  if (!service) return;
+  await service.stop();
+  rmSync(service.dataDir, { recursive: true, force: true });
+}
+
+/** Calls the service directly (to prepare accounts and stories quickly). */
+export async function call(method: 'GET' | 'POST', endpoint: string, body?: unknown, token = '', lang = 'ar') {
+  const response = await fetch(`${serviceUrl}/${lang}/api/${endpoint}`, {
+    method,
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json', client: CLIENT_ID, secret: CLIENT_SECRET, sessiontoken: token },
+    body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
+  });
+  const text = await response.text();
+  return { status: response.status, body: text ? JSON.parse(text) : undefined };
+}
+
+let counter = 0;
+/** Registers a fresh account through the service and returns its user record and password. */
+export async function registerUser(over: Partial<{ name: string; email: string; password: string; phone: string; country: number }> = {}) {
+  counter += 1;
+  const form = {
+    email: over.email ?? `writer${Date.now()}${counter}@example.com`,
+    password: over.password ?? 'secret-pass-1',
+    token: null,
+    name: over.name ?? 'سامية',
+    phone: over.phone ?? '0501234567',
+    country: over.country ?? 1,
+  };
+  const reply = await call('POST', 'register', form);
+  if (reply.status !== 200) throw new Error(`register failed: ${JSON.stringify(reply.body)}`);
+  return { user: reply.body.data.user as Record<string, unknown> & { access: string; name: string; email: string }, password: form.password, email: form.email };
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name]).toString().trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found on PATH (set CHROMIUM_PATH)');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--lang=ar'],
+  });
+}
+
+export interface AppPage {
+  page: Page;
+  context: BrowserContext;
+  /** Page errors and console errors seen so far (those not allowed). */
+  errors: string[];
+  /** Accept console errors matching this pattern (for journeys where the service is down on purpose). */
+  allow: (pattern: RegExp) => void;
+  shot: (name: string) => Promise<void>;
+  /** Fails the journey when any page or console error was seen. */
+  assertClean: () => void;
+}
+
+export interface OpenOptions {
+  /** Values put into the page's key-value store before the app starts. */
+  storage?: Record<string, string>;
+  /** Phone-sized by default. */
+  viewport?: { width: number; height: number };
+  path?: string;
+}
+
+/** Opens the app in a new browser context (its own key-value store). */
+export async function openApp(browser: Browser, options: OpenOptions = {}): Promise<AppPage> {
+  const context = await browser.newContext({ viewport: options.viewport ?? { width: 412, height: 860 }, locale: 'ar' });
+  if (options.storage) {
+    await context.addInitScript((values: Record<string, string>) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+    }, options.storage);
+  }
+  const page = await context.newPage();
+  const errors: string[] = [];
+  const allowed: RegExp[] = [/Failed to load resource/];
+  page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    const text = message.text();
+    if (!allowed.some((pattern) => pattern.test(text))) errors.push(`console error: ${text}`);
+  });
+  await page.goto(appUrl + (options.path ?? '/'));
+  return {
+    page,
+    context,
+    errors,
+    allow: (pattern) => allowed.push(pattern),
+    shot: async (name) => {
+      mkdirSync(screenshotDir, { recursive: true });
+      await page.evaluate(() => document.fonts.ready).catch(() => undefined);
+      await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
+    },
+    assertClean: () => {
+      if (errors.length) throw new Error(errors.join('\n'));
+    },
+  };
+}
+
+/** Storage values for a signed-in user on the web build (language and user record). */
+export function signedIn(user: object, language: 'ar' | 'en' = 'ar'): Record<string, string> {
+  return { language, user: JSON.stringify(user) };
+}
+
+/** Waits until a toast with this text shows. */
+export async function expectToast(page: Page, text: string | RegExp, timeout = 8000): Promise<void> {
+  await page.getByTestId('toast').filter({ hasText: text }).first().waitFor({ state: 'visible', timeout });
+}

@@ -1,0 +1,66 @@
+// Browser journeys: builds the web app against a local service port, serves the
+// build, then runs every e2e/*.e2e.ts file one after another. Each journey file
+// starts its own service with a fresh data folder (see e2e/harness.ts).
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { createServer } from 'node:http';
+import net from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import handler from 'serve-handler';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const artifacts = path.join(root, 'e2e', '.artifacts');
+const webDir = path.join(artifacts, 'web');
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+const servicePort = Number(process.env.E2E_SERVICE_PORT) || (await freePort());
+const serviceUrl = `http://127.0.0.1:${servicePort}`;
+mkdirSync(artifacts, { recursive: true });
+
+if (process.env.E2E_SKIP_BUILD !== '1' || !existsSync(path.join(webDir, 'index.html'))) {
+  console.log(`building the web app against ${serviceUrl}`);
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, SERVER_URL: serviceUrl, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', REQUEST_TIMEOUT_MS: process.env.REQUEST_TIMEOUT_MS ?? '4000' },
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+// The build is a single page: unknown paths fall back to index.html.
+const web = createServer((req, res) =>
+  handler(req, res, { public: webDir, rewrites: [{ source: '**', destination: '/index.html' }], cleanUrls: false }),
+);
+const appPort = await freePort();
+await new Promise((resolve) => web.listen(appPort, '127.0.0.1', resolve));
+const appUrl = `http://127.0.0.1:${appPort}`;
+
+const only = process.argv.slice(2);
+const files = readdirSync(path.join(root, 'e2e'))
+  .filter((name) => name.endsWith('.e2e.ts'))
+  .filter((name) => only.length === 0 || only.some((part) => name.includes(part)))
+  .sort()
+  .map((name) => path.join('e2e', name));
+
+console.log(`running ${files.length} journey files against ${appUrl}`);
+const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, E2E_APP_URL: appUrl, E2E_SERVICE_PORT: String(servicePort), E2E_SERVICE_URL: serviceUrl },
+});
+const code = await new Promise((resolve) => child.on('exit', (status) => resolve(status ?? 1)));
+web.close();
+process.exit(code);

@@ -1,0 +1,62 @@
+import Feather from '@expo/vector-icons/Feather';
+import { Image } from 'expo-image';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type ImageStyle, type StyleProp } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { images } from './assets/images';
+import { black } from './theme';
+import { scale, styles } from './styles';
+
+/** The bar at the bottom of a screen, holding one or two buttons side by side. */
+export function Footer({ children }: { children: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  return <View style={[styles.footer, { paddingBottom: insets.bottom }]}>{children}</View>;
+}
+
+export interface FooterButtonProps {
+  label: string;
+  onPress: () => void;
+  /** Filled in the primary colour (default) or white with dark text. */
+  variant?: 'primary' | 'light';
+  /** The forward-arrow picture before the label, with its own mirroring. */
+  arrow?: StyleProp<ImageStyle> | true;
+  /** An icon of the Feather set instead of the arrow picture. */
+  icon?: keyof typeof Feather.glyphMap;
+  testID?: string;
+  disabled?: boolean;
+}
+
+export function FooterButton({ label, onPress, variant = 'primary', arrow, icon, testID, disabled }: FooterButtonProps) {
+  const light = variant === 'light';
+  const tint = light ? black : '#fff';
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      style={({ pressed }) => [styles.footerButton, light && footerStyles.light, pressed && footerStyles.pressed]}
+    >
+      {icon ? <Feather name={icon} size={scale(5)} color={tint} style={footerStyles.icon} /> : null}
+      {arrow ? (
+        <Image
+          source={images['arrow-round-forward']}
+          tintColor={tint}
+          style={[footerStyles.arrow, arrow === true ? undefined : arrow]}
+          contentFit="contain"
+        />
+      ) : null}
+      <Text style={[styles.buttonTextStyle, light && { color: black }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const footerStyles = StyleSheet.create({
+  light: { backgroundColor: '#fff', borderTopWidth: 1, borderTopColor: '#eee' },
+  pressed: { opacity: 0.8 },
+  arrow: { width: scale(5), height: scale(5), marginEnd: scale(2) },
+  icon: { marginEnd: scale(2) },
+});
+
