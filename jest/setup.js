@@ -47,3 +47,8 @@ jest.mock('expo-constants', () => ({
     },
   },
 }));
+
+// Expo replaces fetch with its native one, which does not exist under Jest: use Node's.
+for (const [name, value] of Object.entries(global.__nodeFetch)) {
+  Object.defineProperty(global, name, { value, writable: true, configurable: true });
+}
