@@ -1,6 +1,6 @@
 import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -10,7 +10,7 @@ import { ToastHost } from '../components/toast';
 import { changeLng, direction, setupTranslations } from '../i18n';
 import { AppNavigator } from '../navigation/AppNavigator';
 import { readLanguage } from '../services/storage';
-import { createAppStore, type AppStore } from '../store';
+import { createAppStore } from '../store';
 import { appFonts } from './fonts';
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -40,7 +40,6 @@ export async function applyStartLanguage(): Promise<boolean> {
 export default function App() {
   const [lang, setLang] = useState(false);
   const [fontsLoaded, fontError] = useFonts(appFonts);
-  const store = useRef<AppStore | null>(null);
 
   useEffect(() => {
     let alive = true;
@@ -53,15 +52,19 @@ export default function App() {
   }, []);
 
   if (!lang || !(fontsLoaded || fontError)) return <View style={{ flex: 1, backgroundColor: '#fff' }} />;
-  if (!store.current) store.current = createAppStore();
+  return <ReadyApp />;
+}
 
+/** Mounted once a language is applied; it creates the one store of this run. */
+function ReadyApp() {
+  const [store] = useState(createAppStore);
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
         {/* `dir` is what flips start and end on the web build. */}
         <View style={{ flex: 1 }} {...({ dir: direction } as object)}>
           <ToastHost>
-            <Provider store={store.current}>
+            <Provider store={store}>
               <AppNavigator />
             </Provider>
           </ToastHost>

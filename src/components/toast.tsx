@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { scale, verticalScale } from './scale';
@@ -22,15 +22,24 @@ interface ToastItem {
 export const SHORT_DURATION_MS = 3000;
 export const HIDE_AFTER_MS = 4000;
 
-type Listener = (items: ToastItem[]) => void;
+type Listener = () => void;
 let items: ToastItem[] = [];
 let nextId = 1;
 const listeners = new Set<Listener>();
 
 function publish(next: ToastItem[]): void {
   items = next;
-  listeners.forEach((listener) => listener(items));
+  listeners.forEach((listener) => listener());
 }
+
+function subscribe(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+const currentItems = () => items;
 
 function hideToast(id: number): void {
   if (items.some((item) => item.id === id)) publish(items.filter((item) => item.id !== id));
@@ -56,7 +65,7 @@ export function clearToasts(): void {
 }
 
 function Toast({ item }: { item: ToastItem }) {
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
     Animated.timing(opacity, { toValue: 1, duration: 180, useNativeDriver: false }).start();
   }, [opacity]);
@@ -77,14 +86,7 @@ function Toast({ item }: { item: ToastItem }) {
 
 /** Wraps the whole app so toasts float above every screen and stay while screens change. */
 export function ToastHost({ children }: { children?: ReactNode }) {
-  const [shown, setShown] = useState<ToastItem[]>(items);
-  useEffect(() => {
-    listeners.add(setShown);
-    setShown(items);
-    return () => {
-      listeners.delete(setShown);
-    };
-  }, []);
+  const shown = useSyncExternalStore(subscribe, currentItems, currentItems);
   return (
     <View style={toastStyles.host}>
       {children}
