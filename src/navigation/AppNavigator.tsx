@@ -28,6 +28,9 @@ import { DrawerContent } from './DrawerContent';
 import { navigationRef } from './navigationRef';
 import type { DrawerParamList, RootStackParamList } from './types';
 
+/** The logout belongs to the graph's module: the drawer panel runs it. */
+export { loggedOut, forgetUser, LOGOUT_DELAY_MS, type LogoutOutcome, type LogoutView } from './logout';
+
 const Stack = createStackNavigator<RootStackParamList>();
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
@@ -50,14 +53,22 @@ const stackOptions: StackNavigationOptions = {
 
 const hidden = { headerShown: false } as const;
 
-/** The title is the `title` parameter when the route has parameters, else the fallback. */
-function titleOr(fallback: string) {
+/**
+ * The title is the `title` parameter, as passed, when the route has
+ * parameters, and the fallback only when it was opened without any.
+ */
+function titleOr(fallback: string | (() => string)) {
   return ({ route }: { route: { params?: object } }) => ({
-    title: route.params ? (((route.params as { title?: string }).title ?? '') as string) : fallback,
+    title: route.params
+      ? String((route.params as { title?: unknown }).title ?? '')
+      : typeof fallback === 'function'
+        ? fallback()
+        : fallback,
   });
 }
 
-const byKey = (key: TranslationKey) => ({ title: L(key) });
+/** A title by key, looked up when the route is shown, so it is in the applied language. */
+const byKey = (key: TranslationKey, extra?: StackNavigationOptions) => () => ({ title: L(key), ...extra });
 const empty = { title: '' };
 
 function HomeDrawer() {
@@ -87,7 +98,7 @@ export function RootStack() {
       />
       <Stack.Screen name="Lunch" component={LaunchScreen} options={hidden} />
       <Stack.Screen name="LoginForm" component={LoginScreen} options={hidden} />
-      <Stack.Screen name="ForgetPassword" component={ForgetPasswordScreen} options={{ ...byKey('resetPassword'), headerTitleAlign: 'center' }} />
+      <Stack.Screen name="ForgetPassword" component={ForgetPasswordScreen} options={byKey('resetPassword', { headerTitleAlign: 'center' })} />
       <Stack.Screen name="Register" component={RegisterScreen} options={byKey('register')} />
       <Stack.Screen name="Drawer" component={HomeDrawer} options={{ ...hidden, title: '' }} />
       <Stack.Screen name="SubCat" component={SubCatScreen} options={titleOr('Subcat')} />
@@ -101,7 +112,7 @@ export function RootStack() {
       <Stack.Screen name="SenarioForm2" component={SenarioForm2Screen} options={empty} />
       <Stack.Screen name="SenarioForm3" component={SenarioForm3Screen} options={empty} />
       <Stack.Screen name="SenarioForm45" component={SenarioForm45Screen} options={empty} />
-      <Stack.Screen name="About" component={AboutScreen} options={titleOr(L('about'))} />
+      <Stack.Screen name="About" component={AboutScreen} options={titleOr(() => L('about'))} />
       <Stack.Screen name="EditProfile" component={EditProfileScreen} options={byKey('editProfile')} />
       <Stack.Screen name="Contact" component={ContactScreen} options={byKey('contactUs')} />
       <Stack.Screen name="ReviewStory" component={ReviewStoryScreen} options={empty} />

@@ -1,5 +1,3 @@
-import { placeholder } from '../../components/Placeholder';
-
-export const LaunchScreen = placeholder('Lunch');
-export const IntroScreen = placeholder('Intro');
-export const LanguageScreen = placeholder('Language');
+export { LaunchScreen } from './LaunchScreen';
+export { IntroScreen } from './IntroScreen';
+export { LanguageScreen } from './LanguageScreen';

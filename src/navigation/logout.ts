@@ -1,0 +1,104 @@
+import { DRAFT_KEYS, removeUser, startRemove } from '../services/storage';
+import type { DraftList, UserRecord } from '../services/records';
+import { OTHER_API_FAIL, OTHER_API_SUCESS, clearMessage, requests, type Dispatch, type Thunk } from '../store';
+import type { Action } from '../store/types';
+import { resetStack } from './navigationRef';
+
+/** How long the logout lets the confirmation settle before it forgets the user. */
+export const LOGOUT_DELAY_MS = 1000;
+
+/** What the drawer panel sees of the store. */
+export interface LogoutView {
+  user: UserRecord | null;
+  storyForms1?: DraftList;
+  storyForms2?: DraftList;
+  novelForms?: DraftList;
+  senarioForms?: DraftList;
+}
+
+export interface LogoutActions {
+  dispatch: Dispatch;
+  clearUser: () => Action;
+  saveStoriesItem: (story1: DraftList, story2: DraftList, novel: DraftList, senario: DraftList) => Action;
+  /** Builds the draft mirror request; the catalogue's by default. */
+  metaUser?: (lists: DraftLists, token: string | null | undefined) => Thunk;
+  /** Shows a failure text to the user (a toast). */
+  showFailure: (text: string) => void;
+}
+
+type DraftLists = Required<Omit<LogoutView, 'user'>>;
+
+type NavigationLike = Parameters<typeof resetStack>[0];
+
+export type LogoutOutcome = { mirrored: true } | { mirrored: false; message: string };
+
+/**
+ * Forgets the signed-in user on this device: the "user" entry and the four
+ * draft entries (issued in this order, not awaited), the store's user and
+ * drafts, and the stack, which restarts at the login screen.
+ */
+export function forgetUser(dispatch: Dispatch, actions: Pick<LogoutActions, 'clearUser' | 'saveStoriesItem'>, navigation: NavigationLike): void {
+  removeUser().catch(() => undefined);
+  for (const key of DRAFT_KEYS) startRemove(key);
+  dispatch(actions.clearUser());
+  dispatch(actions.saveStoriesItem([], [], [], []));
+  resetStack(navigation, 'LoginForm');
+}
+
+/**
+ * The logout. It mirrors the four draft lists to the server and waits for the
+ * reply: the drafts leave the device only once the server holds them. On
+ * success the user is forgotten 1000 ms after the confirmation (or at the
+ * reply, when that comes later). On failure nothing is removed, the failure
+ * text is shown, and the returned outcome lets the caller ask whether to log
+ * out anyway (see `forgetUser`).
+ */
+export function loggedOut(view: LogoutView, actions: LogoutActions, navigation: NavigationLike): Promise<LogoutOutcome> {
+  const settled = new Promise<void>((resolve) => setTimeout(resolve, LOGOUT_DELAY_MS));
+  const buildMirror = actions.metaUser ?? requests.metaUser;
+  const request = buildMirror(
+    {
+      storyForms1: view.storyForms1 ?? [],
+      storyForms2: view.storyForms2 ?? [],
+      novelForms: view.novelForms ?? [],
+      senarioForms: view.senarioForms ?? [],
+    },
+    view.user?.access,
+  );
+
+  // The request reports through the actions it dispatches; watching them
+  // tells this logout its own outcome, whatever else changes the store.
+  let outcome: LogoutOutcome | undefined;
+  const watching: Dispatch = (action) => {
+    const result = actions.dispatch(action);
+    const { type, payload } = action as Action<any>;
+    if (type === OTHER_API_SUCESS && payload?.api === 'metaUser') {
+      outcome = { mirrored: true };
+    } else if (type === OTHER_API_FAIL) {
+      outcome = { mirrored: false, message: String(payload ?? '') };
+      // Shown here, once, instead of through the store message, so the
+      // screen beneath does not show it a second time.
+      actions.dispatch(clearMessage());
+      actions.showFailure(outcome.message);
+    }
+    return result;
+  };
+
+  let sent: Promise<unknown>;
+  try {
+    sent = Promise.resolve(request(watching));
+  } catch (error) {
+    sent = Promise.reject(error);
+  }
+  const replied = sent.then(
+      (): LogoutOutcome => outcome ?? { mirrored: false, message: '' },
+      (): LogoutOutcome => outcome ?? { mirrored: false, message: '' },
+    );
+
+  return replied.then(async (result) => {
+    if (!result.mirrored) return result;
+    await settled;
+    forgetUser(actions.dispatch, actions, navigation);
+    return result;
+  });
+}

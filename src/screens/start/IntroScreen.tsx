@@ -1,0 +1,162 @@
+import { Image } from 'expo-image';
+import { useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ViewStyle,
+} from 'react-native';
+
+import { images } from '../../components/assets/images';
+import { Footer, FooterButton } from '../../components/Footer';
+import { coconBold, coconLight, mirrorInLTR, primaryColor, scale, verticalScale, writingDirection } from '../../components/styles';
+import { L, isRTL } from '../../i18n';
+import { resetStack } from '../../navigation/navigationRef';
+import type { RootScreenProps } from '../../navigation/types';
+import { useAppSelector } from '../../store';
+
+/** The paragraph under every slide, in Arabic in both languages. */
+export const INTRO_TEXT =
+  'سيقوم مدربون خبراء في كتابة القصة والسيناريو بتدريبك على الكتابة بشكل جيد وسريع وبسيط. اتبع القوالب الجاهزة خطوة بخطوة واكتب في كل مرحلة حتى تكتمل قصتك وتشاركها مع الجميع.';
+
+const SLIDE_WIDTH = scale(90);
+const SIDE_SPACE = (scale(100) - SLIDE_WIDTH) / 2;
+
+interface Slide {
+  picture: number | string | object;
+  title: string;
+  text: string;
+}
+
+/**
+ * The slides sit in a left-to-right strip on every platform, so scroll
+ * offsets always count from the left. In right-to-left layout the strip
+ * holds the slides in reverse, which puts the first slide at the right, where
+ * a right-to-left reader starts.
+ */
+export function positionOf(index: number, count: number): number {
+  return isRTL ? count - 1 - index : index;
+}
+
+const webSnap = Platform.OS === 'web' ? ({ scrollSnapType: 'x mandatory' } as unknown as ViewStyle) : undefined;
+const webSnapChild = Platform.OS === 'web' ? ({ scrollSnapAlign: 'center' } as unknown as ViewStyle) : undefined;
+const ltr = Platform.OS === 'web' ? ({ dir: 'ltr' } as object) : {};
+
+/** Three slides presenting the service, opened on the last one, and the way to the login. */
+export function IntroScreen({ navigation }: RootScreenProps<'Intro'>) {
+  const loading = useAppSelector((state) => state.auth.loading);
+  const intro = useMemo<Slide[]>(
+    () => [
+      { picture: images.intro, title: L('expertTrainers'), text: INTRO_TEXT },
+      { picture: images.intro3, title: L('readyTemplates'), text: INTRO_TEXT },
+      { picture: images.intro2, title: L('StartNow'), text: INTRO_TEXT },
+    ],
+    [],
+  );
+  const last = intro.length - 1;
+  const [activeSlide, setActiveSlide] = useState(last);
+  const [opening] = useState(() => ({ x: positionOf(last, intro.length) * SLIDE_WIDTH, y: 0 }));
+  const strip = isRTL ? [...intro.keys()].reverse() : [...intro.keys()];
+
+  function onScroll(event: NativeSyntheticEvent<NativeScrollEvent>) {
+    const position = Math.round(event.nativeEvent.contentOffset.x / SLIDE_WIDTH);
+    const clamped = Math.min(Math.max(position, 0), last);
+    const index = positionOf(clamped, intro.length);
+    if (index !== activeSlide) setActiveSlide(index);
+  }
+
+  function onPressNext() {
+    resetStack(navigation, 'LoginForm');
+  }
+
+  return (
+    <View style={introStyles.page} testID="intro-screen">
+      <View style={introStyles.carousel} {...ltr}>
+        <ScrollView
+          horizontal
+          testID="intro-carousel"
+          style={[introStyles.strip, webSnap]}
+          contentContainerStyle={introStyles.stripContent}
+          contentOffset={opening}
+          snapToInterval={SLIDE_WIDTH}
+          snapToAlignment="start"
+          decelerationRate="fast"
+          disableIntervalMomentum
+          showsHorizontalScrollIndicator={false}
+          scrollEventThrottle={16}
+          onScroll={onScroll}
+          onLayout={(event) => {
+            // The web build ignores contentOffset: place the strip once it is laid out.
+            if (Platform.OS === 'web') (event.target as unknown as { scrollLeft: number }).scrollLeft = opening.x;
+          }}
+        >
+          {strip.map((index) => {
+            const slide = intro[index];
+            return (
+              <View key={index} style={[introStyles.slide, webSnapChild]} testID={`intro-slide-${index}`}>
+                <Image source={slide.picture} style={introStyles.picture} contentFit="contain" />
+                <Text style={introStyles.title}>{slide.title}</Text>
+                <Text style={introStyles.text}>{slide.text}</Text>
+              </View>
+            );
+          })}
+        </ScrollView>
+      </View>
+
+      <View style={introStyles.dots} testID="intro-dots">
+        {intro.map((slide, index) => (
+          <View
+            key={index}
+            testID={`intro-dot-${index}`}
+            accessibilityState={{ selected: index === activeSlide }}
+            style={[introStyles.dot, index === activeSlide && introStyles.activeDot]}
+          />
+        ))}
+      </View>
+
+      <Footer>
+        <View style={introStyles.nextCell}>
+          <FooterButton label={L('next')} onPress={onPressNext} arrow={mirrorInLTR ?? true} testID="intro-next" />
+        </View>
+      </Footer>
+      {loading ? <ActivityIndicator color={primaryColor} style={introStyles.loading} /> : null}
+    </View>
+  );
+}
+
+const introStyles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  carousel: { flex: 1, direction: 'ltr' },
+  strip: { flexGrow: 1 },
+  stripContent: { paddingHorizontal: SIDE_SPACE, alignItems: 'center' },
+  slide: { width: SLIDE_WIDTH, alignItems: 'center', justifyContent: 'center', paddingVertical: verticalScale(2) },
+  picture: { width: scale(80), height: verticalScale(38) },
+  title: {
+    fontFamily: coconBold,
+    fontSize: scale(5.5),
+    color: '#2b2b2b',
+    textAlign: 'center',
+    writingDirection,
+    marginTop: verticalScale(3),
+    marginBottom: verticalScale(1.5),
+  },
+  text: {
+    width: scale(60),
+    fontFamily: coconLight,
+    fontSize: scale(3.8),
+    lineHeight: verticalScale(3.2),
+    color: '#8a8a8a',
+    textAlign: 'center',
+    writingDirection: 'rtl',
+  },
+  dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', paddingVertical: verticalScale(2.5) },
+  dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 4, backgroundColor: 'rgba(0, 0, 0, 0.25)' },
+  activeDot: { width: 18, backgroundColor: primaryColor },
+  nextCell: { width: scale(50), borderTopEndRadius: scale(6), overflow: 'hidden' },
+  loading: { marginVertical: verticalScale(1) },
+});

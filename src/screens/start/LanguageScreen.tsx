@@ -1,0 +1,36 @@
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { images } from '../../components/assets/images';
+import { styles } from '../../components/styles';
+import { changeLng } from '../../i18n';
+import type { RootScreenProps } from '../../navigation/types';
+
+/** Each language is offered in its own words, whatever language is applied. */
+const ARABIC_LABEL = 'اللغة العربية';
+const ENGLISH_LABEL = 'English';
+
+/** Switches the whole app between Arabic and English; the app restarts in the chosen language. */
+export function LanguageScreen(_props: RootScreenProps<'Language'>) {
+  function onChoose(code: 'ar' | 'en') {
+    changeLng(code, true).catch(() => undefined);
+  }
+
+  return (
+    <View style={languageStyles.page} testID="language-screen">
+      <View style={styles.loginLogoContainer}>
+        <Image source={images.logo} style={styles.loginLogo} contentFit="contain" />
+      </View>
+      <Pressable onPress={() => onChoose('ar')} style={styles.buttonStyle} testID="language-ar" accessibilityRole="button">
+        <Text style={[styles.buttonTextStyle, { writingDirection: 'rtl' }]}>{ARABIC_LABEL}</Text>
+      </Pressable>
+      <Pressable onPress={() => onChoose('en')} style={styles.buttonStyle2} testID="language-en" accessibilityRole="button">
+        <Text style={[styles.buttonTextStyle2, { writingDirection: 'ltr' }]}>{ENGLISH_LABEL}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const languageStyles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+});

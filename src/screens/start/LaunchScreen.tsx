@@ -1,0 +1,81 @@
+import { Image } from 'expo-image';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { images } from '../../components/assets/images';
+import { scale, verticalScale } from '../../components/styles';
+import { changeLng } from '../../i18n';
+import { resetStack } from '../../navigation/navigationRef';
+import type { RootScreenProps } from '../../navigation/types';
+import type { UserRecord } from '../../services/records';
+import { readLanguage, readUser } from '../../services/storage';
+import { saveToken, saveUser, useAppDispatch } from '../../store';
+
+/** How long the launch picture stays before a stored user enters the home screen. */
+export const LAUNCH_DELAY_MS = 1000;
+
+/** The stored user, or undefined when none is stored, the entry cannot be read or cannot be decoded. */
+async function storedUserOrNone(): Promise<UserRecord | undefined> {
+  try {
+    return await readUser();
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The launch picture. It decides once where the app goes: the home drawer
+ * when a user is stored, the intro otherwise, and on the very first start a
+ * restart in Arabic.
+ */
+export function LaunchScreen({ navigation }: RootScreenProps<'Lunch'>) {
+  const dispatch = useAppDispatch();
+
+  useEffect(() => {
+    let alive = true;
+    async function decide() {
+      const user = await storedUserOrNone();
+      let language: string | null;
+      try {
+        language = await readLanguage();
+      } catch {
+        // The store cannot be read: the root has applied a language already; start as nobody.
+        if (alive) resetStack(navigation, 'Intro');
+        return;
+      }
+      if (!alive) return;
+      if (!language) {
+        await changeLng('ar', true);
+        return;
+      }
+      await changeLng(language);
+      if (!alive) return;
+      if (user) {
+        dispatch(saveUser(user));
+        dispatch(saveToken(String(user.access ?? '')));
+        setTimeout(() => resetStack(navigation, 'Drawer'), LAUNCH_DELAY_MS);
+      } else {
+        resetStack(navigation, 'Intro');
+      }
+    }
+    decide().catch(() => {
+      if (alive) resetStack(navigation, 'Intro');
+    });
+    return () => {
+      alive = false;
+    };
+    // The rule runs once per opening of the route.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <View style={launchStyles.page} testID="launch-screen">
+      <Image source={images.launch_screen} style={launchStyles.picture} contentFit="cover" accessibilityIgnoresInvertColors />
+    </View>
+  );
+}
+
+const launchStyles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  picture: { width: scale(100), height: verticalScale(100) },
+});
