@@ -1,7 +1,5 @@
-import { placeholder } from '../../components/Placeholder';
-
-export const FinalReviewScreen = placeholder('FinalReview');
-export const ReviewStoryScreen = placeholder('ReviewStory');
-export const ModelsScreen = placeholder('Models');
-export const AboutScreen = placeholder('About');
-export const ContactScreen = placeholder('Contact');
+export { FinalReviewScreen } from './FinalReviewScreen';
+export { ReviewStoryScreen } from './ReviewStoryScreen';
+export { ModelsScreen } from './ModelsScreen';
+export { AboutScreen } from './AboutScreen';
+export { ContactScreen } from './ContactScreen';

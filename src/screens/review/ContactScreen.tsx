@@ -1,0 +1,186 @@
+import Feather from '@expo/vector-icons/Feather';
+import { Image } from 'expo-image';
+import { useEffect, useState } from 'react';
+import {
+  Linking,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
+
+import { images } from '../../components/assets/images';
+import { Footer, FooterButton } from '../../components/Footer';
+import { Spinner } from '../../components/Spinner';
+import {
+  coconRegular,
+  placeHolderTextColor,
+  primaryColor,
+  scale,
+  styles,
+  textStart,
+  verticalScale,
+  writingDirection,
+} from '../../components/styles';
+import { useStoredUser } from '../../components/useStoredUser';
+import { L, type TranslationKey } from '../../i18n';
+import type { RootScreenProps } from '../../navigation/types';
+import { requests, resetValues, showMessageChanged, useAppDispatch, useAppSelector } from '../../store';
+
+type FieldName = 'name' | 'email' | 'subject' | 'message';
+type ContactForm = Record<FieldName, string>;
+
+interface FieldSpec {
+  field: FieldName;
+  placeholder: TranslationKey;
+  icon: keyof typeof Feather.glyphMap;
+  keyboardType?: KeyboardTypeOptions;
+  multiline?: boolean;
+}
+
+/** The form's fields in the order they are checked. */
+const FIELDS: readonly FieldSpec[] = [
+  { field: 'name', placeholder: 'name', icon: 'user' },
+  { field: 'email', placeholder: 'email', icon: 'mail', keyboardType: 'email-address' },
+  { field: 'subject', placeholder: 'messageSubject', icon: 'edit-2' },
+  { field: 'message', placeholder: 'message', icon: 'message-circle', multiline: true },
+];
+
+const MESSAGE_ROWS = 6;
+const EMPTY_FORM: ContactForm = { name: '', email: '', subject: '', message: '' };
+
+/** Opens a mail or phone address from the settings; before the settings arrive there is nothing to open. */
+function openAddress(scheme: 'mailto:' | 'tel:', value: string | null | undefined) {
+  if (typeof value !== 'string' || value === '') return;
+  // Encoded, so a value from the server can only ever be the address part.
+  Linking.openURL(scheme + encodeURIComponent(value)).catch(() => undefined);
+}
+
+/** The service's mail address and phone number, and a form that sends it a message. */
+export function ContactScreen({ navigation }: RootScreenProps<'Contact'>) {
+  const dispatch = useAppDispatch();
+  const { user } = useStoredUser();
+  const settings = useAppSelector((state) => state.others.settings);
+  const returnBack = useAppSelector((state) => state.others.returnBack);
+  const loading = useAppSelector((state) => state.others.loading);
+  const [form, setForm] = useState<ContactForm>(EMPTY_FORM);
+
+  useEffect(() => {
+    if (!returnBack) return;
+    dispatch(resetValues(false));
+    if (navigation.canGoBack()) navigation.goBack();
+  }, [returnBack, dispatch, navigation]);
+
+  function onSubmitContact() {
+    for (const { field, placeholder } of FIELDS) {
+      // Blanks count as content; only the empty text stops the form.
+      if (form[field] === '') {
+        dispatch(showMessageChanged(`${L('pleaseInsert')} ${L(placeholder)}`));
+        return;
+      }
+    }
+    dispatch(requests.contactUs(form, user?.access));
+  }
+
+  const adminEmail = settings?.admin_email ?? '';
+  const phone = settings?.phone1 ?? '';
+
+  return (
+    <View style={styles.screen} testID="contact-screen">
+      <ScrollView contentContainerStyle={contactStyles.content} keyboardShouldPersistTaps="handled">
+        <Image source={images.contact} style={contactStyles.illustration} contentFit="contain" />
+        <Pressable
+          onPress={() => openAddress('mailto:', adminEmail)}
+          accessibilityRole="link"
+          accessibilityLabel={`${L('contact')} ${adminEmail}`}
+          testID="contact-mail-link"
+          style={contactStyles.linkRow}
+        >
+          <View style={styles.iconGradiantContainer}>
+            <Feather name="mail" size={scale(5)} color="#fff" />
+          </View>
+          <View style={contactStyles.linkTexts}>
+            <Text style={styles.fontRegular}>{L('contact')}</Text>
+            <Text style={[styles.fontBold, contactStyles.linkValue]}>{adminEmail}</Text>
+          </View>
+        </Pressable>
+        <Pressable
+          onPress={() => openAddress('tel:', phone)}
+          accessibilityRole="link"
+          accessibilityLabel={`${L('tech')} ${phone}`}
+          testID="contact-phone-link"
+          style={contactStyles.linkRow}
+        >
+          <View style={styles.iconGradiantContainer}>
+            <Feather name="phone" size={scale(5)} color="#fff" />
+          </View>
+          <View style={contactStyles.linkTexts}>
+            <Text style={styles.fontRegular}>{L('tech')}</Text>
+            <Text style={[styles.fontBold, contactStyles.phone]}>{phone}</Text>
+          </View>
+        </Pressable>
+        <Text style={[styles.paragraph, contactStyles.invite]}>{L('ucan')}</Text>
+        {FIELDS.map(({ field, placeholder, icon, keyboardType, multiline }) => (
+          <View key={field} style={[styles.inputAuthContainer, multiline && contactStyles.multiContainer]}>
+            <View
+              style={[styles.iconContainer, multiline && contactStyles.multiIcon]}
+              importantForAccessibility="no-hide-descendants"
+              accessibilityElementsHidden
+            >
+              <Feather name={icon} style={styles.inputIcon} />
+            </View>
+            <TextInput
+              value={form[field]}
+              onChangeText={(value) => setForm((current) => ({ ...current, [field]: value }))}
+              placeholder={L(placeholder)}
+              placeholderTextColor={placeHolderTextColor}
+              accessibilityLabel={L(placeholder)}
+              keyboardType={keyboardType}
+              autoCapitalize={keyboardType === 'email-address' ? 'none' : undefined}
+              autoCorrect={keyboardType === 'email-address' ? false : undefined}
+              multiline={multiline}
+              numberOfLines={multiline ? MESSAGE_ROWS : undefined}
+              textAlignVertical={multiline ? 'top' : undefined}
+              testID={`contact-${field}`}
+              style={[styles.inputField, multiline && contactStyles.multiInput]}
+            />
+          </View>
+        ))}
+      </ScrollView>
+      <Footer>
+        <FooterButton label={L('send')} onPress={onSubmitContact} testID="contact-send" />
+      </Footer>
+      {loading ? <Spinner size="large" /> : null}
+    </View>
+  );
+}
+
+const LINE = verticalScale(3.2);
+
+const contactStyles = StyleSheet.create({
+  content: { paddingBottom: verticalScale(3) },
+  illustration: { width: scale(100), height: verticalScale(22), marginBottom: verticalScale(1) },
+  linkRow: {
+    width: scale(90),
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginVertical: verticalScale(1),
+  },
+  linkTexts: { flex: 1, marginStart: scale(3) },
+  linkValue: { color: primaryColor, textAlign: textStart },
+  phone: { textAlign: textStart, writingDirection: 'ltr' },
+  invite: { width: scale(90), alignSelf: 'center', marginVertical: verticalScale(1.5) },
+  multiContainer: { alignItems: 'flex-start', paddingVertical: verticalScale(1) },
+  multiIcon: { paddingTop: verticalScale(0.6) },
+  multiInput: {
+    minHeight: LINE * MESSAGE_ROWS,
+    lineHeight: LINE,
+    fontFamily: coconRegular,
+    writingDirection,
+    paddingTop: verticalScale(0.6),
+  },
+});

@@ -1,0 +1,127 @@
+import { Image } from 'expo-image';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { images } from '../../components/assets/images';
+import { Footer, FooterButton } from '../../components/Footer';
+import { Spinner } from '../../components/Spinner';
+import {
+  coconBold,
+  mirrored,
+  primaryColor,
+  scale,
+  styles,
+  textStart,
+  verticalScale,
+} from '../../components/styles';
+import { useStoredUser } from '../../components/useStoredUser';
+import { L } from '../../i18n';
+import type { RootScreenProps } from '../../navigation/types';
+import { num } from '../../services/ids';
+import type { StoredAnswerRecord } from '../../services/records';
+import { requests, useAppDispatch, useAppSelector } from '../../store';
+
+type AnswerField = keyof StoredAnswerRecord;
+
+/**
+ * The captioned fields of each answer type, in the order they are read. The
+ * captions are the same in both languages.
+ */
+const CAPTIONED: Record<number, readonly (readonly [string, AnswerField])[]> = {
+  1: [
+    ['تاريخ التأليف: ', 'authorship_date'],
+    ['اسم وعنوان الفيلم: ', 'film_name'],
+    ['عنوان المراسله: ', 'mail_address'],
+    ['اسم كاتب السيناريو: ', 'screenwriter'],
+  ],
+  2: [
+    ['فكرة الفيلم: ', 'movie_idea'],
+    ['ملخص الفيلم وأهم ملامحه: ', 'film_synopsis'],
+  ],
+  3: [
+    ['رقم المشهد: ', 'scene_number'],
+    ['موقع التصوير: ', 'photography_site'],
+    ['وقت التصوير: ', 'time_shoot'],
+    ['مكان التصوير: ', 'photo_station'],
+  ],
+};
+
+/** The field shown alone, without a caption, for the other answer types. */
+const PLAIN: Record<number, AnswerField> = { 0: 'content', 4: 'scene_desc', 5: 'dialogue' };
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** The paragraphs shown under an answer's step name; an unknown type shows none. */
+export function answerLines(record: StoredAnswerRecord): string[] {
+  const type = num(record.type);
+  const captioned = CAPTIONED[type];
+  if (captioned) return captioned.map(([caption, field]) => caption + text(record[field]));
+  const plain = PLAIN[type];
+  return plain ? [text(record[plain])] : [];
+}
+
+/**
+ * Reads one story answer by answer: a model story when opened with a
+ * `modelID`, otherwise the story the user has just submitted.
+ */
+export function ReviewStoryScreen({ navigation, route }: RootScreenProps<'ReviewStory'>) {
+  const dispatch = useAppDispatch();
+  const modelID = route.params?.modelID;
+  const hasModel = route.params !== undefined;
+  useStoredUser((user) => {
+    if (modelID !== undefined && modelID !== null) dispatch(requests.singleModel(modelID, user?.access));
+  });
+  const singleModel = useAppSelector((state) => state.others.singleModel);
+  const finalStory = useAppSelector((state) => state.others.finalStory);
+  const loading = useAppSelector((state) => state.others.loading);
+  const story = hasModel ? singleModel : finalStory;
+  const author = text(story[0]?.user?.name);
+
+  return (
+    <View style={styles.screen} testID="review-story-screen">
+      <ScrollView contentContainerStyle={readerStyles.content}>
+        <Text style={[styles.fontBold, readerStyles.author]} testID="story-author">
+          {author}
+        </Text>
+        <View style={styles.finalReviewContainer}>
+          <Image source={images.logo} style={styles.storyHeadLogo} tintColor="#cfcfcf" contentFit="contain" />
+          {story.map((record, index) => (
+            <View key={index} style={readerStyles.record} testID={`story-record-${index}`}>
+              <Text style={[styles.fontBold, readerStyles.stepName]}>{text(record.step_name)}</Text>
+              {answerLines(record).map((line, at) => (
+                <Text key={at} style={[styles.finalStory, readerStyles.line]}>
+                  {line}
+                </Text>
+              ))}
+            </View>
+          ))}
+        </View>
+      </ScrollView>
+      <Footer>
+        <FooterButton
+          label={L('previous')}
+          onPress={() => navigation.goBack()}
+          variant="light"
+          arrow={mirrored}
+          testID="story-previous"
+        />
+      </Footer>
+      {loading ? <Spinner size="large" /> : null}
+    </View>
+  );
+}
+
+const readerStyles = StyleSheet.create({
+  content: { paddingVertical: verticalScale(2) },
+  author: {
+    color: primaryColor,
+    fontFamily: coconBold,
+    textAlign: textStart,
+    marginHorizontal: scale(6),
+    minHeight: verticalScale(3),
+  },
+  record: { marginBottom: verticalScale(2) },
+  stepName: { color: primaryColor, marginBottom: verticalScale(0.6), paddingEnd: scale(14) },
+  line: { marginBottom: verticalScale(0.6) },
+});
