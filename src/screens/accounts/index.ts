@@ -1,6 +1,4 @@
-import { placeholder } from '../../components/Placeholder';
-
-export const LoginScreen = placeholder('LoginForm');
-export const RegisterScreen = placeholder('Register');
-export const ForgetPasswordScreen = placeholder('ForgetPassword');
-export const EditProfileScreen = placeholder('EditProfile');
+export { LoginScreen } from './LoginScreen';
+export { RegisterScreen } from './RegisterScreen';
+export { ForgetPasswordScreen } from './ForgetPasswordScreen';
+export { EditProfileScreen } from './EditProfileScreen';

@@ -1,0 +1,111 @@
+import Feather from '@expo/vector-icons/Feather';
+import { Image } from 'expo-image';
+import { forwardRef, type ReactNode } from 'react';
+import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+
+import { appliedLanguage } from '../i18n';
+import { images } from './assets/images';
+import { placeHolderTextColor, scale, styles } from './styles';
+
+/** What the icon cell at the start of a field shows: a picture of the app or a Feather glyph. */
+export type FieldIcon = { image: 'user' | 'lock' } | { feather: keyof typeof Feather.glyphMap };
+
+/** The rounded frame of an account field: the icon cell at the start, then the control. */
+export function AuthField({ icon, children, testID }: { icon: FieldIcon; children: ReactNode; testID?: string }) {
+  return (
+    <View style={styles.inputAuthContainer} testID={testID}>
+      <View style={styles.iconContainer} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+        {'image' in icon ? (
+          <Image source={images[icon.image]} style={fieldStyles.image} contentFit="contain" />
+        ) : (
+          <Feather name={icon.feather} style={styles.inputIcon} />
+        )}
+      </View>
+      {children}
+    </View>
+  );
+}
+
+// Labels of the eye control; no table key carries them, and a screen reader must still name the control.
+const EYE_LABELS = {
+  ar: { show: 'إظهار كلمة المرور', hide: 'إخفاء كلمة المرور' },
+  en: { show: 'Show password', hide: 'Hide password' },
+};
+
+function eyeLabel(masked: boolean): string {
+  const texts = appliedLanguage() === 'en' ? EYE_LABELS.en : EYE_LABELS.ar;
+  return masked ? texts.show : texts.hide;
+}
+
+export interface AuthInputProps
+  extends Pick<
+    TextInputProps,
+    | 'value'
+    | 'onChangeText'
+    | 'placeholder'
+    | 'keyboardType'
+    | 'autoCapitalize'
+    | 'autoComplete'
+    | 'textContentType'
+    | 'returnKeyType'
+    | 'onSubmitEditing'
+    | 'submitBehavior'
+    | 'testID'
+  > {
+  icon: FieldIcon;
+  /** What a screen reader calls the field; the placeholder when not given. */
+  accessibilityLabel?: string;
+  /**
+   * A password field: `masked` hides the text and the eye control at the end
+   * switches it through `onToggleMask`. Only the masking changes, never the text.
+   */
+  masked?: boolean;
+  onToggleMask?: () => void;
+  /** testID of the eye control. */
+  eyeTestID?: string;
+}
+
+/**
+ * One single-line field of the account forms. Text starts at the start side
+ * of the layout in either language, and e-mail and password fields never get
+ * capitalised or corrected.
+ */
+export const AuthInput = forwardRef<TextInput, AuthInputProps>(function AuthInput(
+  { icon, accessibilityLabel, masked, onToggleMask, eyeTestID, placeholder, autoCapitalize, ...input },
+  ref,
+) {
+  const password = onToggleMask !== undefined;
+  return (
+    <AuthField icon={icon}>
+      <TextInput
+        ref={ref}
+        {...input}
+        placeholder={placeholder}
+        placeholderTextColor={placeHolderTextColor}
+        accessibilityLabel={accessibilityLabel ?? placeholder}
+        secureTextEntry={password ? masked !== false : undefined}
+        autoCapitalize={autoCapitalize ?? (password ? 'none' : undefined)}
+        autoCorrect={password || input.keyboardType === 'email-address' ? false : undefined}
+        spellCheck={password || input.keyboardType === 'email-address' ? false : undefined}
+        style={styles.inputField}
+      />
+      {password ? (
+        <Pressable
+          onPress={onToggleMask}
+          accessibilityRole="button"
+          accessibilityLabel={eyeLabel(masked !== false)}
+          hitSlop={scale(2)}
+          testID={eyeTestID}
+          style={fieldStyles.eye}
+        >
+          <Feather name={masked !== false ? 'eye-off' : 'eye'} size={scale(5)} color={placeHolderTextColor} />
+        </Pressable>
+      ) : null}
+    </AuthField>
+  );
+});
+
+const fieldStyles = StyleSheet.create({
+  image: { width: scale(5), height: scale(5) },
+  eye: { paddingHorizontal: scale(1.5), justifyContent: 'center', alignItems: 'center' },
+});
