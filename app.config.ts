@@ -1,6 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
-import { checkServerUrl, CLIENT_KEY_PATTERN } from './src/services/serverUrl';
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { checkServerUrl, CLIENT_KEY_PATTERN } = require('./src/services/serverUrl.js') as typeof import('./src/services/serverUrl');
 
 // Development defaults: they match the local service in server/ (npm run service).
 const DEFAULTS = {

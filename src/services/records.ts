@@ -49,7 +49,8 @@ export interface UserRecord {
   email: string;
   phone: string;
   country?: { id: Id; name?: string } | null;
-  meta?: Partial<MetaLists> | Record<string, DraftList>[] | null;
+  /** The four draft lists kept by the server, in the order of MetaLists. */
+  meta?: Partial<Record<DraftField, DraftList>>[] | null;
   [member: string]: unknown;
 }
 

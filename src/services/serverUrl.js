@@ -1,3 +1,4 @@
+// Plain CommonJS so that app.config.ts (evaluated by Node at build time) and the app share one check.
 /**
  * The server address is a build setting. Plain HTTP is only acceptable while
  * developing against a service on this machine or on the local network;
@@ -5,7 +6,7 @@
  */
 const PRIVATE_V4 = [/^127\./, /^10\./, /^192\.168\./, /^172\.(1[6-9]|2\d|3[01])\./, /^169\.254\./];
 
-export function isDevelopmentHost(hostname: string): boolean {
+function isDevelopmentHost(hostname) {
   const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
   if (host === 'localhost' || host.endsWith('.localhost') || host.endsWith('.local')) return true;
   if (host === '::1') return true;
@@ -14,8 +15,8 @@ export function isDevelopmentHost(hostname: string): boolean {
 }
 
 /** Returns the address without a trailing slash, or throws when it is not acceptable. */
-export function checkServerUrl(value: string): string {
-  let url: URL;
+function checkServerUrl(value) {
+  let url;
   try {
     url = new URL(value);
   } catch {
@@ -31,4 +32,6 @@ export function checkServerUrl(value: string): string {
   return url.origin + url.pathname.replace(/\/+$/, '');
 }
 
-export const CLIENT_KEY_PATTERN = /^[0-9a-f]{40}$/;
+const CLIENT_KEY_PATTERN = /^[0-9a-f]{40}$/;
+
+module.exports = { isDevelopmentHost, checkServerUrl, CLIENT_KEY_PATTERN };
