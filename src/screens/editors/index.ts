@@ -1,9 +1,7 @@
-import { placeholder } from '../../components/Placeholder';
-
-export const StepScreen = placeholder('Step');
-export const Step2Screen = placeholder('Step2');
-export const Step3Screen = placeholder('Step3');
-export const SenarioFormScreen = placeholder('SenarioForm');
-export const SenarioForm2Screen = placeholder('SenarioForm2');
-export const SenarioForm3Screen = placeholder('SenarioForm3');
-export const SenarioForm45Screen = placeholder('SenarioForm45');
+export { StepScreen } from './StepScreen';
+export { Step2Screen } from './Step2Screen';
+export { Step3Screen } from './Step3Screen';
+export { SenarioFormScreen } from './SenarioFormScreen';
+export { SenarioForm2Screen } from './SenarioForm2Screen';
+export { SenarioForm3Screen } from './SenarioForm3Screen';
+export { SenarioForm45Screen } from './SenarioForm45Screen';

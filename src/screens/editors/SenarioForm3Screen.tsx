@@ -1,0 +1,104 @@
+import { memo } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { black, coconBold, coconRegular, primaryColor, scale, secondaryColor, styles, verticalScale } from '../../components/styles';
+import type { StepRecord } from '../../services/records';
+import type { RootScreenProps } from '../../navigation/types';
+import { EditorFrame, LineInput, PageHead, Paragraph } from './pieces';
+import { MISSING_FIELD, useDraftEditor } from './useDraftEditor';
+
+/** The four parts of a scene heading, in the answer's order, each with its fixed title and hint. */
+const HEADING = [
+  {
+    field: 'scene_number',
+    title: 'رقم المشهد',
+    hint: 'كل مشهد نضع له رقم تسلسلي حتى نهاية الفيلم',
+  },
+  {
+    field: 'photography_site',
+    title: 'موقع التصوير',
+    hint: '(داخلي) في مكان له سقف كالبيوت وغيرها - (خارجي) مكان ليس له سقف في الأماكن المفتوحة',
+  },
+  {
+    field: 'time_shoot',
+    title: 'وقت التصوير',
+    hint: 'لو كان في(الليل) اكتب ليل وحدد(مغرباً/عشاءً/سحراً/عتمةً). لو كان في(النهار) اكتب نهار وحدد(فجراً/صبحاً/ظهرا/عصراً).',
+  },
+  {
+    field: 'photo_station',
+    title: 'مكان التصوير',
+    hint: 'ذكر المكان االرئيسي المقترح للتصوير مثلاً( القلعة الأثرية). ثم ذكر المكان الفرعي للمشهد',
+  },
+] as const;
+const FIELDS = HEADING.map((part) => part.field);
+const EXAMPLE = 'مثال';
+const APPLY_NOW = 'قم بالتطبيق الآن';
+
+/** Scene heading: a worked example from the step's own values, then the four parts to fill in. */
+export function SenarioForm3Screen({ navigation, route }: RootScreenProps<'SenarioForm3'>) {
+  const { stepItem } = route.params;
+  const { initial, onChange, onSubmitForm, onPressPrevious } = useDraftEditor({
+    step: stepItem,
+    fields: FIELDS,
+    kind: 'senario',
+    message: MISSING_FIELD,
+    navigation,
+  });
+  return (
+    <EditorFrame onSave={onSubmitForm} onPrevious={onPressPrevious} arrow="both">
+      <PageHead title={stepItem.name} testID="editor-page-head" />
+      <Paragraph text={EXAMPLE} />
+      <ExampleBoxes step={stepItem} />
+      <PageHead title={APPLY_NOW} />
+      {HEADING.map(({ field, title }) => (
+        <LineInput
+          key={field}
+          initial={initial[field]}
+          onChangeText={onChange[field]}
+          placeholder={title}
+          testID={`editor-input-${field}`}
+        />
+      ))}
+      <View style={boxStyles.after} />
+    </EditorFrame>
+  );
+}
+
+/** The example: the title on a primary band, the hint, and the step's own value on a secondary band. */
+const ExampleBoxes = memo(function ExampleBoxes({ step }: { step: StepRecord }) {
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={boxStyles.row}>
+      {HEADING.map(({ field, title, hint }) => (
+        <View key={field} style={styles.exampleBox} testID={`example-${field}`}>
+          <View style={boxStyles.titleBand}>
+            <Text style={boxStyles.title}>{title}</Text>
+          </View>
+          <Text style={boxStyles.hint}>{hint}</Text>
+          <View style={boxStyles.valueBand}>
+            <Text style={boxStyles.value} testID={`example-value-${field}`}>
+              {step[field] ?? ''}
+            </Text>
+          </View>
+        </View>
+      ))}
+    </ScrollView>
+  );
+});
+
+const boxStyles = StyleSheet.create({
+  row: { paddingHorizontal: scale(2), paddingVertical: verticalScale(1) },
+  titleBand: { backgroundColor: primaryColor, paddingVertical: verticalScale(1.2), paddingHorizontal: scale(2) },
+  title: { fontFamily: coconBold, fontSize: scale(4), color: '#fff', textAlign: 'center' },
+  hint: {
+    fontFamily: coconRegular,
+    fontSize: scale(3.4),
+    lineHeight: verticalScale(3.4),
+    color: primaryColor,
+    textAlign: 'center',
+    paddingHorizontal: scale(3),
+    paddingVertical: verticalScale(1),
+  },
+  valueBand: { backgroundColor: secondaryColor, minHeight: verticalScale(5), justifyContent: 'center', paddingHorizontal: scale(2) },
+  value: { fontFamily: coconBold, fontSize: scale(4), color: black, textAlign: 'center' },
+  after: { height: verticalScale(6) },
+});

@@ -1,0 +1,40 @@
+import type { RootScreenProps } from '../../navigation/types';
+import { EditorFrame, LineInput, Paragraph, StepTitle } from './pieces';
+import { MISSING_FIELD, useDraftEditor } from './useDraftEditor';
+
+/** The title page's four fields in the order the answer carries them, with their fixed placeholders. */
+const TITLE_PAGE = [
+  { field: 'film_name', placeholder: 'اسم وعنوان الفيلم' },
+  { field: 'screenwriter', placeholder: 'اسم كاتب السيناريو' },
+  { field: 'mail_address', placeholder: 'عنوان المراسله' },
+  { field: 'authorship_date', placeholder: 'تاريخ التأليف' },
+] as const;
+const FIELDS = TITLE_PAGE.map((input) => input.field);
+
+/** Title page of a film scenario: four free texts, all required. */
+export function SenarioFormScreen({ navigation, route }: RootScreenProps<'SenarioForm'>) {
+  const { stepItem } = route.params;
+  const { initial, onChange, onSubmitForm, onPressPrevious } = useDraftEditor({
+    step: stepItem,
+    fields: FIELDS,
+    kind: 'senario',
+    message: MISSING_FIELD,
+    navigation,
+  });
+  return (
+    <EditorFrame onSave={onSubmitForm} onPrevious={onPressPrevious} arrow="both">
+      <StepTitle name={stepItem.name} />
+      <Paragraph text={stepItem.details ?? ''} />
+      {TITLE_PAGE.map(({ field, placeholder }) => (
+        <LineInput
+          key={field}
+          pencil
+          initial={initial[field]}
+          onChangeText={onChange[field]}
+          placeholder={placeholder}
+          testID={`editor-input-${field}`}
+        />
+      ))}
+    </EditorFrame>
+  );
+}

@@ -1,0 +1,272 @@
+import Feather from '@expo/vector-icons/Feather';
+import { HeaderHeightContext } from '@react-navigation/elements';
+import { Image } from 'expo-image';
+import { StatusBar } from 'expo-status-bar';
+import { memo, useContext, type ReactNode } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Footer, FooterButton } from '../../components/Footer';
+import { Spinner } from '../../components/Spinner';
+import { images } from '../../components/assets/images';
+import {
+  barBG,
+  coconRegular,
+  mirrored,
+  mirrorInLTR,
+  mirrorInRTL,
+  placeHolderTextColor,
+  primaryColor,
+  scale,
+  styles,
+  textColor,
+  verticalScale,
+} from '../../components/styles';
+import { L } from '../../i18n';
+import { useAppSelector } from '../../store';
+
+/** Placeholder of every answer text area, the same in both languages. */
+export const START_EXERCISE = 'إبدأ التطبيق';
+
+/**
+ * On the web each field takes its direction from its own text, so Arabic and
+ * English both align to their own start; devices do the same when neither
+ * alignment nor writing direction is forced on the input.
+ */
+const ownDirection = Platform.OS === 'web' ? ({ dir: 'auto' } as object) : {};
+
+/** How the arrow of the Previous button is mirrored on each editor. */
+export type ArrowMirroring = 'inLTR' | 'inRTL' | 'both';
+const arrowStyles = { inLTR: mirrorInLTR, inRTL: mirrorInRTL, both: mirrored } as const;
+
+export interface EditorFrameProps {
+  children: ReactNode;
+  onSave: () => void;
+  onPrevious: () => void;
+  arrow: ArrowMirroring;
+  /** Cover the editor with the full-screen spinner while the others slice is loading. */
+  withLoading?: boolean;
+}
+
+/**
+ * The editor screen: white, scrolling content that keeps the line being typed
+ * above the keyboard, and the Save / Previous footer that stays at the bottom.
+ */
+export function EditorFrame({ children, onSave, onPrevious, arrow, withLoading }: EditorFrameProps) {
+  const headerHeight = useContext(HeaderHeightContext) ?? 0;
+  return (
+    <View style={pieceStyles.screen}>
+      <StatusBar style="dark" />
+      <KeyboardAvoidingView
+        style={pieceStyles.fill}
+        behavior={Platform.OS === 'web' ? undefined : 'padding'}
+        keyboardVerticalOffset={headerHeight}
+      >
+        <ScrollView
+          style={pieceStyles.fill}
+          contentContainerStyle={pieceStyles.content}
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode={Platform.OS === 'ios' ? 'interactive' : 'none'}
+          automaticallyAdjustKeyboardInsets={Platform.OS === 'ios'}
+        >
+          {children}
+        </ScrollView>
+        <EditorFooter onSave={onSave} onPrevious={onPrevious} arrow={arrow} />
+      </KeyboardAvoidingView>
+      {withLoading ? <LoadingCover /> : null}
+    </View>
+  );
+}
+
+/** The spinner reads the loading flag itself, so the editor does not re-render with it. */
+function LoadingCover() {
+  const loading = useAppSelector((state) => state.others.loading);
+  const _renderLoading = () => (loading ? <Spinner size="large" /> : null);
+  return _renderLoading();
+}
+
+const EditorFooter = memo(function EditorFooter({ onSave, onPrevious, arrow }: Pick<EditorFrameProps, 'onSave' | 'onPrevious' | 'arrow'>) {
+  return (
+    <Footer>
+      <FooterButton label={L('save')} onPress={onSave} testID="editor-save" />
+      <FooterButton label={L('previous')} onPress={onPrevious} variant="light" arrow={arrowStyles[arrow] ?? true} testID="editor-previous" />
+    </Footer>
+  );
+});
+
+/** The number badge with the step's number, then the step's name. */
+export const HeadRow = memo(function HeadRow({ stepNumber, name }: { stepNumber: number; name: string }) {
+  return (
+    <View style={pieceStyles.headRow}>
+      <NumberBadge value={stepNumber} />
+      <Text style={[styles.fontBold, pieceStyles.headName]} testID="editor-step-name">
+        {name}
+      </Text>
+    </View>
+  );
+});
+
+/** The `shape-number` picture, never mirrored, with large bold digits over it. */
+function NumberBadge({ value }: { value: number }) {
+  return (
+    <View style={styles.numberStepContainer} testID="editor-step-number">
+      <Image source={images['shape-number']} style={StyleSheet.absoluteFill} contentFit="contain" accessible={false} />
+      <Text style={styles.numberStep}>{value}</Text>
+    </View>
+  );
+}
+
+/** A rounded band in the primary colour with a white title and a faint logo near each end. */
+export const PageHead = memo(function PageHead({ title, testID }: { title: string; testID?: string }) {
+  return (
+    <View style={styles.pageHead} testID={testID}>
+      <View style={[styles.logoStoryHeaderContainer, pieceStyles.logoStart]} pointerEvents="none">
+        <Image source={images['logo-2']} tintColor="#fff" style={pieceStyles.headLogo} contentFit="contain" accessible={false} />
+      </View>
+      <View style={[styles.logoStoryHeaderContainer, pieceStyles.logoEnd]} pointerEvents="none">
+        <Image source={images['logo-2']} tintColor="#fff" style={pieceStyles.headLogo} contentFit="contain" accessible={false} />
+      </View>
+      <Text style={[styles.fontBold, pieceStyles.pageHeadTitle]} accessibilityRole="header">
+        {title}
+      </Text>
+    </View>
+  );
+});
+
+/** The step's name alone, in the regular font and the primary colour (the scenario forms without a badge). */
+export const StepTitle = memo(function StepTitle({ name }: { name: string }) {
+  return (
+    <Text style={[styles.fontRegular, pieceStyles.stepTitle]} accessibilityRole="header" testID="editor-step-name">
+      {name}
+    </Text>
+  );
+});
+
+/** An explanatory text in the light font behind a ring bullet. */
+export const Paragraph = memo(function Paragraph({ text, testID = 'editor-paragraph' }: { text: string; testID?: string }) {
+  return (
+    <View style={pieceStyles.paragraphRow}>
+      <View style={styles.roundCircle} />
+      <Text style={[styles.paragraph, pieceStyles.flexText]} testID={testID}>
+        {text}
+      </Text>
+    </View>
+  );
+});
+
+interface InputProps {
+  /** The text the input shows when the editor opens. */
+  initial: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  testID: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * The bordered answer area: at least eight lines, growing with the text up to
+ * about half the screen and scrolling inside beyond that, so the line being
+ * typed stays above the keyboard.
+ */
+export const AnswerArea = memo(function AnswerArea({ initial, onChangeText, placeholder = START_EXERCISE, testID = 'editor-text', style }: Partial<InputProps> & Pick<InputProps, 'initial' | 'onChangeText'>) {
+  return (
+    <View style={[pieceStyles.areaFrame, style]}>
+      <TextInput
+        multiline
+        scrollEnabled
+        textAlignVertical="top"
+        defaultValue={initial}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        placeholderTextColor={placeHolderTextColor}
+        accessibilityLabel={placeholder}
+        testID={testID}
+        style={pieceStyles.area}
+        {...ownDirection}
+      />
+    </View>
+  );
+});
+
+/** A bordered single-line input, with a pencil icon in a cell at its start when asked. */
+export const LineInput = memo(function LineInput({ initial, onChangeText, placeholder, testID, pencil }: InputProps & { pencil?: boolean }) {
+  return (
+    <View style={styles.inputAuthContainer}>
+      {pencil ? (
+        <View style={styles.iconContainer}>
+          <Feather name="edit-2" style={styles.inputIcon} accessible={false} />
+        </View>
+      ) : null}
+      <TextInput
+        defaultValue={initial}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        placeholderTextColor={placeHolderTextColor}
+        accessibilityLabel={placeholder}
+        testID={testID}
+        returnKeyType="next"
+        style={pieceStyles.line}
+        {...ownDirection}
+      />
+    </View>
+  );
+});
+
+/** Line height of the answer texts; the area is eight of them high at least. */
+const LINE = scale(7);
+
+const pieceStyles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: barBG },
+  fill: { flex: 1 },
+  content: { paddingTop: verticalScale(1.5), paddingBottom: verticalScale(3) },
+  headRow: {
+    width: scale(92),
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginVertical: verticalScale(1.5),
+  },
+  headName: { flex: 1, color: primaryColor, marginStart: scale(2) },
+  stepTitle: { width: scale(92), alignSelf: 'center', color: primaryColor, marginVertical: verticalScale(1.5) },
+  pageHeadTitle: { color: '#fff', textAlign: 'center' },
+  logoStart: { start: scale(2) },
+  logoEnd: { end: scale(2) },
+  headLogo: { width: scale(12), height: scale(12), opacity: 0.3 },
+  paragraphRow: {
+    width: scale(92),
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    marginVertical: verticalScale(1),
+  },
+  flexText: { flex: 1 },
+  areaFrame: {
+    width: scale(92),
+    alignSelf: 'center',
+    borderWidth: 1,
+    borderColor: '#e3e3e3',
+    borderRadius: scale(2.5),
+    backgroundColor: '#fafafa',
+    marginTop: verticalScale(1.5),
+  },
+  // No textAlign and no writingDirection: each answer aligns to its own text.
+  area: {
+    minHeight: LINE * 8 + scale(6),
+    maxHeight: verticalScale(48),
+    paddingHorizontal: scale(3),
+    paddingVertical: scale(3),
+    fontFamily: coconRegular,
+    fontSize: scale(4),
+    lineHeight: LINE,
+    color: textColor,
+    ...(Platform.OS === 'web' ? ({ fieldSizing: 'content', outlineStyle: 'none' } as object) : null),
+  },
+  line: {
+    flex: 1,
+    minHeight: verticalScale(6),
+    fontFamily: coconRegular,
+    fontSize: scale(4),
+    color: textColor,
+    paddingHorizontal: scale(2),
+    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),
+  },
+});
