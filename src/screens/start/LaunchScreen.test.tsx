@@ -1,0 +1,118 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, screen } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+
+import { appliedLanguage, changeLng } from '../../i18n';
+import { restartApp } from '../../i18n/restart';
+import { eg } from '../../testing/fixtures';
+import { renderWithProviders, stackRouteNames } from '../../testing/renderWithProviders';
+import { LAUNCH_DELAY_MS } from './LaunchScreen';
+
+const restart = restartApp as jest.Mock;
+const secureValues = (SecureStore as unknown as { __values: Map<string, string> }).__values;
+const user = eg.user({ access: 'tok-launch', name: 'Huda' });
+
+async function launch(stored: Record<string, string>) {
+  for (const [key, value] of Object.entries(stored)) await AsyncStorage.setItem(key, value);
+  const rendered = renderWithProviders();
+  // Let the reads finish.
+  await act(async () => undefined);
+  await act(async () => undefined);
+  return rendered;
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  await AsyncStorage.clear();
+  secureValues.clear();
+  restart.mockClear();
+  // The root applied some language before the graph was mounted.
+  await changeLng('ar');
+  await AsyncStorage.clear();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('the launch rule', () => {
+  test('it shows the launch picture alone', async () => {
+    await launch({ language: 'ar', user: JSON.stringify(user) });
+    expect(screen.getByTestId('launch-screen')).toBeTruthy();
+    expect(screen.queryAllByText(/./)).toHaveLength(0);
+  });
+
+  test('first start: Arabic is stored and the app restarts once, going nowhere', async () => {
+    await launch({});
+    expect(await AsyncStorage.getItem('language')).toBe('ar');
+    expect(restart).toHaveBeenCalledTimes(1);
+    await advance(LAUNCH_DELAY_MS * 2);
+    expect(stackRouteNames()).toEqual(['Lunch']);
+  });
+
+  test.each(['ar', 'en'])('language %s and no user: the intro opens at once', async (code) => {
+    await launch({ language: code });
+    expect(stackRouteNames()).toEqual(['Intro']);
+    expect(appliedLanguage()).toBe(code);
+    expect(restart).not.toHaveBeenCalled();
+  });
+
+  test('language and user: the store holds them, and after 1000 ms the drawer opens', async () => {
+    const { store } = await launch({ language: 'en', user: JSON.stringify(user) });
+    expect(store.getState().auth.user).toEqual(user);
+    expect(store.getState().auth.sessionToken).toBe('tok-launch');
+    expect(appliedLanguage()).toBe('en');
+    await advance(LAUNCH_DELAY_MS - 1);
+    expect(stackRouteNames()).toEqual(['Lunch']);
+    await advance(1);
+    expect(stackRouteNames()).toEqual(['Drawer']);
+    expect(restart).not.toHaveBeenCalled();
+  });
+
+  test('on a device the session token comes from the secure store', async () => {
+    secureValues.set('user.access', 'tok-secure');
+    const { access: _dropped, ...withoutToken } = user;
+    const { store } = await launch({ language: 'ar', user: JSON.stringify(withoutToken) });
+    expect(store.getState().auth.sessionToken).toBe('tok-secure');
+    expect(store.getState().auth.user?.access).toBe('tok-secure');
+  });
+
+  test('a user without a language: Arabic with restart, and the user is not used in this run', async () => {
+    const { store } = await launch({ user: JSON.stringify(user) });
+    expect(await AsyncStorage.getItem('language')).toBe('ar');
+    expect(restart).toHaveBeenCalledTimes(1);
+    expect(store.getState().auth.user).toBeNull();
+    await advance(LAUNCH_DELAY_MS * 2);
+    expect(stackRouteNames()).toEqual(['Lunch']);
+  });
+
+  test.each([
+    ['broken JSON', '{"access": "tok", "name": '],
+    ['a list', '[1, 2]'],
+    ['a bare text', '"samia"'],
+  ])('an undecodable user record (%s) counts as no user', async (_what, text) => {
+    const { store } = await launch({ language: 'ar', user: text });
+    expect(stackRouteNames()).toEqual(['Intro']);
+    expect(store.getState().auth.user).toBeNull();
+    expect(store.getState().auth.sessionToken).toBe('');
+    expect(restart).not.toHaveBeenCalled();
+  });
+
+  test('a key-value store that cannot be read sends the app to the intro without a restart', async () => {
+    const getItem = jest.spyOn(AsyncStorage, 'getItem').mockRejectedValue(new Error('storage unavailable'));
+    try {
+      const { store } = await launch({});
+      expect(stackRouteNames()).toEqual(['Intro']);
+      expect(store.getState().auth.user).toBeNull();
+      expect(restart).not.toHaveBeenCalled();
+    } finally {
+      getItem.mockRestore();
+    }
+  });
+});
