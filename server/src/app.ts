@@ -1,0 +1,180 @@
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+
+import cors from '@fastify/cors';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import { sameSecret } from './auth';
+import { checkPublicUrl, DEFAULT_CLIENT_ID, DEFAULT_CLIENT_SECRET, type ServiceOptions } from './config';
+import type { Context } from './context';
+import { openDatabase } from './db';
+import { ApiError } from './errors';
+import { createMailer } from './mail';
+import { LANGS, langOfUrl, text } from './messages';
+import { accountRoutes } from './routes/accounts';
+import { catalogueRoutes } from './routes/catalogue';
+import { storyRoutes } from './routes/stories';
+import { webRoutes } from './routes/web';
+import { seed } from './seed';
+
+export type StartOptions = Partial<ServiceOptions> & { dataDir: string };
+
+/** Largest request body accepted; past it the reply is 413. */
+export const BODY_LIMIT = 1024 * 1024;
+
+const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
+
+export function resolveOptions(input: StartOptions): ServiceOptions {
+  return {
+    port: input.port ?? 0,
+    host: input.host ?? '127.0.0.1',
+    dataDir: path.resolve(input.dataDir),
+    clientId: input.clientId ?? DEFAULT_CLIENT_ID,
+    clientSecret: input.clientSecret ?? DEFAULT_CLIENT_SECRET,
+    publicUrl: input.publicUrl ? checkPublicUrl(input.publicUrl) : undefined,
+    smtpUrl: input.smtpUrl || undefined,
+    corsOrigins: input.corsOrigins,
+    mailFrom: input.mailFrom ?? 'sardaloom <no-reply@sardaloom.local>',
+    log: input.log ?? false,
+  };
+}
+
+function allowedOrigin(options: ServiceOptions, origin: string): boolean {
+  if (!options.corsOrigins) return LOCAL_ORIGIN.test(origin);
+  return options.corsOrigins.includes('*') || options.corsOrigins.includes(origin.replace(/\/+$/, ''));
+}
+
+export interface BuiltServer {
+  app: FastifyInstance;
+  ctx: Context;
+}
+
+/** The service, not yet listening: the database is open, migrated and seeded. */
+export async function buildServer(input: StartOptions): Promise<BuiltServer> {
+  const options = resolveOptions(input);
+  const db = openDatabase(options.dataDir);
+  seed(db);
+  const mailer = createMailer({ smtpUrl: options.smtpUrl, outboxDir: path.join(options.dataDir, 'outbox'), from: options.mailFrom });
+
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: false });
+
+  const ctx: Context = {
+    db,
+    options,
+    mailer,
+    exportsDir: path.join(options.dataDir, 'exports'),
+    publicUrl: () => {
+      if (options.publicUrl) return options.publicUrl;
+      const address = app.server.address() as AddressInfo | null;
+      return `http://localhost:${address?.port ?? options.port}`;
+    },
+    warn: (message) => {
+      if (options.log) console.error(message);
+    },
+  };
+
+  app.addHook('onClose', async () => {
+    mailer.close();
+    db.close();
+  });
+
+  if (options.log) {
+    // The route pattern, never the address itself: addresses may carry a secret.
+    app.addHook('onResponse', async (request, reply) => {
+      const route = request.routeOptions.url ?? '(no route)';
+      console.log(`${request.method} ${route} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+    });
+  }
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    const lang = langOfUrl(request.url);
+    if (error instanceof ApiError) return reply.code(error.status).send({ message: error.messageIn(lang) });
+    switch (error.code) {
+      case 'FST_ERR_CTP_BODY_TOO_LARGE':
+        return reply.code(413).send({ message: text(lang, 'tooLarge') });
+      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+        return reply.code(415).send({ message: text(lang, 'notJson') });
+      case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+        return reply.code(400).send({ message: text(lang, 'badJson') });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(status).send({ message: text(lang, status === 404 ? 'notFound' : 'badJson') });
+    console.error(`${request.method} ${request.routeOptions.url ?? '(no route)'} failed: ${error.stack ?? error.message}`);
+    return reply.code(500).send({ message: text(lang, 'serverError') });
+  });
+
+  app.setNotFoundHandler((request, reply) => reply.code(404).send({ message: text(langOfUrl(request.url), 'notFound') }));
+
+  // An empty JSON body counts as no body: the app may send GETs with Content-Type set.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if ((body as string).trim() === '') return done(null, undefined);
+    jsonParser(request, body as string, done);
+  });
+
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, origin ? allowedOrigin(options, origin) : false),
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Accept', 'client', 'secret', 'sessiontoken', 'Content-Type'],
+    exposedHeaders: ['Content-Disposition'],
+    maxAge: 600,
+  });
+
+  for (const lang of LANGS) {
+    await app.register(
+      async (api) => {
+        api.addHook('onRequest', async (request) => {
+          if (!sameSecret(request.headers.client, options.clientId) || !sameSecret(request.headers.secret, options.clientSecret)) {
+            throw new ApiError(401, 'badClient');
+          }
+        });
+        api.addHook('preHandler', async (request) => {
+          if (request.method === 'POST' && request.body !== undefined && (typeof request.body !== 'object' || request.body === null || Array.isArray(request.body))) {
+            throw new ApiError(400, 'badJson');
+          }
+        });
+        accountRoutes(api, ctx, lang);
+        catalogueRoutes(api, ctx, lang);
+        storyRoutes(api, ctx, lang);
+      },
+      { prefix: `/${lang}/api` },
+    );
+  }
+
+  await app.register(async (web) => {
+    web.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    });
+    webRoutes(web, ctx);
+  });
+
+  return { app, ctx };
+}
+
+export interface RunningServer {
+  /** Where the service listens, e.g. http://127.0.0.1:4000 */
+  url: string;
+  /** Base of the links the service hands out. */
+  publicUrl: string;
+  app: FastifyInstance;
+  ctx: Context;
+  close: () => Promise<void>;
+}
+
+/** Starts the service; port 0 picks a free one. */
+export async function startServer(input: StartOptions): Promise<RunningServer> {
+  const { app, ctx } = await buildServer(input);
+  const { host, port } = ctx.options;
+  await app.listen({ host, port });
+  const bound = (app.server.address() as AddressInfo).port;
+  const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  return {
+    url: `http://${shownHost}:${bound}`,
+    publicUrl: ctx.publicUrl(),
+    app,
+    ctx,
+    close: () => app.close(),
+  };
+}

@@ -1,0 +1,113 @@
+import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+
+import type { DB } from './db';
+import { now } from './db';
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 } as const;
+
+function scryptAsync(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, keylen, options, (error, key) => (error ? reject(error) : resolve(key)));
+  });
+}
+
+/** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
+  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+// Compared against when the account does not exist, so that a wrong address
+// takes as long to refuse as a wrong password.
+let decoyHash: Promise<string> | undefined;
+
+export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+  if (!stored) {
+    decoyHash ??= hashPassword('decoy password');
+    await verifyPassword(password, await decoyHash);
+    return false;
+  }
+  const [scheme, n, r, p, saltText, hashText] = stored.split('$');
+  if (scheme !== 'scrypt' || !saltText || !hashText) return false;
+  const expected = Buffer.from(hashText, 'base64');
+  const key = await scryptAsync(password, Buffer.from(saltText, 'base64'), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+  });
+  return key.length === expected.length && timingSafeEqual(key, expected);
+}
+
+/** A random secret for a session, a reset link or a download link: 32 bytes, base64url. */
+export function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/** Secrets are kept only as their SHA-256. */
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+/** Compares two texts without leaking, through timing, where they differ. */
+export function sameSecret(given: unknown, expected: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = createHash('sha256').update(given).digest();
+  const b = createHash('sha256').update(expected).digest();
+  return timingSafeEqual(a, b) && given.length === expected.length;
+}
+
+export function createSession(db: DB, userId: number): string {
+  const token = newToken();
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(tokenHash(token), userId, now());
+  return token;
+}
+
+/** The user id of a session token, or null. */
+export function sessionUser(db: DB, token: string): number | null {
+  if (!token || token.length > 200) return null;
+  const row = db.prepare('SELECT user_id FROM sessions WHERE token_hash = ?').get(tokenHash(token)) as { user_id: number } | undefined;
+  return row ? row.user_id : null;
+}
+
+/** Signs the user out everywhere, except in the session given. */
+export function endOtherSessions(db: DB, userId: number, keepToken?: string): void {
+  db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash != ?').run(userId, keepToken ? tokenHash(keepToken) : '');
+}
+
+export const RESET_LINK_MINUTES = 60;
+
+export function createPasswordReset(db: DB, userId: number): string {
+  const token = newToken();
+  const created = new Date();
+  const expires = new Date(created.getTime() + RESET_LINK_MINUTES * 60_000);
+  db.transaction(() => {
+    // Only the newest link works.
+    db.prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(created.toISOString(), userId);
+    db.prepare('INSERT INTO password_resets (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+      tokenHash(token),
+      userId,
+      created.toISOString(),
+      expires.toISOString(),
+    );
+  })();
+  return token;
+}
+
+/** The user id of a reset link that is unused and has not expired, or null. */
+export function validReset(db: DB, token: string): number | null {
+  if (!token || token.length > 200) return null;
+  const row = db.prepare('SELECT user_id, expires_at, used_at FROM password_resets WHERE token_hash = ?').get(tokenHash(token)) as
+    | { user_id: number; expires_at: string; used_at: string | null }
+    | undefined;
+  if (!row || row.used_at || row.expires_at <= now()) return null;
+  return row.user_id;
+}
+
+/** Marks the link used; false when another request used it first. */
+export function useReset(db: DB, token: string): boolean {
+  const result = db
+    .prepare('UPDATE password_resets SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?')
+    .run(now(), tokenHash(token), now());
+  return result.changes === 1;
+}

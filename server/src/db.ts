@@ -1,0 +1,153 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+export type DB = Database.Database;
+
+/**
+ * Schema changes, oldest first. Each runs once, in a transaction, and bumps
+ * `PRAGMA user_version`; never edit one that has shipped, add a new one.
+ */
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE countries (
+    id INTEGER PRIMARY KEY,
+    position INTEGER NOT NULL,
+    name_ar TEXT NOT NULL,
+    name_en TEXT NOT NULL
+  );
+  CREATE TABLE pages (
+    id INTEGER PRIMARY KEY,
+    position INTEGER NOT NULL,
+    title_ar TEXT NOT NULL,
+    title_en TEXT NOT NULL,
+    details_ar TEXT NOT NULL,
+    details_en TEXT NOT NULL
+  );
+  CREATE TABLE settings (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  -- Bilingual texts of a category (title, details, creator, training map) as JSON per language.
+  CREATE TABLE categories (
+    id INTEGER PRIMARY KEY,
+    parent_id INTEGER REFERENCES categories(id),
+    position INTEGER NOT NULL,
+    photo TEXT NOT NULL,
+    created_date TEXT NOT NULL,
+    text_ar TEXT NOT NULL,
+    text_en TEXT NOT NULL
+  );
+  -- Bilingual texts of a step (name, details, elements, stage, examples) as JSON per language.
+  CREATE TABLE steps (
+    id INTEGER PRIMARY KEY,
+    category_id INTEGER NOT NULL REFERENCES categories(id),
+    position INTEGER NOT NULL,
+    is_question INTEGER NOT NULL,
+    answer_type INTEGER NOT NULL,
+    text_ar TEXT NOT NULL,
+    text_en TEXT NOT NULL
+  );
+  CREATE INDEX steps_by_category ON steps(category_id, position);
+
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    email TEXT NOT NULL,
+    email_key TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    country_id INTEGER REFERENCES countries(id),
+    -- NULL for the sample authors of the seeded stories: nobody can sign in as them.
+    password_hash TEXT,
+    meta TEXT,
+    seed_key TEXT UNIQUE,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX sessions_by_user ON sessions(user_id);
+  CREATE TABLE password_resets (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL,
+    used_at TEXT
+  );
+  CREATE INDEX resets_by_user ON password_resets(user_id);
+
+  -- One submitted story; its id is the parent_id of its answers.
+  CREATE TABLE stories (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    category_id INTEGER NOT NULL REFERENCES categories(id),
+    main_title TEXT NOT NULL,
+    lang TEXT NOT NULL,
+    is_model INTEGER NOT NULL DEFAULT 0,
+    seed_key TEXT UNIQUE,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX stories_models ON stories(category_id, is_model);
+  CREATE TABLE answers (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    story_id INTEGER NOT NULL REFERENCES stories(id) ON DELETE CASCADE,
+    step_id INTEGER NOT NULL,
+    position INTEGER NOT NULL,
+    type TEXT NOT NULL,
+    -- The answer fields as typed, a JSON object of texts.
+    fields TEXT NOT NULL
+  );
+  CREATE INDEX answers_by_story ON answers(story_id, position);
+
+  CREATE TABLE exports (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    story_id INTEGER NOT NULL REFERENCES stories(id) ON DELETE CASCADE,
+    token_hash TEXT NOT NULL UNIQUE,
+    file_name TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE contact_messages (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    name TEXT NOT NULL,
+    email TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    message TEXT NOT NULL,
+    lang TEXT NOT NULL,
+    mailed INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  );
+  `,
+];
+
+export function migrate(db: DB): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > MIGRATIONS.length) {
+    throw new Error(`the database is newer (version ${current}) than this service (version ${MIGRATIONS.length})`);
+  }
+  for (let version = current; version < MIGRATIONS.length; version += 1) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[version]);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}
+
+export const DATABASE_FILE = 'sardaloom.sqlite';
+
+export function openDatabase(dataDir: string): DB {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, DATABASE_FILE));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+export function now(): string {
+  return new Date().toISOString();
+}

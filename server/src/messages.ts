@@ -1,0 +1,91 @@
+export type Lang = 'ar' | 'en';
+
+export const LANGS: readonly Lang[] = ['ar', 'en'];
+
+/** Names of request fields as the user knows them, for the messages below. */
+const FIELD_NAMES: Record<Lang, Record<string, string>> = {
+  ar: {
+    email: 'البريد الإلكتروني',
+    password: 'كلمة المرور',
+    name: 'الاسم',
+    phone: 'رقم الجوال',
+    country: 'الدولة',
+    subject: 'عنوان الرسالة',
+    message: 'نص الرسالة',
+    answers: 'الإجابات',
+    meta: 'المسودات',
+    token: 'الرمز',
+  },
+  en: {
+    email: 'e-mail address',
+    password: 'password',
+    name: 'name',
+    phone: 'phone number',
+    country: 'country',
+    subject: 'message subject',
+    message: 'message',
+    answers: 'answers',
+    meta: 'drafts',
+    token: 'token',
+  },
+};
+
+export function fieldName(lang: Lang, field: string): string {
+  return FIELD_NAMES[lang][field] ?? field;
+}
+
+type Args = Record<string, string | number>;
+type Template = string | ((a: Args) => string);
+
+const TEXTS = {
+  badClient: { ar: 'تطبيق غير مصرح له', en: 'This app is not allowed to use the service' },
+  authFail: { ar: 'انتهت الجلسة، يرجى تسجيل الدخول', en: 'Please sign in again' },
+  notFound: { ar: 'غير موجود', en: 'Not found' },
+  storyNotFound: { ar: 'لم نجد هذه القصة', en: 'This story was not found' },
+  categoryNotFound: { ar: 'لم نجد هذا القسم', en: 'This category was not found' },
+  badJson: { ar: 'صيغة الطلب غير صحيحة', en: 'The request is not valid JSON' },
+  notJson: { ar: 'يجب إرسال الطلب بصيغة JSON', en: 'The request body must be JSON' },
+  tooLarge: { ar: 'حجم الطلب أكبر من المسموح', en: 'The request is too large' },
+  badId: { ar: 'رقم غير صحيح في العنوان', en: 'The address holds an id that is not a number' },
+  required: { ar: (a: Args) => `من فضلك أدخل ${a.field}`, en: (a: Args) => `Please enter your ${a.field}` },
+  wrongType: { ar: (a: Args) => `قيمة غير صحيحة في ${a.field}`, en: (a: Args) => `The ${a.field} has the wrong form` },
+  tooLong: {
+    ar: (a: Args) => `${a.field} أطول من المسموح (${a.max} حرفاً على الأكثر)`,
+    en: (a: Args) => `The ${a.field} is too long (at most ${a.max} characters)`,
+  },
+  emailInvalid: { ar: 'البريد الإلكتروني غير صحيح', en: 'This e-mail address is not valid' },
+  emailTaken: { ar: 'هذا البريد الإلكتروني مسجل من قبل', en: 'This e-mail address is already registered' },
+  unknownCountry: { ar: 'الدولة المختارة غير موجودة', en: 'The chosen country does not exist' },
+  loginFailed: { ar: 'البريد الإلكتروني أو كلمة المرور غير صحيحة', en: 'The e-mail address or the password is wrong' },
+  resetSent: {
+    ar: 'إذا كان هذا البريد مسجلاً لدينا فستصلك رسالة فيها رابط لتعيين كلمة مرور جديدة',
+    en: 'If this address belongs to an account, a mail with a link to set a new password is on its way',
+  },
+  noAnswers: { ar: 'لا توجد إجابات لإرسالها', en: 'There are no answers to send' },
+  tooManyAnswers: { ar: 'عدد الإجابات أكبر من المسموح', en: 'Too many answers' },
+  unknownStep: { ar: (a: Args) => `الخطوة ${a.id} غير موجودة`, en: (a: Args) => `Step ${a.id} does not exist` },
+  notQuestion: { ar: (a: Args) => `الخطوة ${a.id} لا تحتاج إلى إجابة`, en: (a: Args) => `Step ${a.id} takes no answer` },
+  duplicateStep: { ar: (a: Args) => `الخطوة ${a.id} مكررة`, en: (a: Args) => `Step ${a.id} is answered twice` },
+  mixedCategories: { ar: 'الإجابات من أكثر من نوع من القصص', en: 'The answers belong to more than one kind of story' },
+  badAnswer: { ar: 'إجابة غير صحيحة', en: 'An answer has the wrong form' },
+  badMeta: { ar: 'صيغة المسودات غير صحيحة', en: 'The drafts have the wrong form' },
+  storySent: {
+    ar: (a: Args) => `تم إرسال القصة إلى بريدك الإلكتروني ${a.email}`,
+    en: (a: Args) => `The story has been sent to your e-mail address ${a.email}`,
+  },
+  mailFailed: { ar: 'تعذر إرسال البريد الآن، حاول لاحقاً', en: 'The mail could not be sent now, please try later' },
+  contactSent: { ar: 'تم إرسال رسالتك، شكراً لتواصلك معنا', en: 'Your message has been sent, thank you for writing to us' },
+  serverError: { ar: 'حدث خطأ، حاول مرة أخرى', en: 'Something went wrong, please try again' },
+} satisfies Record<string, Record<Lang, Template>>;
+
+export type MessageKey = keyof typeof TEXTS;
+
+export function text(lang: Lang, key: MessageKey, args: Args = {}): string {
+  const template: Template = TEXTS[key][lang];
+  return typeof template === 'function' ? template(args) : template;
+}
+
+/** The language of an address: its first segment, Arabic unless it is "en". */
+export function langOfUrl(url: string): Lang {
+  return /^\/en(\/|$|\?)/.test(url) ? 'en' : 'ar';
+}

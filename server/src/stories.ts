@@ -1,0 +1,142 @@
+import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { newToken, tokenHash } from './auth';
+import { now, type DB } from './db';
+import { buildDocx } from './docx';
+import { badRequest } from './errors';
+import type { Lang } from './messages';
+import { categoryTitle, findStory, storyAnswers, type StoryRow } from './records';
+import { ANSWER_FIELDS, type AnswerFields } from './seed/catalogue';
+import { LIMITS, toId } from './validate';
+
+export interface NewAnswer {
+  stepId: number;
+  type: string;
+  fields: AnswerFields;
+}
+
+interface StepInfo {
+  id: number;
+  category_id: number;
+  is_question: number;
+  answer_type: number;
+}
+
+/** Checks the `answers` of addAnswer and gives them with the category they belong to. */
+export function checkAnswers(db: DB, raw: unknown): { categoryId: number; answers: NewAnswer[] } {
+  if (!Array.isArray(raw)) throw badRequest('wrongType', { field: 'answers' });
+  if (raw.length === 0) throw badRequest('noAnswers');
+  if (raw.length > LIMITS.answers) throw badRequest('tooManyAnswers');
+  const findStep = db.prepare('SELECT id, category_id, is_question, answer_type FROM steps WHERE id = ?');
+  const seen = new Set<number>();
+  let categoryId: number | undefined;
+  const answers = raw.map((item): NewAnswer => {
+    if (typeof item !== 'object' || item === null || Array.isArray(item)) throw badRequest('badAnswer');
+    const record = item as Record<string, unknown>;
+    const stepId = toId(record.step_id);
+    if (stepId === null) throw badRequest('badAnswer');
+    const step = findStep.get(stepId) as StepInfo | undefined;
+    if (!step) throw badRequest('unknownStep', { id: stepId });
+    if (step.is_question !== 1) throw badRequest('notQuestion', { id: stepId });
+    if (seen.has(stepId)) throw badRequest('duplicateStep', { id: stepId });
+    seen.add(stepId);
+    if (categoryId === undefined) categoryId = step.category_id;
+    else if (categoryId !== step.category_id) throw badRequest('mixedCategories');
+
+    let type = String(step.answer_type);
+    if (record.type !== undefined && record.type !== null) {
+      const given = typeof record.type === 'number' ? String(record.type) : record.type;
+      if (typeof given !== 'string' || !/^\d{1,3}$/.test(given.trim())) throw badRequest('badAnswer');
+      type = given.trim();
+    }
+    const fields: AnswerFields = {};
+    for (const field of ANSWER_FIELDS) {
+      const value = record[field];
+      if (value === undefined || value === null) continue;
+      if (typeof value !== 'string') throw badRequest('badAnswer');
+      if (value.length > LIMITS.answerField) throw badRequest('tooLong', { field, max: LIMITS.answerField });
+      fields[field] = value;
+    }
+    return { stepId, type, fields };
+  });
+  return { categoryId: categoryId!, answers };
+}
+
+function firstLine(value: string | undefined): string {
+  const line = (value ?? '').split(/\r?\n/).find((part) => part.trim() !== '') ?? '';
+  const trimmed = line.trim();
+  return trimmed.length > 120 ? `${trimmed.slice(0, 119)}…` : trimmed;
+}
+
+/** The title of a story: the film's name of a scenario, else the first line of its first answer. */
+export function titleOf(answers: NewAnswer[], fallback: string): string {
+  const film = answers.find((a) => firstLine(a.fields.film_name) !== '');
+  if (film) return firstLine(film.fields.film_name);
+  for (const answer of answers) {
+    for (const field of ANSWER_FIELDS) {
+      const line = firstLine(answer.fields[field]);
+      if (line !== '') return line;
+    }
+  }
+  return fallback;
+}
+
+export function createStory(db: DB, userId: number, lang: Lang, categoryId: number, answers: NewAnswer[]): number {
+  const title = titleOf(answers, categoryTitle(db, categoryId, lang) ?? '');
+  return db.transaction(() => {
+    const result = db
+      .prepare('INSERT INTO stories (user_id, category_id, main_title, lang, is_model, created_at) VALUES (?, ?, ?, ?, 0, ?)')
+      .run(userId, categoryId, title, lang, now());
+    const storyId = Number(result.lastInsertRowid);
+    const insert = db.prepare('INSERT INTO answers (story_id, step_id, position, type, fields) VALUES (?, ?, ?, ?, ?)');
+    answers.forEach((answer, position) => insert.run(storyId, answer.stepId, position, answer.type, JSON.stringify(answer.fields)));
+    return storyId;
+  })();
+}
+
+/** The story, when it belongs to the user and is of that category. */
+export function ownStory(db: DB, userId: number, storyId: number, categoryId: number): StoryRow | undefined {
+  const story = findStory(db, storyId);
+  return story && story.user_id === userId && story.category_id === categoryId ? story : undefined;
+}
+
+export async function storyDocx(db: DB, story: StoryRow, lang: Lang): Promise<Buffer> {
+  return buildDocx({
+    lang,
+    title: story.main_title,
+    author: story.author,
+    createdAt: story.created_at,
+    categoryTitle: categoryTitle(db, story.category_id, lang) ?? '',
+    answers: storyAnswers(db, story.id, lang).map((answer) => ({ stepName: answer.step_name, fields: answer.fields })),
+  });
+}
+
+/**
+ * Writes the document into the exports folder and gives the secret part of
+ * its download address; only the secret's hash is kept.
+ */
+export function saveExport(db: DB, exportsDir: string, story: StoryRow, document: Buffer, fileName: string): string {
+  const token = newToken();
+  const result = db
+    .prepare('INSERT INTO exports (story_id, token_hash, file_name, created_at) VALUES (?, ?, ?, ?)')
+    .run(story.id, tokenHash(token), fileName, now());
+  mkdirSync(exportsDir, { recursive: true });
+  const file = exportFile(exportsDir, Number(result.lastInsertRowid));
+  writeFileSync(`${file}.part`, document);
+  renameSync(`${file}.part`, file);
+  return token;
+}
+
+export function exportFile(exportsDir: string, exportId: number): string {
+  return path.join(exportsDir, `${exportId}.docx`);
+}
+
+export function findExport(db: DB, token: string): { id: number; file_name: string } | undefined {
+  return db.prepare('SELECT id, file_name FROM exports WHERE token_hash = ?').get(tokenHash(token)) as { id: number; file_name: string } | undefined;
+}
+
+/** Marks a submitted story as a model story (or takes the mark away); false when there is no such story. */
+export function setModel(db: DB, storyId: number, isModel: boolean): boolean {
+  return db.prepare('UPDATE stories SET is_model = ? WHERE id = ?').run(isModel ? 1 : 0, storyId).changes === 1;
+}

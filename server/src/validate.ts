@@ -1,0 +1,84 @@
+import { badRequest } from './errors';
+
+/** Checks of request input. Each throws a 400 ApiError naming the field. */
+
+export type Body = Record<string, unknown>;
+
+export const LIMITS = {
+  name: 100,
+  email: 254,
+  phone: 30,
+  password: 200,
+  subject: 200,
+  message: 5000,
+  answerField: 20000,
+  answers: 100,
+  draftRecords: 100,
+} as const;
+
+export function bodyObject(body: unknown): Body {
+  if (body === undefined || body === null) return {};
+  if (typeof body !== 'object' || Array.isArray(body)) throw badRequest('wrongType', { field: 'body' });
+  return body as Body;
+}
+
+interface TextRule {
+  required?: boolean;
+  max: number;
+  /** Numbers are accepted and written as decimal text (a phone typed on a keypad). */
+  allowNumber?: boolean;
+}
+
+/** A text field. Missing or null gives ''. Surrounding blanks are kept; emptiness is judged on the trimmed text. */
+export function textField(body: Body, field: string, rule: TextRule): string {
+  let raw = body[field];
+  if (raw === undefined || raw === null) raw = '';
+  if (rule.allowNumber && typeof raw === 'number' && Number.isFinite(raw)) raw = String(raw);
+  if (typeof raw !== 'string') throw badRequest('wrongType', { field });
+  if (rule.required && raw.trim() === '') throw badRequest('required', { field });
+  if (raw.length > rule.max) throw badRequest('tooLong', { field, max: rule.max });
+  return raw;
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** An e-mail address, trimmed; required. */
+export function emailField(body: Body, field = 'email'): string {
+  const email = textField(body, field, { required: true, max: LIMITS.email }).trim();
+  if (!EMAIL.test(email)) throw badRequest('emailInvalid');
+  return email;
+}
+
+export function isEmail(value: string): boolean {
+  return EMAIL.test(value) && value.length <= LIMITS.email;
+}
+
+/** The key under which an address is unique: case does not make a second account. */
+export function emailKey(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+/** A positive whole number given as a number or as decimal text; null for missing, null or 0. */
+export function optionalId(body: Body, field: string): number | null {
+  const raw = body[field];
+  if (raw === undefined || raw === null || raw === '' || raw === 0 || raw === '0') return null;
+  const id = toId(raw);
+  if (id === null) throw badRequest('wrongType', { field });
+  return id;
+}
+
+export function toId(raw: unknown): number | null {
+  if (typeof raw === 'number') return Number.isSafeInteger(raw) && raw > 0 ? raw : null;
+  if (typeof raw === 'string' && /^\d{1,15}$/.test(raw.trim())) {
+    const id = Number(raw.trim());
+    return Number.isSafeInteger(id) && id > 0 ? id : null;
+  }
+  return null;
+}
+
+/** An id taken from the address. */
+export function pathId(raw: unknown): number {
+  const id = typeof raw === 'string' && /^\d{1,15}$/.test(raw) ? Number(raw) : NaN;
+  if (!Number.isSafeInteger(id) || id <= 0) throw badRequest('badId');
+  return id;
+}
