@@ -203,7 +203,6 @@ export const LineInput = memo(function LineInput({ initial, onChangeText, placeh
         placeholderTextColor={placeHolderTextColor}
         accessibilityLabel={placeholder}
         testID={testID}
-        returnKeyType="next"
         style={pieceStyles.line}
         {...ownDirection}
       />
