@@ -2,7 +2,7 @@
 // build, then runs every e2e/*.e2e.ts file one after another. Each journey file
 // starts its own service with a fresh data folder (see e2e/harness.ts).
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
@@ -26,11 +26,15 @@ function freePort() {
   });
 }
 
-const servicePort = Number(process.env.E2E_SERVICE_PORT) || (await freePort());
+// The build carries the service address; a reused build keeps the port it was built for.
+const buildInfo = path.join(artifacts, 'build.json');
+const reuseBuild = process.env.E2E_SKIP_BUILD === '1' && existsSync(path.join(webDir, 'index.html')) && existsSync(buildInfo);
+const builtPort = reuseBuild ? Number(JSON.parse(readFileSync(buildInfo, 'utf8')).servicePort) : 0;
+const servicePort = Number(process.env.E2E_SERVICE_PORT) || builtPort || (await freePort());
 const serviceUrl = `http://127.0.0.1:${servicePort}`;
 mkdirSync(artifacts, { recursive: true });
 
-if (process.env.E2E_SKIP_BUILD !== '1' || !existsSync(path.join(webDir, 'index.html'))) {
+if (!reuseBuild || servicePort !== builtPort) {
   console.log(`building the web app against ${serviceUrl}`);
   const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'], {
     cwd: root,
@@ -38,6 +42,7 @@ if (process.env.E2E_SKIP_BUILD !== '1' || !existsSync(path.join(webDir, 'index.h
     env: { ...process.env, SERVER_URL: serviceUrl, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', REQUEST_TIMEOUT_MS: process.env.REQUEST_TIMEOUT_MS ?? '4000' },
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
+  writeFileSync(buildInfo, JSON.stringify({ servicePort }));
 }
 
 // The build is a single page: unknown paths fall back to index.html.

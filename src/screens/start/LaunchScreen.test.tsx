@@ -105,14 +105,19 @@ describe('the launch rule', () => {
   });
 
   test('a key-value store that cannot be read sends the app to the intro without a restart', async () => {
-    const getItem = jest.spyOn(AsyncStorage, 'getItem').mockRejectedValue(new Error('storage unavailable'));
+    // Replaced on the mock itself: a spy on the mock's functions breaks them after restoring.
+    const getItem = AsyncStorage.getItem as jest.Mock;
+    const working = getItem.getMockImplementation();
+    getItem.mockImplementation(async () => {
+      throw new Error('storage unavailable');
+    });
     try {
       const { store } = await launch({});
       expect(stackRouteNames()).toEqual(['Intro']);
       expect(store.getState().auth.user).toBeNull();
       expect(restart).not.toHaveBeenCalled();
     } finally {
-      getItem.mockRestore();
+      getItem.mockImplementation(working);
     }
   });
 });

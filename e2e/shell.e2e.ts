@@ -1,0 +1,361 @@
+/**
+ * The shell of the app in a real browser: the first start, the intro, the
+ * language switch with its change of direction, the drawer in both states and
+ * the logout with its draft mirror, also while the service is down.
+ */
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { PAGES } from '../server/src/seed/catalogue';
+import { ar } from '../src/i18n/ar';
+import { en } from '../src/i18n/en';
+import { call, disposeService, expectToast, launchBrowser, openApp, registerUser, signedIn, startService, type AppPage, type Service } from './harness';
+
+const VIEWPORT = { width: 412, height: 860 };
+
+let service: Service | undefined;
+let browser: Browser | undefined;
+
+before(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await disposeService(service);
+});
+
+async function open(storage?: Record<string, string>): Promise<AppPage> {
+  assert.ok(browser);
+  return openApp(browser, { storage, viewport: VIEWPORT });
+}
+
+function byId(page: Page, id: string): Locator {
+  return page.getByTestId(id).first();
+}
+
+async function shows(page: Page, id: string, timeout = 20000): Promise<Locator> {
+  const locator = byId(page, id);
+  await locator.waitFor({ state: 'visible', timeout });
+  return locator;
+}
+
+async function box(locator: Locator) {
+  const found = await locator.boundingBox();
+  assert.ok(found, 'element has no box');
+  return found;
+}
+
+/** Waits until the element lies wholly inside the window (the drawer slides in). */
+async function inView(locator: Locator, timeout = 5000) {
+  const until = Date.now() + timeout;
+  for (;;) {
+    const found = await locator.boundingBox();
+    if (found && found.x >= -1 && found.x + found.width <= VIEWPORT.width + 1) return found;
+    if (Date.now() > until) assert.fail(`element not in view: ${JSON.stringify(found)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+async function documentDir(page: Page): Promise<string> {
+  return page.evaluate(() => document.documentElement.dir);
+}
+
+async function stored(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const values: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i += 1) {
+      const key = localStorage.key(i) as string;
+      values[key] = localStorage.getItem(key) as string;
+    }
+    return values;
+  });
+}
+
+async function markedDot(page: Page): Promise<number[]> {
+  const marked: number[] = [];
+  for (const index of [0, 1, 2]) {
+    if ((await byId(page, `intro-dot-${index}`).getAttribute('aria-selected')) === 'true') marked.push(index);
+  }
+  return marked;
+}
+
+async function waitMarked(page: Page, index: number) {
+  const until = Date.now() + 5000;
+  while (JSON.stringify(await markedDot(page)) !== JSON.stringify([index])) {
+    if (Date.now() > until) assert.fail(`dot ${index} not marked: ${JSON.stringify(await markedDot(page))}`);
+    await page.waitForTimeout(100);
+  }
+}
+
+/** Waits for the launch picture to give way to the home screen, then opens the drawer. */
+async function openDrawer(app: AppPage): Promise<Locator> {
+  const menu = await shows(app.page, 'menu-button');
+  await menu.click();
+  const panel = byId(app.page, 'drawer-panel');
+  await inView(panel);
+  return panel;
+}
+
+const answer = { content: 'بداية قصتي', type: '0', step_id: 1 };
+const novelAnswer = { content: 'فصل أول', type: '0', step_id: 40 };
+
+function withDrafts(user: object, drafts: Partial<Record<string, unknown[]>>): Record<string, string> {
+  const values = signedIn(user, 'ar');
+  for (const [key, list] of Object.entries(drafts)) values[key] = JSON.stringify(list);
+  return values;
+}
+
+async function metaOnServer(email: string, password: string) {
+  const reply = await call('POST', 'login', { email, token: null, password });
+  assert.equal(reply.status, 200, JSON.stringify(reply.body));
+  return reply.body.data.user.meta;
+}
+
+describe('the shell', () => {
+  test('first start: Arabic is stored, the page turns right-to-left and the intro opens on its last slide', async () => {
+    const app = await open();
+    const { page } = app;
+    await shows(page, 'intro-screen');
+    assert.equal((await stored(page)).language, 'ar');
+    assert.equal(await documentDir(page), 'rtl');
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'ar');
+
+    assert.deepEqual(await markedDot(page), [2]);
+    const last = await box(byId(page, 'intro-slide-2'));
+    // One slide, 90% of the window wide, centred.
+    assert.ok(Math.abs(last.width - VIEWPORT.width * 0.9) < 2, `slide width ${last.width}`);
+    assert.ok(Math.abs(last.x - VIEWPORT.width * 0.05) < 2, `slide at ${last.x}`);
+    assert.ok((await byId(page, 'intro-slide-2').textContent())?.includes(ar.StartNow));
+    // Read right to left: the first slide lies furthest right.
+    const [first, second] = [await box(byId(page, 'intro-slide-0')), await box(byId(page, 'intro-slide-1'))];
+    assert.ok(first.x > second.x && second.x > last.x, `slides at ${first.x}, ${second.x}, ${last.x}`);
+    // The marked dot is a pill in the accent colour.
+    const pill = await box(byId(page, 'intro-dot-2'));
+    assert.ok(pill.width > (await box(byId(page, 'intro-dot-0'))).width);
+    await app.shot('intro-ar');
+    app.assertClean();
+    await app.context.close();
+  });
+
+  test('the intro: the dots follow the swipes and the button leads to the login', async () => {
+    const app = await open({ language: 'ar' });
+    const { page } = app;
+    const carousel = await shows(page, 'intro-carousel');
+    const slide = (await box(byId(page, 'intro-slide-2'))).width;
+    const middle = await box(carousel);
+    await page.mouse.move(middle.x + middle.width / 2, middle.y + middle.height / 2);
+    await page.mouse.wheel(slide, 0);
+    await waitMarked(page, 1);
+    await page.mouse.wheel(slide, 0);
+    await waitMarked(page, 0);
+    // No wrap-around past the first slide.
+    await page.mouse.wheel(slide, 0);
+    await page.waitForTimeout(400);
+    assert.deepEqual(await markedDot(page), [0]);
+    const first = await box(byId(page, 'intro-slide-0'));
+    assert.ok(Math.abs(first.x - VIEWPORT.width * 0.05) < 3, `first slide at ${first.x}`);
+
+    await byId(page, 'intro-next').click();
+    await shows(page, 'login-email');
+    await shows(page, 'login-password');
+    await shows(page, 'login-submit');
+    await app.shot('login-ar');
+    app.assertClean();
+    await app.context.close();
+  });
+
+  test('under English the intro titles are English and the paragraph stays Arabic', async () => {
+    const app = await open({ language: 'en' });
+    const { page } = app;
+    await shows(page, 'intro-screen');
+    assert.equal(await documentDir(page), 'ltr');
+    const text = (await byId(page, 'intro-slide-2').textContent()) ?? '';
+    assert.ok(text.includes(en.StartNow), text);
+    assert.ok(/[\u0600-\u06FF]{4}/.test(text.replace(en.StartNow, '')), 'the paragraph is Arabic');
+    // Read left to right: the first slide lies furthest left, the last is shown.
+    assert.ok((await box(byId(page, 'intro-slide-0'))).x < (await box(byId(page, 'intro-slide-2'))).x);
+    assert.ok(Math.abs((await box(byId(page, 'intro-slide-2'))).x - VIEWPORT.width * 0.05) < 2);
+    assert.deepEqual(await markedDot(page), [2]);
+    await app.shot('intro-en');
+    app.assertClean();
+    await app.context.close();
+  });
+
+  test('the language switch turns the app to English and back, and the layout really flips', async () => {
+    const { user } = await registerUser();
+    const app = await open(signedIn(user, 'ar'));
+    const { page } = app;
+    await shows(page, 'launch-screen');
+    await app.shot('launch-ar');
+
+    // Arabic: the drawer comes from the right, icons stand right of their labels.
+    let panel = await openDrawer(app);
+    assert.equal(await documentDir(page), 'rtl');
+    assert.ok((await box(panel)).x > VIEWPORT.width * 0.15, 'the drawer opens from the right');
+    const icon = byId(page, 'drawer-language').locator('div').first();
+    const label = byId(page, 'drawer-language').getByText(ar.changeLanguage);
+    assert.ok((await box(icon)).x > (await box(label)).x, 'the icon is at the start (right) side');
+    await byId(page, 'drawer-language').click();
+    await shows(page, 'language-screen');
+    await shows(page, 'language-en');
+    await page.getByLabel(/back/i).first().waitFor({ state: 'visible' });
+    await app.shot('language-ar');
+
+    await byId(page, 'language-en').click();
+    await page.waitForFunction(() => document.documentElement.dir === 'ltr', undefined, { timeout: 20000 });
+    assert.equal((await stored(page)).language, 'en');
+    panel = await openDrawer(app);
+    assert.ok((await box(panel)).x < 2, 'the drawer opens from the left');
+    await page.getByText(en.changeLanguage).first().waitFor({ state: 'visible' });
+    const iconEn = byId(page, 'drawer-language').locator('div').first();
+    const labelEn = byId(page, 'drawer-language').getByText(en.changeLanguage);
+    assert.ok((await box(iconEn)).x < (await box(labelEn)).x, 'the icon moved to the start (left) side');
+    // Still signed in across the restart.
+    await shows(page, 'drawer-logout');
+    await app.shot('drawer-en');
+
+    await byId(page, 'drawer-language').click();
+    await shows(page, 'language-ar');
+    await app.shot('language-en');
+    await byId(page, 'language-ar').click();
+    await page.waitForFunction(() => document.documentElement.dir === 'rtl', undefined, { timeout: 20000 });
+    panel = await openDrawer(app);
+    assert.ok((await box(panel)).x > VIEWPORT.width * 0.15, 'the drawer is back on the right');
+    await page.getByText(ar.changeLanguage).first().waitFor({ state: 'visible' });
+    assert.equal((await stored(page)).language, 'ar');
+    app.assertClean();
+    await app.context.close();
+  });
+
+  test('the drawer signed in: the user, every entry, and the header leads to the profile', async () => {
+    const { user } = await registerUser({ name: 'ليلى الكاتبة' });
+    const app = await open(signedIn(user, 'ar'));
+    const { page } = app;
+    await openDrawer(app);
+    await page.getByText('ليلى الكاتبة').first().waitFor({ state: 'visible' });
+    await page.getByText(String(user.email)).first().waitFor({ state: 'visible' });
+    for (const id of ['drawer-edit-profile', 'drawer-language', 'drawer-contact', 'drawer-logout']) await shows(page, id, 5000);
+    for (const id of ['drawer-login', 'drawer-register']) assert.equal(await page.getByTestId(id).count(), 0, id);
+    for (const [index, seeded] of PAGES.entries()) {
+      assert.equal(await byId(page, `drawer-page-${index}`).textContent(), seeded.title.ar);
+    }
+    await app.shot('drawer-ar');
+
+    await byId(page, 'drawer-page-1').click();
+    await page.getByRole('heading', { name: PAGES[1].title.ar }).first().waitFor({ state: 'visible' });
+    await app.shot('about-ar');
+    await page.getByLabel(/back/i).first().click();
+    await openDrawer(app);
+    await byId(page, 'drawer-header').click();
+    await page.getByRole('heading', { name: ar.editProfile }).first().waitFor({ state: 'visible' });
+    app.assertClean();
+    await app.context.close();
+  });
+
+  test('the drawer signed out: a welcome, the pages, the language, login and register', async () => {
+    const { user } = await registerUser();
+    // A guest: the launch screen saw a user, but the home screen finds none and the drafts stored empty.
+    const app = await open(withDrafts(user, { storyOne: [], storyTwo: [], novel: [], senario: [] }));
+    const { page } = app;
+    await shows(page, 'launch-screen');
+    await page.waitForTimeout(300);
+    await page.evaluate(() => localStorage.removeItem('user'));
+    await openDrawer(app);
+    await page.getByText(ar.welcomeToApp).first().waitFor({ state: 'visible', timeout: 5000 });
+    for (const id of ['drawer-page-0', 'drawer-language', 'drawer-login', 'drawer-register']) await shows(page, id, 5000);
+    for (const id of ['drawer-edit-profile', 'drawer-contact', 'drawer-logout']) assert.equal(await page.getByTestId(id).count(), 0, id);
+    await app.shot('drawer-guest-ar');
+    // The header does nothing; the close control closes the panel.
+    await byId(page, 'drawer-header').click();
+    await page.waitForTimeout(300);
+    assert.ok((await box(byId(page, 'drawer-panel'))).x >= 0);
+    await byId(page, 'drawer-close').click();
+    await byId(page, 'drawer-login').click();
+    await shows(page, 'login-email');
+    app.assertClean();
+    await app.context.close();
+  });
+
+  test('the logout with drafts mirrors them to the service and then forgets them on the device', async () => {
+    const { user, email, password } = await registerUser();
+    const app = await open(withDrafts(user, { storyOne: [answer], novel: [novelAnswer] }));
+    const { page } = app;
+    await openDrawer(app);
+    await byId(page, 'drawer-logout').click();
+    await shows(page, 'logout-confirm');
+    await page.getByText(ar.logOutAlert).first().waitFor({ state: 'visible' });
+    await app.shot('logout-confirm-ar');
+    // "No" leaves everything as it was.
+    await byId(page, 'logout-no').click();
+    await byId(page, 'logout-confirm').waitFor({ state: 'detached' });
+    assert.ok((await stored(page)).user);
+
+    await byId(page, 'drawer-logout').click();
+    await byId(page, 'logout-yes').click();
+    await shows(page, 'login-email');
+    const left = await stored(page);
+    assert.deepEqual(Object.keys(left).sort(), ['language']);
+    assert.deepEqual(await metaOnServer(email, password), [{ storyForms1: [answer] }, { storyForms2: [] }, { novelForms: [novelAnswer] }, { senarioForms: [] }]);
+    app.assertClean();
+    await app.context.close();
+  });
+
+  test('the logout without drafts sends four empty lists', async () => {
+    const { user, email, password } = await registerUser();
+    const token = user.access;
+    // The service holds older drafts; the device holds none and the user record has no copy.
+    await call('POST', 'metaUser', { meta: [{ storyForms1: [answer] }, { storyForms2: [] }, { novelForms: [] }, { senarioForms: [] }] }, token);
+    const app = await open(signedIn({ ...user, meta: null }, 'ar'));
+    const { page } = app;
+    await openDrawer(app);
+    await byId(page, 'drawer-logout').click();
+    await byId(page, 'logout-yes').click();
+    await shows(page, 'login-email');
+    assert.deepEqual(Object.keys(await stored(page)).sort(), ['language']);
+    assert.deepEqual(await metaOnServer(email, password), [{ storyForms1: [] }, { storyForms2: [] }, { novelForms: [] }, { senarioForms: [] }]);
+    app.assertClean();
+    await app.context.close();
+  });
+
+  test('the logout while the service is down keeps the drafts and, on "no", the user', async () => {
+    assert.ok(service);
+    const { user, email, password } = await registerUser();
+    const app = await open(withDrafts(user, { storyOne: [answer] }));
+    const { page } = app;
+    await openDrawer(app);
+    // Let the home screen's loads finish before the service goes away.
+    await page.waitForLoadState('networkidle');
+    await service.stop();
+    try {
+      await byId(page, 'drawer-logout').click();
+      await byId(page, 'logout-yes').click();
+      await expectToast(page, ar.connectionError);
+      await shows(page, 'logout-failed', 10000);
+      await page.getByText(ar.logOutFailTitle).first().waitFor({ state: 'visible' });
+      await page.getByText(ar.logOutAnyway).first().waitFor({ state: 'visible' });
+      await app.shot('logout-failed-ar');
+      const kept = await stored(page);
+      assert.ok(kept.user, 'the user record is kept');
+      assert.deepEqual(JSON.parse(kept.storyOne), [answer]);
+
+      await byId(page, 'logout-stay').click();
+      await byId(page, 'logout-failed').waitFor({ state: 'detached' });
+      await page.waitForTimeout(1500);
+      assert.equal(await page.getByTestId('login-email').count(), 0, 'still signed in');
+      assert.deepEqual(Object.keys(await stored(page)).sort(), ['language', 'storyOne', 'user']);
+    } finally {
+      await service.start();
+    }
+    // Once the service is back the same logout mirrors the kept drafts.
+    await byId(page, 'drawer-logout').click();
+    await byId(page, 'logout-yes').click();
+    await shows(page, 'login-email');
+    assert.deepEqual((await metaOnServer(email, password))[0], { storyForms1: [answer] });
+    app.assertClean();
+    await app.context.close();
+  });
+});
