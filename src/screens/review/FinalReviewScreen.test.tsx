@@ -1,0 +1,278 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert, Share } from 'react-native';
+
+import { clearToasts, shownToasts } from '../../components/toast';
+import { changeLng, L } from '../../i18n';
+import type { DraftList, KindKey, StoredAnswerRecord, UserRecord } from '../../services/records';
+import { readUser, writeUser } from '../../services/storage';
+import { initialOthersState } from '../../store';
+import { eg } from '../../testing/fixtures';
+import { renderWithProviders, stackRouteNames } from '../../testing/renderWithProviders';
+import { requestsTo, stubFetch, type SeenRequest } from './fetchStub';
+
+const answer = (content: string, step_id: number): DraftList[number] => eg.answer({ content, step_id });
+
+/** Each list says where it came from, so a test can tell which source won. */
+const storeAtOpening = {
+  storyForms1: [answer('store-1', 1)],
+  storyForms2: [answer('store-2', 2)],
+  novelForms: [answer('store-3', 3)],
+  senarioForms: [answer('store-4', 4)],
+};
+const onDevice: Partial<Record<KindKey, DraftList>> = {
+  storyOne: [answer('device-1', 1)],
+  // storyTwo: no key, so the user record's meta decides
+  novel: [answer('device-3', 3)],
+  senario: [], // a stored empty list counts as stored
+};
+const userMeta = [
+  { storyForms1: [answer('meta-1', 1)] },
+  { storyForms2: [answer('meta-2', 2)] },
+  { novelForms: [answer('meta-3', 3)] },
+  { senarioForms: [answer('meta-4', 4)] },
+];
+
+const submitted = (over: Partial<StoredAnswerRecord> = {}): StoredAnswerRecord => ({
+  content: 'once upon a time',
+  type: '0',
+  step_id: 1,
+  step_name: 'The hero',
+  parent_id: 77,
+  category_id: 2,
+  user: { name: 'Samia' },
+  ...over,
+});
+// The second record belongs to another story: only the first one counts.
+const story = [submitted(), submitted({ parent_id: 99, category_id: 5, step_id: 2 })];
+
+async function seedDevice(user: UserRecord | undefined, drafts = onDevice) {
+  if (user) await writeUser(user);
+  for (const [key, list] of Object.entries(drafts)) await AsyncStorage.setItem(key, JSON.stringify(list));
+}
+
+function openReview(subCatId: number | string, finalStory: StoredAnswerRecord[] = story) {
+  return renderWithProviders({
+    routes: [{ name: 'FinalReview', params: { subCatId } }],
+    preloadedState: { others: { ...initialOthersState, ...storeAtOpening, finalStory } },
+  });
+}
+
+let seen: SeenRequest[];
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  await changeLng('ar');
+  clearToasts();
+  seen = stubFetch({
+    exportAnswers: { data: { download_word: 'http://127.0.0.1:4000/files/story-77.docx' } },
+    metaUser: { data: {} },
+    sendToEmail: { data: { message: 'mail sent' } },
+    getModelsByCategory: { data: { model: [] } },
+  });
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('retiring the submitted kind', () => {
+  test.each([
+    [4, 'storyOne', 'storyForms1', 0],
+    [5, 'storyTwo', 'storyForms2', 1],
+    [2, 'novel', 'novelForms', 2],
+    ['3', 'senario', 'senarioForms', 3],
+  ] as const)(
+    'subCatId %s removes "%s" and empties %s everywhere',
+    async (subCatId, key, field, position) => {
+      const user = eg.user({ access: 'tok-7', meta: userMeta });
+      await seedDevice(user);
+      const { store } = openReview(subCatId);
+      await waitFor(() => expect(requestsTo(seen, 'metaUser')).toHaveLength(1));
+
+      // The key is gone; the other drafts stay on the device.
+      const keys = await AsyncStorage.getAllKeys();
+      expect(keys).not.toContain(key);
+      for (const other of Object.keys(onDevice).filter((k) => k !== key)) expect(keys).toContain(other);
+
+      // The store gets the home screen's restore rule, with the submitted kind empty.
+      const restored = {
+        storyForms1: onDevice.storyOne,
+        storyForms2: userMeta[1].storyForms2,
+        novelForms: onDevice.novel,
+        senarioForms: [],
+        [field]: [],
+      };
+      const others = store.getState().others;
+      expect({
+        storyForms1: others.storyForms1,
+        storyForms2: others.storyForms2,
+        novelForms: others.novelForms,
+        senarioForms: others.senarioForms,
+      }).toEqual(restored);
+
+      // The mirror carries the lists the store held on opening, the submitted one empty.
+      const mirrorLists: Record<string, DraftList>[] = [
+        { storyForms1: storeAtOpening.storyForms1 },
+        { storyForms2: storeAtOpening.storyForms2 },
+        { novelForms: storeAtOpening.novelForms },
+        { senarioForms: storeAtOpening.senarioForms },
+      ];
+      mirrorLists[position] = { [field]: [] };
+      const [mirror] = requestsTo(seen, 'metaUser');
+      expect(mirror).toMatchObject({ method: 'POST', token: 'tok-7', body: { meta: mirrorLists } });
+
+      // The stored record follows the mirror, so the next home restore finds the kind empty.
+      await waitFor(async () => expect((await readUser())?.meta).toEqual(mirrorLists));
+      expect((await readUser())?.access).toBe('tok-7');
+
+      // The export is built from the first record, not from the route.
+      expect(requestsTo(seen, 'exportAnswers').map((r) => [r.path, r.token])).toEqual([
+        ['exportAnswers/77/2', 'tok-7'],
+      ]);
+      await waitFor(() => expect(store.getState().others.exportStory?.download_word).toMatch(/story-77/));
+    },
+  );
+
+  test('a user record without meta gives the kinds without a stored list an empty list', async () => {
+    await seedDevice(eg.user({ meta: undefined }), { novel: [answer('device-3', 3)] });
+    const { store } = openReview(4);
+    await waitFor(() => expect(requestsTo(seen, 'metaUser')).toHaveLength(1));
+    const others = store.getState().others;
+    expect([others.storyForms1, others.storyForms2, others.novelForms, others.senarioForms]).toEqual([
+      [],
+      [],
+      onDevice.novel,
+      [],
+    ]);
+  });
+
+  test('without a stored user the drafts are retired but no mirror is sent', async () => {
+    await seedDevice(undefined);
+    const { store } = openReview(2);
+    await waitFor(() => expect(store.getState().others.novelForms).toEqual([]));
+    expect(store.getState().others.storyForms1).toEqual(onDevice.storyOne);
+    expect(await AsyncStorage.getItem('novel')).toBeNull();
+    await waitFor(() => expect(requestsTo(seen, 'exportAnswers')).toHaveLength(1));
+    expect(requestsTo(seen, 'exportAnswers')[0].token).toBe('');
+    expect(requestsTo(seen, 'metaUser')).toHaveLength(0);
+    expect(await readUser()).toBeUndefined();
+  });
+
+  test('a category of no story kind exports but retires nothing', async () => {
+    await seedDevice(eg.user({ meta: userMeta }));
+    const { store } = openReview(1);
+    await waitFor(() => expect(requestsTo(seen, 'exportAnswers')).toHaveLength(1));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(requestsTo(seen, 'metaUser')).toHaveLength(0);
+    expect([...(await AsyncStorage.getAllKeys())].sort()).toEqual([
+      'language',
+      'novel',
+      'senario',
+      'storyOne',
+      'user',
+    ]);
+    expect(store.getState().others.novelForms).toEqual(storeAtOpening.novelForms);
+  });
+
+  test('an unreadable user record stops everything: no export, no retirement, no mirror', async () => {
+    await seedDevice(undefined);
+    await AsyncStorage.setItem('user', '{broken');
+    const { store } = openReview(2);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(seen).toHaveLength(0);
+    expect(await AsyncStorage.getItem('novel')).not.toBeNull();
+    expect(store.getState().others.novelForms).toEqual(storeAtOpening.novelForms);
+  });
+});
+
+describe('the action rows', () => {
+  test('an empty story: no export, the e-mail and models rows do nothing, sharing shows the failure', async () => {
+    await seedDevice(eg.user({ meta: userMeta }));
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    openReview(2, []);
+    await waitFor(() => expect(requestsTo(seen, 'metaUser')).toHaveLength(1));
+
+    fireEvent.press(screen.getByTestId('review-email'));
+    fireEvent.press(screen.getByTestId('review-models'));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(seen.map((r) => r.path)).toEqual(['metaUser']);
+    expect(stackRouteNames()).toEqual(['FinalReview']);
+
+    fireEvent.press(screen.getByTestId('review-share'));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith(L('shareFailed'), undefined));
+  });
+
+  test("e-mail asks the server to mail the first record's story, once per tap", async () => {
+    await seedDevice(eg.user({ access: 'tok-9', meta: userMeta }));
+    const { store } = openReview(2);
+    await waitFor(() => expect(store.getState().others.loading).toBe(false));
+    await waitFor(() => expect(requestsTo(seen, 'metaUser')).toHaveLength(1));
+
+    fireEvent.press(screen.getByTestId('review-email'));
+    await waitFor(() => expect(store.getState().others.message).toBe('mail sent'));
+    fireEvent.press(screen.getByTestId('review-email'));
+    await waitFor(() => expect(requestsTo(seen, 'sendToEmail')).toHaveLength(2));
+    expect(requestsTo(seen, 'sendToEmail').map((r) => [r.method, r.path, r.token])).toEqual([
+      ['GET', 'sendToEmail/77/2', 'tok-9'],
+      ['GET', 'sendToEmail/77/2', 'tok-9'],
+    ]);
+  });
+
+  test('share offers the download link through the system sheet', async () => {
+    await seedDevice(eg.user({ meta: userMeta }));
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    const { store } = openReview(2);
+    await waitFor(() => expect(store.getState().others.exportStory).not.toBeNull());
+    fireEvent.press(screen.getByTestId('review-share'));
+    await waitFor(() =>
+      expect(share).toHaveBeenCalledWith({ message: 'http://127.0.0.1:4000/files/story-77.docx' }),
+    );
+    expect(shownToasts()).toEqual([]);
+  });
+
+  test('a sheet that cannot open shows its failure in the alert', async () => {
+    await seedDevice(eg.user({ meta: userMeta }));
+    jest.spyOn(Share, 'share').mockRejectedValue(new Error('no activity to share with'));
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const { store } = openReview(2);
+    await waitFor(() => expect(store.getState().others.exportStory).not.toBeNull());
+    fireEvent.press(screen.getByTestId('review-share'));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith(L('shareFailed'), 'no activity to share with'));
+  });
+
+  test("the reader, the model list of the first record's category, and the way home", async () => {
+    await seedDevice(eg.user({ access: 'tok-3', meta: userMeta }));
+    const { navigation } = openReview(4);
+    await waitFor(() => expect(requestsTo(seen, 'metaUser')).toHaveLength(1));
+
+    fireEvent.press(screen.getByTestId('review-story'));
+    await waitFor(() => expect(stackRouteNames()).toEqual(['FinalReview', 'ReviewStory']));
+    expect(navigation.getCurrentRoute()?.params).toBeUndefined();
+    act(() => navigation.goBack());
+
+    await waitFor(() => expect(stackRouteNames()).toEqual(['FinalReview']));
+    fireEvent.press(screen.getByTestId('review-models'));
+    await waitFor(() => expect(stackRouteNames()).toEqual(['FinalReview', 'Models']));
+    expect(navigation.getCurrentRoute()?.params).toEqual({ catID: 2 });
+    await waitFor(() =>
+      expect(requestsTo(seen, 'getModelsByCategory').map((r) => [r.path, r.token])).toEqual([
+        ['getModelsByCategory/2', 'tok-3'],
+      ]),
+    );
+    act(() => navigation.goBack());
+
+    await waitFor(() => expect(stackRouteNames()).toEqual(['FinalReview']));
+    fireEvent.press(screen.getByTestId('review-home'));
+    await waitFor(() => expect(stackRouteNames()).toEqual(['Drawer']));
+  });
+
+  test('the spinner covers the screen until the first reply', async () => {
+    stubFetch({ exportAnswers: 'never', metaUser: 'never' });
+    await seedDevice(eg.user({ meta: userMeta }));
+    openReview(2);
+    await waitFor(() => expect(screen.getByTestId('spinner')).toBeTruthy());
+  });
+});
