@@ -1,7 +1,5 @@
-import { placeholder } from '../../components/Placeholder';
-
-export const HomeScreen = placeholder('Home');
-export const SubCatScreen = placeholder('SubCat');
-export const StoryDescScreen = placeholder('StoryDesc');
-export const StorySectionsScreen = placeholder('StorySections');
-export const SenarioSectionsScreen = placeholder('SenarioSections');
+export { HomeScreen } from './HomeScreen';
+export { SubCatScreen } from './SubCatScreen';
+export { StoryDescScreen } from './StoryDescScreen';
+export { StorySectionsScreen } from './StorySectionsScreen';
+export { SenarioSectionsScreen } from './SenarioSectionsScreen';

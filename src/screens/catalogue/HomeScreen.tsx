@@ -1,0 +1,107 @@
+import { useIsFocused } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { images } from '../../components/assets/images';
+import { Spinner } from '../../components/Spinner';
+import { mirrorInLTR, scale, styles, verticalScale } from '../../components/styles';
+import { useMessageToast } from '../../components/useMessageToast';
+import { L } from '../../i18n';
+import type { HomeScreenProps } from '../../navigation/types';
+import type { CategoryRecord } from '../../services/records';
+import { requests, saveStoriesItem, saveUser, useAppDispatch, useAppSelector } from '../../store';
+import { CategoryTiles } from './CategoryTiles';
+import { spokenLabel } from './labels';
+import { restoreDrafts } from './restore';
+import { categoryTarget } from './routing';
+
+/**
+ * The root of the catalogue: restores the drafts, loads the categories, the
+ * settings and the pages, and shows one tile per category. It stays beneath
+ * every catalogue screen and shows the store's messages for all of them.
+ */
+export function HomeScreen({ navigation }: HomeScreenProps) {
+  const dispatch = useAppDispatch();
+  const category = useAppSelector((state) => state.others.category);
+  const loading = useAppSelector((state) => state.others.loading || state.auth.loading);
+  const focused = useIsFocused();
+  const insets = useSafeAreaInsets();
+  const opened = useRef(false);
+
+  useMessageToast('others');
+
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    // A failed restore leaves the store as it was; the loads go out in every case.
+    restoreDrafts()
+      .then((restored) => {
+        if (!restored) return;
+        dispatch(saveStoriesItem(...restored.lists));
+        dispatch(saveUser(restored.user ?? null));
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        dispatch(requests.getCategory());
+        dispatch(requests.getSettings());
+        dispatch(requests.pages());
+      });
+  }, [dispatch]);
+
+  const onPressCategory = useCallback(
+    (item: CategoryRecord) => {
+      const target = categoryTarget(item);
+      if (target === 'SubCat') navigation.navigate('SubCat', { title: item.title, catItem: item });
+      else if (target === 'StoryDesc') navigation.navigate('StoryDesc', { title: item.title, senario: true, catItem: item });
+    },
+    [navigation],
+  );
+
+  const onPressMenu = useCallback(() => navigation.openDrawer(), [navigation]);
+
+  // The spinner is a modal over everything: only the screen on top shows its own.
+  const _renderLoading = () => (loading && focused ? <Spinner size="large" /> : null);
+
+  return (
+    <View style={styles.screen}>
+      <StatusBar style="dark" />
+      <View style={[styles.routernavigationBarStyle, { paddingTop: insets.top }]}>
+        <Pressable
+          onPress={onPressMenu}
+          accessibilityRole="button"
+          accessibilityLabel={spokenLabel('menu')}
+          hitSlop={scale(2)}
+          testID="menu-button"
+          style={homeStyles.menuButton}
+        >
+          <Image source={images.menu} style={[homeStyles.menuIcon, mirrorInLTR]} contentFit="contain" accessible={false} />
+        </Pressable>
+        <Image source={images.logo} style={homeStyles.logo} contentFit="contain" accessibilityLabel="sardaloom" testID="home-logo" />
+        {/* Keeps the logo in the middle. */}
+        <View style={homeStyles.menuButton} />
+      </View>
+      <CategoryTiles
+        items={Array.isArray(category) ? category : []}
+        onPressItem={onPressCategory}
+        testIDPrefix="category"
+        testID="category-list"
+        header={
+          <Text style={[styles.fontBold, homeStyles.question]} accessibilityRole="header">
+            {L('whatyouwant')}
+          </Text>
+        }
+      />
+      {_renderLoading()}
+    </View>
+  );
+}
+
+const homeStyles = StyleSheet.create({
+  menuButton: { width: scale(10), height: scale(10), alignItems: 'center', justifyContent: 'center' },
+  menuIcon: { width: scale(7), height: scale(7) },
+  logo: { width: scale(36), height: scale(12) },
+  question: { width: scale(92), alignSelf: 'center', marginTop: verticalScale(2), marginBottom: verticalScale(1.5) },
+});

@@ -1,0 +1,163 @@
+import Feather from '@expo/vector-icons/Feather';
+import { Image } from 'expo-image';
+import { memo, useCallback, useEffect, useMemo } from 'react';
+import { FlatList, Platform, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useStore } from 'react-redux';
+
+import { images } from '../../components/assets/images';
+import { Footer, FooterButton } from '../../components/Footer';
+import { Spinner } from '../../components/Spinner';
+import { mirrorInLTR, mutedGrey, primaryColor, scale, styles, verticalScale } from '../../components/styles';
+import { useStoredUser } from '../../components/useStoredUser';
+import { L } from '../../i18n';
+import { resetStack } from '../../navigation/navigationRef';
+import type { EditorParams, EditorRoute, RootScreenProps } from '../../navigation/types';
+import type { Id, StepRecord } from '../../services/records';
+import { requests, resetValues, saveStoriesItem, useAppDispatch, useAppSelector } from '../../store';
+import type { RootState } from '../../store/types';
+import { spokenLabel } from './labels';
+import { canSubmit, stepRows, submission, type DraftLists, type StepRow } from './progress';
+import { editorRouteOf } from './routing';
+
+/** Every row has the same height, so the list can place any row without measuring the ones before it. */
+export const ROW_HEIGHT = verticalScale(10);
+
+interface RowProps {
+  row: StepRow;
+  onPress: (step: StepRecord, stepNumber: number) => void;
+}
+
+/** One question step: its number on the badge, its name, and the check circle of its done mark. */
+const StepRowItem = memo(function StepRowItem({ row, onPress }: RowProps) {
+  const { step, number, done } = row;
+  const tint = done ? primaryColor : mutedGrey;
+  return (
+    <View style={rowStyles.slot}>
+      <Pressable
+        onPress={() => onPress(step, number)}
+        accessibilityRole="checkbox"
+        aria-checked={done}
+        accessibilityLabel={`${number}. ${step.name ?? ''}, ${spokenLabel(done ? 'done' : 'notDone')}`}
+        testID={`step-row-${number}`}
+        style={({ pressed }) => [styles.senarioContainer, rowStyles.row, { borderColor: tint }, pressed && rowStyles.pressed]}
+      >
+        <View style={styles.numberStepContainer}>
+          <Image source={images['shape-number']} style={[StyleSheet.absoluteFill, mirrorInLTR]} contentFit="contain" accessible={false} />
+          <Text style={styles.numberStep}>{number}</Text>
+        </View>
+        <Text style={[styles.fontBold, rowStyles.name]} numberOfLines={2}>
+          {step.name ?? ''}
+        </Text>
+        <View style={[styles.checkCircle, { backgroundColor: tint }]} testID={`step-check-${number}`}>
+          <Feather name="check" size={scale(4.5)} color="#fff" accessible={false} />
+        </View>
+      </Pressable>
+    </View>
+  );
+});
+
+const keyOf = (row: StepRow) => `step-${String(row.step.id)}`;
+const getItemLayout = (_rows: ArrayLike<StepRow> | null | undefined, index: number) => ({
+  length: ROW_HEIGHT,
+  offset: ROW_HEIGHT * index,
+  index,
+});
+
+/**
+ * The numbered question steps of one story kind with their done marks. A tap
+ * opens the step's editor; once every step is answered the story can be sent.
+ */
+export function SenarioSectionsScreen({ navigation, route }: RootScreenProps<'SenarioSections'>) {
+  const subCatId = route.params?.subCatId;
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  const insets = useSafeAreaInsets();
+  const steps = useAppSelector((state) => state.others.steps);
+  const storyForms1 = useAppSelector((state) => state.others.storyForms1);
+  const storyForms2 = useAppSelector((state) => state.others.storyForms2);
+  const novelForms = useAppSelector((state) => state.others.novelForms);
+  const senarioForms = useAppSelector((state) => state.others.senarioForms);
+  const completeStory = useAppSelector((state) => state.others.completeStory);
+  const loading = useAppSelector((state) => state.others.loading);
+
+  // The steps are asked for with the stored user's access once the record is read; a failed read sends nothing.
+  const { user } = useStoredUser((stored) => {
+    if (subCatId !== undefined) dispatch(requests.getSteps(subCatId, stored?.access));
+  });
+
+  const rows = useMemo(
+    () => stepRows(steps, { storyForms1, storyForms2, novelForms, senarioForms }),
+    [steps, storyForms1, storyForms2, novelForms, senarioForms],
+  );
+  const submittable = canSubmit(rows);
+
+  useEffect(() => {
+    if (!completeStory) return;
+    dispatch(resetValues(false));
+    resetStack(navigation, 'FinalReview', { subCatId: subCatId as Id });
+  }, [completeStory, dispatch, navigation, subCatId]);
+
+  const onPressStep = useCallback(
+    (step: StepRecord, stepNumber: number) => {
+      const params: EditorParams = { stepItem: step, stepNumber };
+      navigation.push(editorRouteOf(step) as EditorRoute, params);
+    },
+    [navigation],
+  );
+
+  const onSubmitStory = useCallback(() => {
+    const others = store.getState().others;
+    const lists: DraftLists = {
+      storyForms1: others.storyForms1,
+      storyForms2: others.storyForms2,
+      novelForms: others.novelForms,
+      senarioForms: others.senarioForms,
+    };
+    const sent = submission(subCatId, lists);
+    if (!sent) return;
+    // The store keeps the list in the order it was sent.
+    const sorted = { ...lists, [sent.kind.field]: sent.answers };
+    dispatch(saveStoriesItem(sorted.storyForms1, sorted.storyForms2, sorted.novelForms, sorted.senarioForms));
+    const action = requests.addAnswer(sent.kind.categoryId, sent.answers, user?.access);
+    if (action) dispatch(action);
+  }, [store, dispatch, subCatId, user]);
+
+  const renderItem = useCallback<ListRenderItem<StepRow>>(({ item }) => <StepRowItem row={item} onPress={onPressStep} />, [onPressStep]);
+
+  const footerSpace = verticalScale(9) + insets.bottom;
+  const _renderLoading = () => (loading ? <Spinner size="large" /> : null);
+
+  return (
+    <View style={styles.screen}>
+      <FlatList
+        data={rows}
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        getItemLayout={getItemLayout}
+        initialNumToRender={12}
+        maxToRenderPerBatch={10}
+        windowSize={9}
+        removeClippedSubviews={Platform.OS === 'android'}
+        ListFooterComponent={submittable ? <View style={{ height: footerSpace }} testID="submit-space" /> : null}
+        testID="step-list"
+      />
+      {submittable ? (
+        <View style={rowStyles.footer}>
+          <Footer>
+            <FooterButton label={L('next')} onPress={onSubmitStory} arrow={mirrorInLTR ?? true} testID="submit-story" />
+          </Footer>
+        </View>
+      ) : null}
+      {_renderLoading()}
+    </View>
+  );
+}
+
+const rowStyles = StyleSheet.create({
+  slot: { height: ROW_HEIGHT, justifyContent: 'center' },
+  row: { height: ROW_HEIGHT - verticalScale(1.6), minHeight: 0, marginVertical: 0 },
+  pressed: { opacity: 0.85 },
+  name: { flex: 1, textAlign: 'center', marginHorizontal: scale(2), fontSize: scale(4.2) },
+  footer: { position: 'absolute', start: 0, end: 0, bottom: 0 },
+});
