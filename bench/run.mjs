@@ -21,7 +21,8 @@ function option(name, fallback) {
 }
 
 const only = option('only', SECTIONS.join(',')).split(',').filter(Boolean);
-for (const name of only) if (!SECTIONS.includes(name)) throw new Error(`unknown section "${name}" (known: ${SECTIONS.join(', ')})`);
+for (const name of only)
+  if (!SECTIONS.includes(name)) throw new Error(`unknown section "${name}" (known: ${SECTIONS.join(', ')})`);
 const runs = Number(option('runs', '10'));
 const duration = Number(option('duration', '10'));
 const log = (text) => console.error(`[bench] ${text}`);
@@ -31,7 +32,13 @@ mkdirSync(resultsDir, { recursive: true });
 
 const report = {
   date: new Date().toISOString(),
-  machine: { cpus: os.cpus().length, cpuModel: os.cpus()[0]?.model, memoryGiB: Math.round(os.totalmem() / 2 ** 30), node: process.version, platform: `${os.platform()} ${os.release()}` },
+  machine: {
+    cpus: os.cpus().length,
+    cpuModel: os.cpus()[0]?.model,
+    memoryGiB: Math.round(os.totalmem() / 2 ** 30),
+    node: process.version,
+    platform: `${os.platform()} ${os.release()}`,
+  },
   sections: {},
   failures: {},
 };
@@ -50,7 +57,12 @@ try {
   if (needsBuild) {
     rmSync(buildDir, { recursive: true, force: true });
     try {
-      report.sections.size = await runSize({ outDir: buildDir, serverUrl: servicePort ? `http://127.0.0.1:${servicePort}` : undefined, log });
+      report.sections.size = await runSize({
+        outDir: buildDir,
+        serverUrl: servicePort ? `http://127.0.0.1:${servicePort}` : undefined,
+        android: only.includes('size'),
+        log,
+      });
     } catch (error) {
       report.failures.size = `${error.message}${error.output ? `\n${error.output}` : ''}`;
     }
@@ -68,7 +80,8 @@ try {
       await bare.close();
     }
   }
-  if (only.includes('start') && !report.sections.size) report.failures.start ??= 'skipped: the web exports did not build';
+  if (only.includes('start') && !report.sections.size)
+    report.failures.start ??= 'skipped: the web exports did not build';
 } finally {
   await service?.stop();
 }
@@ -96,10 +109,16 @@ const header = ['section', 'measure', 'app', 'baseline', 'ratio', 'budget'];
 const table = [header, ...rows.map((row) => row.map((cell) => (cell === undefined ? '' : String(cell))))];
 const widths = header.map((_, column) => Math.max(...table.map((row) => row[column].length)));
 const line = (row) => `| ${row.map((cell, column) => cell.padEnd(widths[column])).join(' | ')} |`;
-const text = [line(header), `|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`, ...table.slice(1).map(line)];
+const text = [
+  line(header),
+  `|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`,
+  ...table.slice(1).map(line),
+];
 text.push('', 'budgets:');
-for (const budget of budgets) text.push(`  ${budget.ok ? 'met    ' : 'NOT MET'}  ${budget.name}: ${budget.value}`);
-for (const [name, failure] of Object.entries(report.failures)) text.push('', `${name} failed:`, String(failure).slice(0, 3000));
+for (const budget of budgets)
+  text.push(`  ${budget.ok ? 'met    ' : 'NOT MET'}  ${budget.name}: ${budget.value}`);
+for (const [name, failure] of Object.entries(report.failures))
+  text.push('', `${name} failed:`, String(failure).slice(0, 3000));
 report.table = text.join('\n');
 console.log(report.table);
 

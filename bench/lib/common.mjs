@@ -36,10 +36,17 @@ export function freePort() {
  */
 export function startChild(args, env, label) {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, args, {
+      cwd: root,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     let ready = false;
-    const timer = setTimeout(() => reject(new Error(`${label} did not start:\n${output.slice(-2000)}`)), 60000);
+    const timer = setTimeout(
+      () => reject(new Error(`${label} did not start:\n${output.slice(-2000)}`)),
+      60000,
+    );
     const onData = (chunk) => {
       if (ready) return;
       output += chunk.toString();
@@ -89,7 +96,13 @@ export async function startService(port) {
 export async function call(baseUrl, method, endpoint, body, token = '', lang = 'ar') {
   const response = await fetch(`${baseUrl}/${lang}/api/${endpoint}`, {
     method,
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json', client: CLIENT_ID, secret: CLIENT_SECRET, sessiontoken: token },
+    headers: {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      client: CLIENT_ID,
+      secret: CLIENT_SECRET,
+      sessiontoken: token,
+    },
     body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
   });
   const text = await response.text();
@@ -99,23 +112,37 @@ export async function call(baseUrl, method, endpoint, body, token = '', lang = '
 let registered = 0;
 export async function registerUser(baseUrl) {
   registered += 1;
-  const form = { email: `bench${Date.now()}${registered}@example.com`, password: 'bench-pass-1', token: null, name: 'Bench', phone: '0500000000', country: 1 };
+  const form = {
+    email: `bench${Date.now()}${registered}@example.com`,
+    password: 'bench-pass-1',
+    token: null,
+    name: 'Bench',
+    phone: '0500000000',
+    country: 1,
+  };
   const reply = await call(baseUrl, 'POST', 'register', form);
-  if (reply.status !== 200) throw new Error(`register failed (${reply.status}): ${JSON.stringify(reply.body)}`);
+  if (reply.status !== 200)
+    throw new Error(`register failed (${reply.status}): ${JSON.stringify(reply.body)}`);
   return reply.body.data.user;
 }
 
 /** `npx expo export` of one project folder, offline; returns the wall time in ms. */
 export function expoExport(projectDir, platform, outDir, env = {}) {
   const started = Date.now();
-  const result = spawnSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear'], {
-    cwd: projectDir,
-    encoding: 'utf8',
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...env },
-    maxBuffer: 64 * 1024 * 1024,
-  });
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear'],
+    {
+      cwd: projectDir,
+      encoding: 'utf8',
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...env },
+      maxBuffer: 64 * 1024 * 1024,
+    },
+  );
   if (result.status !== 0) {
-    const error = new Error(`expo export --platform ${platform} failed in ${path.relative(root, projectDir) || '.'}`);
+    const error = new Error(
+      `expo export --platform ${platform} failed in ${path.relative(root, projectDir) || '.'}`,
+    );
     error.output = `${result.stdout}\n${result.stderr}`.slice(-4000);
     throw error;
   }
@@ -125,7 +152,11 @@ export function expoExport(projectDir, platform, outDir, env = {}) {
 /** Serves a web export with an index fallback on a free port. */
 export async function serveDir(dir) {
   const server = createServer((req, res) =>
-    handler(req, res, { public: dir, rewrites: [{ source: '**', destination: '/index.html' }], cleanUrls: false }),
+    handler(req, res, {
+      public: dir,
+      rewrites: [{ source: '**', destination: '/index.html' }],
+      cleanUrls: false,
+    }),
   );
   const port = await freePort();
   await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve));

@@ -46,7 +46,7 @@ function fonts(dir) {
     .sort((a, b) => a.family.localeCompare(b.family));
 }
 
-export async function runSize({ outDir, serverUrl, log }) {
+export async function runSize({ outDir, serverUrl, android: withAndroid = true, log }) {
   const appWeb = path.join(outDir, 'app-web');
   const bareWeb = path.join(outDir, 'bare-web');
   const appAndroid = path.join(outDir, 'app-android');
@@ -54,22 +54,28 @@ export async function runSize({ outDir, serverUrl, log }) {
   const env = serverUrl ? { SERVER_URL: serverUrl } : {};
 
   log('size: building the web exports (app, bare)');
-  const build = { appWebMs: expoExport(root, 'web', appWeb, env), bareWebMs: expoExport(bareDir, 'web', bareWeb) };
+  const build = {
+    appWebMs: expoExport(root, 'web', appWeb, env),
+    bareWebMs: expoExport(bareDir, 'web', bareWeb),
+  };
   const web = { app: measure(appWeb, /\.js$/), bare: measure(bareWeb, /\.js$/) };
 
   const shipped = fonts(appWeb);
   const iconFonts = shipped.filter((font) => font.kind === 'icon');
-  const unexpectedIcons = iconFonts.filter((font) => !ALLOWED_ICON_FONTS.some((prefix) => font.family.startsWith(prefix)));
+  const unexpectedIcons = iconFonts.filter(
+    (font) => !ALLOWED_ICON_FONTS.some((prefix) => font.family.startsWith(prefix)),
+  );
 
-  let android;
-  log('size: building the Android Hermes bundles (app, bare)');
-  try {
-    build.appAndroidMs = expoExport(root, 'android', appAndroid, env);
-    build.bareAndroidMs = expoExport(bareDir, 'android', bareAndroid);
-    android = { app: measure(appAndroid, /\.hbc$/), bare: measure(bareAndroid, /\.hbc$/) };
-  } catch (error) {
-    android = { error: `${error.message}${error.output ? `\n${error.output}` : ''}` };
-  }
+  let android = { skipped: true };
+  if (withAndroid) log('size: building the Android Hermes bundles (app, bare)');
+  if (withAndroid)
+    try {
+      build.appAndroidMs = expoExport(root, 'android', appAndroid, env);
+      build.bareAndroidMs = expoExport(bareDir, 'android', bareAndroid);
+      android = { app: measure(appAndroid, /\.hbc$/), bare: measure(bareAndroid, /\.hbc$/) };
+    } catch (error) {
+      android = { error: `${error.message}${error.output ? `\n${error.output}` : ''}` };
+    }
 
   return {
     build,
@@ -80,18 +86,75 @@ export async function runSize({ outDir, serverUrl, log }) {
     fonts: shipped,
     unexpectedIconFonts: unexpectedIcons.map((font) => font.family),
     rows: [
-      ['size', 'web JS raw (KiB)', kib(web.app.raw), kib(web.bare.raw), round(web.app.raw / web.bare.raw, 2), ''],
-      ['size', 'web JS gzip (KiB)', kib(web.app.gzip), kib(web.bare.gzip), round(web.app.gzip / web.bare.gzip, 2), '<= 2.5x'],
+      [
+        'size',
+        'web JS raw (KiB)',
+        kib(web.app.raw),
+        kib(web.bare.raw),
+        round(web.app.raw / web.bare.raw, 2),
+        '',
+      ],
+      [
+        'size',
+        'web JS gzip (KiB)',
+        kib(web.app.gzip),
+        kib(web.bare.gzip),
+        round(web.app.gzip / web.bare.gzip, 2),
+        '<= 2.5x',
+      ],
       android.app
-        ? ['size', 'Android Hermes bundle (KiB)', kib(android.app.raw), kib(android.bare.raw), round(android.app.raw / android.bare.raw, 2), '']
-        : ['size', 'Android Hermes bundle', 'failed', '', '', ''],
-      android.app ? ['size', 'Android Hermes gzip (KiB)', kib(android.app.gzip), kib(android.bare.gzip), round(android.app.gzip / android.bare.gzip, 2), ''] : undefined,
-      ['size', 'icon fonts shipped', iconFonts.map((font) => font.family).join(' ') || 'none', '', '', 'Feather, MaterialIcons, FontAwesome5 only'],
-      ['size', 'text fonts shipped', shipped.filter((font) => font.kind === 'text').map((font) => font.family).join(' ') || 'none', '', '', ''],
+        ? [
+            'size',
+            'Android Hermes bundle (KiB)',
+            kib(android.app.raw),
+            kib(android.bare.raw),
+            round(android.app.raw / android.bare.raw, 2),
+            '',
+          ]
+        : ['size', 'Android Hermes bundle', android.skipped ? 'not built' : 'failed', '', '', ''],
+      android.app
+        ? [
+            'size',
+            'Android Hermes gzip (KiB)',
+            kib(android.app.gzip),
+            kib(android.bare.gzip),
+            round(android.app.gzip / android.bare.gzip, 2),
+            '',
+          ]
+        : undefined,
+      [
+        'size',
+        'icon fonts shipped',
+        iconFonts.map((font) => font.family).join(' ') || 'none',
+        '',
+        '',
+        'Feather, MaterialIcons, FontAwesome5 only',
+      ],
+      [
+        'size',
+        'text fonts shipped',
+        shipped
+          .filter((font) => font.kind === 'text')
+          .map((font) => font.family)
+          .join(' ') || 'none',
+        '',
+        '',
+        '',
+      ],
     ].filter(Boolean),
     budgets: [
-      { name: 'web JS gzip <= 2.5x bare', value: round(web.app.gzip / web.bare.gzip, 2), limit: 2.5, ok: web.app.gzip <= 2.5 * web.bare.gzip },
-      { name: 'only Feather, MaterialIcons, FontAwesome5 icon fonts', value: unexpectedIcons.map((font) => font.family).join(' ') || 'none else', limit: '', ok: unexpectedIcons.length === 0 },
+      {
+        name: 'web JS gzip <= 2.5x bare',
+        value: round(web.app.gzip / web.bare.gzip, 2),
+        limit: 2.5,
+        ok: web.app.gzip <= 2.5 * web.bare.gzip,
+      },
+      {
+        name: 'only Feather, MaterialIcons, FontAwesome5 icon fonts',
+        value: unexpectedIcons.map((font) => font.family).join(' ') || 'none else',
+        limit: '',
+        ok: unexpectedIcons.length === 0,
+      },
     ],
   };
 }

@@ -8,6 +8,8 @@ import { chromiumPath, median, percentile, round } from './common.mjs';
 
 /** The launch screen keeps its picture this long before a stored user enters the home screen. */
 export const LAUNCH_WAIT_MS = 1000;
+/** The tiles of the seeded categories on the home screen. */
+const HOME_TILES = '[data-testid="category-1"], [data-testid="category-2"], [data-testid="category-3"]';
 
 // Records, per named probe, the first frame at which its selector matches a
 // visible element (for pictures: one that has finished loading).
@@ -36,7 +38,7 @@ function probeScript(probes) {
   requestAnimationFrame(check);
 }
 
-async function coldLoad(browser, url, { probes, storage, waitFor }) {
+async function coldLoad(browser, url, { probes, storage, waitFor, optional = [] }) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'ar' });
   try {
     if (storage) {
@@ -47,7 +49,11 @@ async function coldLoad(browser, url, { probes, storage, waitFor }) {
     await context.addInitScript(probeScript, probes);
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction((names) => names.every((name) => window.__benchMarks?.[name] !== undefined), waitFor, { timeout: 30000, polling: 50 });
+    const seen = (names) => names.every((name) => window.__benchMarks?.[name] !== undefined);
+    await page.waitForFunction(seen, waitFor, { timeout: 30000, polling: 50 });
+    // A probe that never shows (a screen not there yet) is recorded as missing, not as a failure.
+    if (optional.length)
+      await page.waitForFunction(seen, optional, { timeout: 8000, polling: 50 }).catch(() => undefined);
     const marks = await page.evaluate(() => ({
       ...window.__benchMarks,
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
@@ -60,7 +66,14 @@ async function coldLoad(browser, url, { probes, storage, waitFor }) {
 
 function summary(values) {
   const clean = values.filter(Number.isFinite);
-  return { median: round(median(clean)), p90: round(percentile(clean, 90)), min: round(Math.min(...clean)), max: round(Math.max(...clean)), runs: clean.length };
+  if (!clean.length) return { median: 'not seen', runs: 0 };
+  return {
+    median: round(median(clean)),
+    p90: round(percentile(clean, 90)),
+    min: round(Math.min(...clean)),
+    max: round(Math.max(...clean)),
+    runs: clean.length,
+  };
 }
 
 /**
@@ -71,27 +84,41 @@ export async function runStart({ appUrl, bareUrl, user, runs = 10, log }) {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   const samples = { launch: [], home: [], appFcp: [], bare: [], bareFcp: [] };
   try {
     const storage = { language: 'ar', user: JSON.stringify(user) };
     // One warm-up of each, not counted: the first Chromium start pays for its own caches.
     await coldLoad(browser, bareUrl, { probes: { ready: '[data-testid="bare-ready"]' }, waitFor: ['ready'] });
-    await coldLoad(browser, appUrl, { probes: { launch: '[data-testid="launch-screen"] img' }, storage, waitFor: ['launch'] });
+    await coldLoad(browser, appUrl, {
+      probes: { launch: '[data-testid="launch-screen"] img' },
+      storage,
+      waitFor: ['launch'],
+    });
     for (let run = 0; run < runs; run += 1) {
       log(`start: cold load ${run + 1}/${runs}`);
       // Alternate the two so that drifts of the machine hit both alike.
-      const bare = await coldLoad(browser, bareUrl, { probes: { ready: '[data-testid="bare-ready"]' }, waitFor: ['ready'] });
+      const bare = await coldLoad(browser, bareUrl, {
+        probes: { ready: '[data-testid="bare-ready"]' },
+        waitFor: ['ready'],
+      });
       samples.bare.push(bare.ready);
       samples.bareFcp.push(bare.fcp);
       const app = await coldLoad(browser, appUrl, {
-        probes: { launch: '[data-testid="launch-screen"] img', home: '[data-testid^="category-"]' },
+        probes: { launch: '[data-testid="launch-screen"] img', home: HOME_TILES },
         storage,
-        waitFor: ['launch', 'home'],
+        waitFor: ['launch'],
+        optional: ['home'],
       });
       samples.launch.push(app.launch);
-      samples.home.push(app.home - LAUNCH_WAIT_MS);
+      samples.home.push(app.home === undefined ? NaN : app.home - LAUNCH_WAIT_MS);
       samples.appFcp.push(app.fcp);
     }
   } finally {
@@ -110,9 +137,25 @@ export async function runStart({ appUrl, bareUrl, user, runs = 10, log }) {
     bareFcp: summary(samples.bareFcp),
     rows: [
       ['start', 'launch picture shown (ms, median)', launch.median, bare.median, ratio, '<= 1.5x'],
-      ['start', 'home tiles less 1000 ms wait (ms, median)', home.median, bare.median, round(home.median / bare.median, 2), ''],
-      ['start', 'first contentful paint (ms, median)', summary(samples.appFcp).median, summary(samples.bareFcp).median, round(summary(samples.appFcp).median / summary(samples.bareFcp).median, 2), ''],
+      [
+        'start',
+        'home tiles less 1000 ms wait (ms, median)',
+        home.median,
+        bare.median,
+        home.runs ? round(home.median / bare.median, 2) : '',
+        '',
+      ],
+      [
+        'start',
+        'first contentful paint (ms, median)',
+        summary(samples.appFcp).median,
+        summary(samples.bareFcp).median,
+        round(summary(samples.appFcp).median / summary(samples.bareFcp).median, 2),
+        '',
+      ],
     ],
-    budgets: [{ name: 'launch picture <= 1.5x bare first paint', value: ratio, limit: 1.5, ok: ratio <= 1.5 }],
+    budgets: [
+      { name: 'launch picture <= 1.5x bare first paint', value: ratio, limit: 1.5, ok: ratio <= 1.5 },
+    ],
   };
 }

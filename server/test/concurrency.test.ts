@@ -23,10 +23,21 @@ type Json = Record<string, any>;
 let server: RunningServer;
 let dataDir: string;
 
-async function call(method: 'GET' | 'POST', endpoint: string, body?: unknown, token = ''): Promise<{ status: number; body: Json }> {
+async function call(
+  method: 'GET' | 'POST',
+  endpoint: string,
+  body?: unknown,
+  token = '',
+): Promise<{ status: number; body: Json }> {
   const response = await fetch(`${server.url}/ar/api/${endpoint}`, {
     method,
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json', client: DEFAULT_CLIENT_ID, secret: DEFAULT_CLIENT_SECRET, sessiontoken: token },
+    headers: {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      client: DEFAULT_CLIENT_ID,
+      secret: DEFAULT_CLIENT_SECRET,
+      sessiontoken: token,
+    },
     body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
   });
   const text = await response.text();
@@ -66,10 +77,13 @@ interface Writer {
 }
 
 /** The texts of writer `w`, round `r`: unique per writer and round, with Arabic, English and emoji. */
-const mark = (w: number, r: number, step: number | string) => `كاتب ${w} جولة ${r} خطوة ${step} writer-${w} round-${r} ✍️`;
+const mark = (w: number, r: number, step: number | string) =>
+  `كاتب ${w} جولة ${r} خطوة ${step} writer-${w} round-${r} ✍️`;
 
 function metaOf(w: number, r: number): Json[] {
-  return META_KEYS.map((key, k) => ({ [key]: [{ step_id: 100 + k, type: '1', content: mark(w, r, `${key}`) }] }));
+  return META_KEYS.map((key, k) => ({
+    [key]: [{ step_id: 100 + k, type: '1', content: mark(w, r, `${key}`) }],
+  }));
 }
 
 describe('the service under 50 parallel writers of different accounts', () => {
@@ -86,14 +100,29 @@ describe('the service under 50 parallel writers of different accounts', () => {
       Array.from({ length: WRITERS }, async (_, index) => {
         const email = `writer${index}@example.com`;
         const password = `secret-pass-${index}`;
-        const data = await ok('POST', 'register', { email, password, token: null, name: `كاتب ${index}`, phone: '0501234567', country: 1 });
-        return { index, email, password, token: String(data.user.access), category: KIND_CATEGORIES[index % KIND_CATEGORIES.length] };
+        const data = await ok('POST', 'register', {
+          email,
+          password,
+          token: null,
+          name: `كاتب ${index}`,
+          phone: '0501234567',
+          country: 1,
+        });
+        return {
+          index,
+          email,
+          password,
+          token: String(data.user.access),
+          category: KIND_CATEGORIES[index % KIND_CATEGORIES.length],
+        };
       }),
     );
     writers.push(...made);
     for (const category of KIND_CATEGORIES) {
       const data = await ok('GET', `getSteps/${category}`, undefined, writers[0].token);
-      const ids = (data.steps as Json[]).filter((step) => Number(step.isQuestion) === 1).map((step) => Number(step.id));
+      const ids = (data.steps as Json[])
+        .filter((step) => Number(step.isQuestion) === 1)
+        .map((step) => Number(step.id));
       assert.ok(ids.length > 0, `category ${category} has question steps`);
       questionSteps.set(category, ids);
     }
@@ -111,7 +140,9 @@ describe('the service under 50 parallel writers of different accounts', () => {
         const ids: number[] = [];
         for (let round = 0; round < ROUNDS; round += 1) {
           await sync();
-          const answers = questionSteps.get(writer.category)!.map((step) => ({ step_id: step, type: '1', content: mark(writer.index, round, step) }));
+          const answers = questionSteps
+            .get(writer.category)!
+            .map((step) => ({ step_id: step, type: '1', content: mark(writer.index, round, step) }));
           // The mirror and the submission of one writer overlap as well.
           const [, story] = await Promise.all([
             ok('POST', 'metaUser', { meta: metaOf(writer.index, round) }, writer.token),
@@ -140,14 +171,18 @@ describe('the service under 50 parallel writers of different accounts', () => {
     const db = server.ctx.db;
     for (const writer of writers) {
       const user = db.prepare('SELECT id FROM users WHERE email = ?').get(writer.email) as { id: number };
-      const stories = db.prepare('SELECT id, category_id FROM stories WHERE user_id = ? ORDER BY id').all(user.id) as { id: number; category_id: number }[];
+      const stories = db
+        .prepare('SELECT id, category_id FROM stories WHERE user_id = ? ORDER BY id')
+        .all(user.id) as { id: number; category_id: number }[];
       assert.deepEqual(
         stories.map((story) => story.id),
         [...confirmed.get(writer.index)!].sort((a, b) => a - b),
         `stories of writer ${writer.index}`,
       );
       confirmed.get(writer.index)!.forEach((storyId, round) => {
-        const rows = db.prepare('SELECT step_id, fields FROM answers WHERE story_id = ? ORDER BY position').all(storyId) as { step_id: number; fields: string }[];
+        const rows = db
+          .prepare('SELECT step_id, fields FROM answers WHERE story_id = ? ORDER BY position')
+          .all(storyId) as { step_id: number; fields: string }[];
         assert.deepEqual(
           rows.map((row) => [row.step_id, (JSON.parse(row.fields) as Json).content]),
           questionSteps.get(writer.category)!.map((step) => [step, mark(writer.index, round, step)]),
@@ -157,7 +192,11 @@ describe('the service under 50 parallel writers of different accounts', () => {
   });
 
   test('each account signs in again to the draft mirror of its own last round', async () => {
-    const users = await Promise.all(writers.map((writer) => ok('POST', 'login', { email: writer.email, password: writer.password, token: null })));
+    const users = await Promise.all(
+      writers.map((writer) =>
+        ok('POST', 'login', { email: writer.email, password: writer.password, token: null }),
+      ),
+    );
     users.forEach((data, index) => {
       assert.deepEqual(data.user.meta, metaOf(index, ROUNDS - 1), `meta of writer ${index}`);
     });
@@ -165,14 +204,24 @@ describe('the service under 50 parallel writers of different accounts', () => {
 
   test('50 mirrors sent at once by one account leave one of them whole, never a mixture', async () => {
     const writer = writers[0];
-    const replies = await Promise.all(Array.from({ length: WRITERS }, (_, r) => call('POST', 'metaUser', { meta: metaOf(writer.index, 1000 + r) }, writer.token)));
+    const replies = await Promise.all(
+      Array.from({ length: WRITERS }, (_, r) =>
+        call('POST', 'metaUser', { meta: metaOf(writer.index, 1000 + r) }, writer.token),
+      ),
+    );
     assert.deepEqual(
       replies.map((reply) => reply.status),
       replies.map(() => 200),
     );
     const data = await ok('POST', 'login', { email: writer.email, password: writer.password, token: null });
     const stored = data.user.meta as Json[];
-    const round = Array.from({ length: WRITERS }, (_, r) => 1000 + r).find((r) => JSON.stringify(metaOf(writer.index, r)) === JSON.stringify(stored));
-    assert.notEqual(round, undefined, `stored mirror is one that was sent: ${JSON.stringify(stored).slice(0, 200)}`);
+    const round = Array.from({ length: WRITERS }, (_, r) => 1000 + r).find(
+      (r) => JSON.stringify(metaOf(writer.index, r)) === JSON.stringify(stored),
+    );
+    assert.notEqual(
+      round,
+      undefined,
+      `stored mirror is one that was sent: ${JSON.stringify(stored).slice(0, 200)}`,
+    );
   });
 });
