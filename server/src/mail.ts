@@ -32,7 +32,7 @@ export function createMailer(options: { smtpUrl?: string; outboxDir: string; fro
       close: () => transport.close(),
     };
   }
-  const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'windows' });
   let sequence = 0;
   return {
     async send(mail) {

@@ -1,0 +1,99 @@
+/** The operator commands behind cli.ts. */
+import { createInterface } from 'node:readline';
+
+import { endOtherSessions, hashPassword } from './auth';
+import type { DB } from './db';
+import { setModel } from './stories';
+import { emailKey, LIMITS, toId } from './validate';
+
+export const USAGE = `usage:
+  cli.ts list-stories [email]        submitted stories (newest first), with their parent_id
+  cli.ts mark-model <parent_id>      show a submitted story among the model stories of its category
+  cli.ts unmark-model <parent_id>    take it away again
+  cli.ts set-password <email>        set an account's password; reads it from stdin
+  cli.ts set-setting <key> <value>   change a setting (admin_email, phone1)`;
+
+export class UsageError extends Error {}
+
+/** One line from stdin; on a terminal it is asked for and not echoed. */
+function readSecretLine(prompt: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const rl = createInterface({ input: process.stdin, output: process.stdout, terminal: process.stdin.isTTY === true });
+    const muted = rl as unknown as { _writeToOutput?: (text: string) => void };
+    if (process.stdin.isTTY) {
+      process.stdout.write(prompt);
+      muted._writeToOutput = () => undefined;
+    }
+    let answered = false;
+    rl.once('line', (line) => {
+      answered = true;
+      rl.close();
+      if (process.stdin.isTTY) process.stdout.write('\n');
+      resolve(line);
+    });
+    rl.once('close', () => {
+      if (!answered) reject(new UsageError('no password given on stdin'));
+    });
+  });
+}
+
+function storyId(raw: string | undefined): number {
+  const id = toId(raw);
+  if (id === null) throw new UsageError('parent_id must be a positive whole number');
+  return id;
+}
+
+export async function run(args: string[], db: DB, out: (line: string) => void = console.log): Promise<void> {
+  const [command, ...rest] = args;
+  switch (command) {
+    case 'list-stories': {
+      const email = rest[0];
+      const rows = db
+        .prepare(
+          `SELECT s.id, s.category_id, s.main_title, s.lang, s.is_model, s.created_at, u.email
+           FROM stories s JOIN users u ON u.id = s.user_id
+           WHERE s.seed_key IS NULL AND (? IS NULL OR u.email_key = ?)
+           ORDER BY s.id DESC LIMIT 200`,
+        )
+        .all(email ?? null, email ? emailKey(email) : null) as { id: number; category_id: number; main_title: string; lang: string; is_model: number; created_at: string; email: string }[];
+      if (rows.length === 0) out('no submitted stories');
+      for (const row of rows) {
+        out(`${row.id}\tcategory ${row.category_id}\t${row.is_model ? 'model' : '-'}\t${row.lang}\t${row.created_at.slice(0, 10)}\t${row.email}\t${row.main_title}`);
+      }
+      return;
+    }
+    case 'mark-model':
+    case 'unmark-model': {
+      const id = storyId(rest[0]);
+      if (!setModel(db, id, command === 'mark-model')) throw new UsageError(`there is no story ${id}`);
+      out(command === 'mark-model' ? `story ${id} is now a model story` : `story ${id} is no longer a model story`);
+      return;
+    }
+    case 'set-password': {
+      const email = rest[0];
+      if (!email) throw new UsageError('set-password needs the e-mail address of the account');
+      const user = db.prepare('SELECT id FROM users WHERE email_key = ? AND password_hash IS NOT NULL').get(emailKey(email)) as { id: number } | undefined;
+      if (!user) throw new UsageError(`there is no account for ${email}`);
+      const password = await readSecretLine('new password: ');
+      if (password === '') throw new UsageError('the password is empty');
+      if (password.length > LIMITS.password) throw new UsageError(`the password is longer than ${LIMITS.password} characters`);
+      const hash = await hashPassword(password);
+      db.transaction(() => {
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+        endOtherSessions(db, user.id);
+      })();
+      out(`password of ${email} changed; its sessions are signed out`);
+      return;
+    }
+    case 'set-setting': {
+      const [key, value] = rest;
+      if (!key || value === undefined) throw new UsageError('set-setting needs a key and a value');
+      db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
+      out(`${key} = ${value}`);
+      return;
+    }
+    default:
+      throw new UsageError(command ? `unknown command ${command}` : 'no command given');
+  }
+}
+

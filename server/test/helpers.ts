@@ -1,0 +1,226 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import JSZip from 'jszip';
+
+import { startServer, type RunningServer, type StartOptions } from '../src/app';
+import { DEFAULT_CLIENT_ID, DEFAULT_CLIENT_SECRET } from '../src/config';
+
+export const CLIENT = DEFAULT_CLIENT_ID;
+export const SECRET = DEFAULT_CLIENT_SECRET;
+
+export interface Reply {
+  status: number;
+  headers: Headers;
+  /** Parsed JSON, or the raw text when the body is not JSON. */
+  body: any;
+}
+
+export interface CallOptions {
+  body?: unknown;
+  /** Sent as is instead of the JSON of `body`. */
+  rawBody?: string;
+  token?: string;
+  lang?: 'ar' | 'en';
+  headers?: Record<string, string | undefined>;
+}
+
+export interface TestService {
+  url: string;
+  dataDir: string;
+  server: RunningServer;
+  call: (method: string, endpoint: string, options?: CallOptions) => Promise<Reply>;
+  /** Stops the service and starts it again on the same data folder (a new port). */
+  restart: () => Promise<void>;
+  stop: () => Promise<void>;
+  mails: () => Mail[];
+}
+
+async function toReply(response: Response): Promise<Reply> {
+  const text = await response.text();
+  let body: unknown = text;
+  try {
+    body = text ? JSON.parse(text) : undefined;
+  } catch {
+    // not JSON: keep the text
+  }
+  return { status: response.status, headers: response.headers, body };
+}
+
+export async function startTestService(options: Partial<StartOptions> = {}): Promise<TestService> {
+  const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'sardaloom-service-'));
+  let server = await startServer({ host: '127.0.0.1', port: 0, ...options, dataDir });
+  const service: TestService = {
+    url: server.url,
+    dataDir,
+    server,
+    call: async (method, endpoint, call = {}) => {
+      const headers: Record<string, string> = {
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+        client: CLIENT,
+        secret: SECRET,
+        sessiontoken: call.token ?? '',
+      };
+      for (const [name, value] of Object.entries(call.headers ?? {})) {
+        if (value === undefined) delete headers[name];
+        else headers[name] = value;
+      }
+      const body = call.rawBody ?? (method === 'POST' ? JSON.stringify(call.body ?? {}) : undefined);
+      const response = await fetch(`${service.url}/${call.lang ?? 'ar'}/api/${endpoint}`, { method, headers, body });
+      return toReply(response);
+    },
+    restart: async () => {
+      await server.close();
+      server = await startServer({ host: '127.0.0.1', port: 0, ...options, dataDir });
+      service.server = server;
+      service.url = server.url;
+    },
+    stop: async () => {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+    mails: () => readMails(path.join(dataDir, 'outbox')),
+  };
+  return service;
+}
+
+export async function fetchReply(url: string, init?: RequestInit): Promise<Reply> {
+  return toReply(await fetch(url, init));
+}
+
+let counter = 0;
+
+export interface Account {
+  email: string;
+  password: string;
+  token: string;
+  user: any;
+}
+
+export async function register(service: TestService, over: Record<string, unknown> = {}, lang: 'ar' | 'en' = 'ar'): Promise<Account> {
+  counter += 1;
+  const form = {
+    email: `writer${counter}-${process.pid}@example.com`,
+    password: 'secret-pass-1',
+    token: null,
+    name: 'سامية',
+    phone: '0501234567',
+    country: 1,
+    ...over,
+  };
+  const reply = await service.call('POST', 'register', { body: form, lang });
+  if (reply.status !== 200) throw new Error(`register failed: ${reply.status} ${JSON.stringify(reply.body)}`);
+  return { email: String(form.email), password: String(form.password), token: reply.body.data.user.access, user: reply.body.data.user };
+}
+
+// ---- mails in the outbox --------------------------------------------------
+
+export interface Mail {
+  headers: Record<string, string>;
+  subject: string;
+  to: string;
+  text: string;
+  attachments: { contentType: string; content: Buffer }[];
+}
+
+function decodeWords(value: string): string {
+  return value.replace(/=\?([^?]+)\?([BbQq])\?([^?]*)\?=\s*/g, (_m, _charset: string, encoding: string, data: string) =>
+    encoding.toUpperCase() === 'B'
+      ? Buffer.from(data, 'base64').toString('utf8')
+      : Buffer.from(data.replace(/_/g, ' ').replace(/=([0-9A-Fa-f]{2})/g, (_h, hex: string) => String.fromCharCode(parseInt(hex, 16))), 'latin1').toString('utf8'),
+  );
+}
+
+function splitHead(raw: string): { headers: Record<string, string>; body: string } {
+  const at = raw.indexOf('\n\n');
+  const head = at < 0 ? raw : raw.slice(0, at);
+  const body = at < 0 ? '' : raw.slice(at + 2);
+  const headers: Record<string, string> = {};
+  for (const line of head.replace(/\r?\n[ \t]+/g, ' ').split(/\r?\n/)) {
+    const colon = line.indexOf(':');
+    if (colon > 0) headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+  }
+  return { headers, body };
+}
+
+function decodeBody(body: string, encoding: string | undefined): Buffer {
+  switch ((encoding ?? '7bit').toLowerCase()) {
+    case 'base64':
+      return Buffer.from(body.replace(/\s+/g, ''), 'base64');
+    case 'quoted-printable':
+      return Buffer.from(
+        body.replace(/=\r?\n/g, '').replace(/=([0-9A-Fa-f]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16))),
+        'latin1',
+      );
+    default:
+      return Buffer.from(body, 'utf8');
+  }
+}
+
+function parts(raw: string): { headers: Record<string, string>; content: Buffer }[] {
+  const { headers, body } = splitHead(raw);
+  const type = headers['content-type'] ?? 'text/plain';
+  const boundary = /boundary="?([^";]+)"?/i.exec(type)?.[1];
+  if (!type.toLowerCase().startsWith('multipart/') || !boundary) return [{ headers, content: decodeBody(body, headers['content-transfer-encoding']) }];
+  return body
+    .split(`--${boundary}`)
+    .slice(1)
+    .filter((chunk) => !chunk.startsWith('--'))
+    .flatMap((chunk) => parts(chunk.replace(/^\r?\n/, '')));
+}
+
+export function parseMail(eml: string): Mail {
+  const raw = eml.replace(/\r\n/g, '\n');
+  const { headers } = splitHead(raw);
+  const all = parts(raw);
+  const text = all
+    .filter((part) => (part.headers['content-type'] ?? 'text/plain').startsWith('text/plain') && !(part.headers['content-disposition'] ?? '').startsWith('attachment'))
+    .map((part) => part.content.toString('utf8'))
+    .join('\n');
+  const attachments = all
+    .filter((part) => (part.headers['content-disposition'] ?? '').startsWith('attachment'))
+    .map((part) => ({ contentType: (part.headers['content-type'] ?? '').split(';')[0], content: part.content }));
+  return { headers, subject: decodeWords(headers.subject ?? ''), to: headers.to ?? '', text, attachments };
+}
+
+export function readMails(outbox: string): Mail[] {
+  try {
+    return readdirSync(outbox)
+      .filter((name) => name.endsWith('.eml'))
+      .sort()
+      .map((name) => parseMail(readFileSync(path.join(outbox, name), 'utf8')));
+  } catch {
+    return [];
+  }
+}
+
+// ---- Word documents --------------------------------------------------------
+
+export interface WordDocument {
+  xml: string;
+  /** The text of each paragraph, in order. */
+  paragraphs: string[];
+  /** The paragraphs set right-to-left. */
+  rtlParagraphs: string[];
+}
+
+const unescapeXml = (value: string) =>
+  value.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&apos;/g, "'").replace(/&amp;/g, '&');
+
+export async function readDocx(content: Buffer | ArrayBuffer): Promise<WordDocument> {
+  const zip = await JSZip.loadAsync(content);
+  const file = zip.file('word/document.xml');
+  if (!file) throw new Error('word/document.xml is missing');
+  const xml = await file.async('string');
+  const paragraphs: string[] = [];
+  const rtlParagraphs: string[] = [];
+  for (const match of xml.matchAll(/<w:p[ >][\s\S]*?<\/w:p>/g)) {
+    const texts = [...match[0].matchAll(/<w:t(?: [^>]*)?>([\s\S]*?)<\/w:t>/g)].map((t) => unescapeXml(t[1]));
+    const paragraph = texts.join('');
+    paragraphs.push(paragraph);
+    if (/<w:bidi\/>|<w:bidi w:val="(true|1)"\/>/.test(match[0])) rtlParagraphs.push(paragraph);
+  }
+  return { xml, paragraphs, rtlParagraphs };
+}
