@@ -2,7 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { HeaderHeightContext } from '@react-navigation/elements';
 import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
-import { memo, useContext, type ReactNode } from 'react';
+import { memo, useCallback, useContext, useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Footer, FooterButton } from '../../components/Footer';
@@ -20,6 +20,7 @@ import {
   styles,
   textColor,
   verticalScale,
+  writingDirection,
 } from '../../components/styles';
 import { L } from '../../i18n';
 import { useAppSelector } from '../../store';
@@ -28,11 +29,25 @@ import { useAppSelector } from '../../store';
 export const START_EXERCISE = 'إبدأ التطبيق';
 
 /**
- * On the web each field takes its direction from its own text, so Arabic and
- * English both align to their own start; devices do the same when neither
- * alignment nor writing direction is forced on the input.
+ * Each field aligns to its own text. On the web the browser takes a field's
+ * direction from its first strong letter (`dir="auto"`); an empty field keeps
+ * the layout's direction so its placeholder sits at the start side. On
+ * devices neither alignment nor writing direction is forced on the inputs, so
+ * the platform aligns by content.
  */
-const ownDirection = Platform.OS === 'web' ? ({ dir: 'auto' } as object) : {};
+function useOwnDirection(initial: string, onChangeText: (text: string) => void) {
+  const [empty, setEmpty] = useState(initial === '');
+  const onChange = useCallback(
+    (text: string) => {
+      onChangeText(text);
+      // Renders again only when the field turns empty or stops being empty.
+      if (Platform.OS === 'web') setEmpty(text === '');
+    },
+    [onChangeText],
+  );
+  const props = Platform.OS === 'web' ? ({ dir: empty ? writingDirection : 'auto' } as object) : null;
+  return [props, onChange] as const;
+}
 
 /** How the arrow of the Previous button is mirrored on each editor. */
 export type ArrowMirroring = 'inLTR' | 'inRTL' | 'both';
@@ -168,6 +183,7 @@ interface InputProps {
  * typed stays above the keyboard.
  */
 export const AnswerArea = memo(function AnswerArea({ initial, onChangeText, placeholder = START_EXERCISE, testID = 'editor-text', style }: Partial<InputProps> & Pick<InputProps, 'initial' | 'onChangeText'>) {
+  const [direction, onChange] = useOwnDirection(initial, onChangeText);
   return (
     <View style={[pieceStyles.areaFrame, style]}>
       <TextInput
@@ -175,13 +191,13 @@ export const AnswerArea = memo(function AnswerArea({ initial, onChangeText, plac
         scrollEnabled
         textAlignVertical="top"
         defaultValue={initial}
-        onChangeText={onChangeText}
+        onChangeText={onChange}
         placeholder={placeholder}
         placeholderTextColor={placeHolderTextColor}
         accessibilityLabel={placeholder}
         testID={testID}
         style={pieceStyles.area}
-        {...ownDirection}
+        {...direction}
       />
     </View>
   );
@@ -189,6 +205,7 @@ export const AnswerArea = memo(function AnswerArea({ initial, onChangeText, plac
 
 /** A bordered single-line input, with a pencil icon in a cell at its start when asked. */
 export const LineInput = memo(function LineInput({ initial, onChangeText, placeholder, testID, pencil }: InputProps & { pencil?: boolean }) {
+  const [direction, onChange] = useOwnDirection(initial, onChangeText);
   return (
     <View style={styles.inputAuthContainer}>
       {pencil ? (
@@ -198,13 +215,13 @@ export const LineInput = memo(function LineInput({ initial, onChangeText, placeh
       ) : null}
       <TextInput
         defaultValue={initial}
-        onChangeText={onChangeText}
+        onChangeText={onChange}
         placeholder={placeholder}
         placeholderTextColor={placeHolderTextColor}
         accessibilityLabel={placeholder}
         testID={testID}
         style={pieceStyles.line}
-        {...ownDirection}
+        {...direction}
       />
     </View>
   );
@@ -247,7 +264,7 @@ const pieceStyles = StyleSheet.create({
     backgroundColor: '#fafafa',
     marginTop: verticalScale(1.5),
   },
-  // No textAlign and no writingDirection: each answer aligns to its own text.
+  // Alignment follows each paragraph of the answer, never the layout alone.
   area: {
     minHeight: LINE * 8 + scale(6),
     maxHeight: verticalScale(48),
