@@ -37,7 +37,9 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceOpt
   const portText = value(env, 'PORT') ?? '4000';
   const port = Number(portText);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${portText}"`);
-  const dataDir = path.resolve(REPO_ROOT, value(env, 'DATA_DIR') ?? '.data');
+  // An explicit folder is taken from the working directory; the default lives in the repository.
+  const given = value(env, 'DATA_DIR');
+  const dataDir = given ? path.resolve(given) : path.join(REPO_ROOT, '.data');
   const publicUrl = value(env, 'PUBLIC_URL');
   if (publicUrl !== undefined) checkPublicUrl(publicUrl);
   const cors = value(env, 'CORS_ORIGINS');
