@@ -28,13 +28,26 @@ function freePort() {
 
 // The build carries the service address; a reused build keeps the port it was built for.
 const buildInfo = path.join(artifacts, 'build.json');
+function portIsFree(port) {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.unref();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
 const reuseBuild = process.env.E2E_SKIP_BUILD === '1' && existsSync(path.join(webDir, 'index.html')) && existsSync(buildInfo);
-const builtPort = reuseBuild ? Number(JSON.parse(readFileSync(buildInfo, 'utf8')).servicePort) : 0;
+let builtPort = reuseBuild ? Number(JSON.parse(readFileSync(buildInfo, 'utf8')).servicePort) || 0 : 0;
+// Another run may be using that port right now: then build again for a free one.
+if (builtPort && !process.env.E2E_SERVICE_PORT && !(await portIsFree(builtPort))) {
+  console.log(`port ${builtPort} of the last build is busy; building again`);
+  builtPort = 0;
+}
 const servicePort = Number(process.env.E2E_SERVICE_PORT) || builtPort || (await freePort());
 const serviceUrl = `http://127.0.0.1:${servicePort}`;
 mkdirSync(artifacts, { recursive: true });
 
-if (!reuseBuild || servicePort !== builtPort) {
+if (!reuseBuild || !builtPort || servicePort !== builtPort) {
   console.log(`building the web app against ${serviceUrl}`);
   const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'], {
     cwd: root,
