@@ -1,4 +1,4 @@
-import { AlignmentType, Document, HeadingLevel, Packer, Paragraph, TextRun } from 'docx';
+import { Document, HeadingLevel, Packer, Paragraph, TextRun } from 'docx';
 
 import type { AnswerField } from './seed/catalogue';
 import type { Lang } from './messages';
@@ -105,8 +105,8 @@ function paragraph(line: Line, lang: Lang, options: { heading?: (typeof HeadingL
   children.push(run(line.text, options.bold ?? false));
   return new Paragraph({
     heading: options.heading,
+    // No alignment of its own: a paragraph then starts at its leading edge, the right for right-to-left.
     bidirectional: rtl,
-    alignment: rtl ? AlignmentType.RIGHT : AlignmentType.LEFT,
     spacing: { after: 120 },
     children,
   });
