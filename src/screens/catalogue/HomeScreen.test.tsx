@@ -9,7 +9,7 @@ import { initialAuthState, initialOthersState, showMessageChanged } from '../../
 import type { RootState } from '../../store/types';
 import { eg } from '../../testing/fixtures';
 import { renderWithProviders, stackRouteNames } from '../../testing/renderWithProviders';
-import { catalogue, held, homeContent, settle, storeUser, stubService, type Sent } from './catalogueTestKit';
+import { catalogue, held, homeContent, settle, storeUser, stubService, type Reply, type Sent } from './catalogueTestKit';
 
 const a = (step_id: number) => eg.answer({ step_id, content: `answer ${step_id}` });
 const earlier = [a(900)];
@@ -196,8 +196,8 @@ describe('messages and the spinner', () => {
     expect(store.getState().others.message).toBe('');
   });
 
-  test.each([
-    ['no network', 'network-down' as const, () => L('connectionError')],
+  test.each<[string, Reply, () => string]>([
+    ['no network', 'network-down', () => L('connectionError')],
     ['a server fault', { status: 500, body: {} }, () => L('connectionError')],
     ['a refusal with a message', { status: 400, body: { message: 'الخدمة متوقفة' } }, () => 'الخدمة متوقفة'],
     ['a refused session', { status: 401, body: {} }, () => 'Auth Fail'],
