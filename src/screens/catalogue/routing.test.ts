@@ -1,5 +1,6 @@
 import type { EditorRoute } from '../../navigation/types';
 import type { StepRecord } from '../../services/records';
+import { STEPS, stepTexts } from '../../../server/src/seed/catalogue';
 import { eg } from '../../testing/fixtures';
 import { categoryTarget, editorRouteOf } from './routing';
 
@@ -68,5 +69,15 @@ describe('categoryTarget: where a home tile leads', () => {
     ['x', undefined],
   ])('id %p → %p', (id, target) => {
     expect(categoryTarget({ id })).toBe(target);
+  });
+});
+
+describe('the seeded catalogue opens the editors its journeys expect', () => {
+  // The local service serves these steps; its description says which editor each one opens.
+  const listed = STEPS.filter((step) => step.isQuestion === 1);
+
+  test.each(listed.map((step) => [step.id, step.route, step] as const))('step %p → %s', (_id, route, step) => {
+    const record = { ...stepTexts(step, 'ar'), answerType: step.answerType };
+    expect(editorRouteOf(record)).toBe(route);
   });
 });
