@@ -14,6 +14,7 @@ import {
   questionSteps,
   sampleAnswer,
   type AnswerField,
+  type Lang,
   type SeedStep,
 } from '../server/src/seed/catalogue';
 import { disposeService, expectToast, launchBrowser, openApp, registerUser, signedIn, startService, type AppPage, type Service } from './harness';
@@ -35,18 +36,18 @@ async function isDone(page: Page, number: number): Promise<boolean> {
 }
 
 /** From the home screen to the step list of a category, through its description and training map. */
-async function openStepList(app: AppPage, categoryId: number, shots = false) {
+async function openStepList(app: AppPage, categoryId: number, shotLang?: Lang) {
   const { page } = app;
   await page.getByTestId(`category-${categoryId}`).click();
   await page.getByTestId('desc-next').click();
   await page.getByTestId('map-next').click();
   await row(page, 1).waitFor({ state: 'visible', timeout: 15000 });
-  if (shots) await app.shot(`step-list-${categoryId}-ar`);
+  if (shotLang) await app.shot(`step-list-${categoryId}-${shotLang}`);
 }
 
 /** The header's back button of the screen on top (the screens below stay in the page, hidden). */
 async function goBack(page: Page) {
-  await page.getByRole('button', { name: /back/i }).filter({ visible: true }).last().click();
+  await page.getByLabel(/back/i).filter({ visible: true }).first().click();
 }
 
 /** From the step list back to the home screen: training map, description, home. */
@@ -69,13 +70,13 @@ async function shownAnswer(page: Page, step: SeedStep) {
   return shown;
 }
 
-const expectedInputs = (step: SeedStep) => {
-  const answer: Partial<Record<AnswerField, string>> = sampleAnswer(step, 'ar');
+const expectedInputs = (step: SeedStep, lang: Lang = 'ar') => {
+  const answer: Partial<Record<AnswerField, string>> = sampleAnswer(step, lang);
   return Object.fromEntries(fieldsOf(step).map((field) => [field, answer[field] ?? '']));
 };
 
 /** Answers every question step of a category in order, checking the marks and the submit button on the way. */
-async function answerEveryStep(app: AppPage, categoryId: number) {
+async function answerEveryStep(app: AppPage, categoryId: number, lang: Lang = 'ar') {
   const { page } = app;
   const steps = questionSteps(categoryId);
   const seen = new Set<string>();
@@ -86,9 +87,9 @@ async function answerEveryStep(app: AppPage, categoryId: number) {
     await openStep(page, number);
     if (!seen.has(step.route!)) {
       seen.add(step.route!);
-      await app.shot(`editor-${step.route}-ar`);
+      await app.shot(`editor-${step.route}-${lang}`);
     }
-    const answer = expectedInputs(step);
+    const answer = expectedInputs(step, lang);
     for (const field of fieldsOf(step)) await page.getByTestId(testIdOf(field)).fill(answer[field]);
     await page.getByTestId('editor-save').click();
     await expectToast(page, ADDED);
@@ -103,7 +104,7 @@ async function storedDraft(page: Page, key: string) {
   return page.evaluate((name) => JSON.parse(localStorage.getItem(name) ?? 'null'), key);
 }
 
-const answersInOrder = (categoryId: number) => questionSteps(categoryId).map((step) => sampleAnswer(step, 'ar'));
+const answersInOrder = (categoryId: number, lang: Lang = 'ar') => questionSteps(categoryId).map((step) => sampleAnswer(step, lang));
 
 describe('writing a story step by step', () => {
   let service: Service;
@@ -124,7 +125,7 @@ describe('writing a story step by step', () => {
   });
 
   test('every step of the scenario, through the editor each opens, until the submit button shows', async () => {
-    await openStepList(app, 3, true);
+    await openStepList(app, 3, 'ar');
     await answerEveryStep(app, 3);
     assert.deepEqual(await storedDraft(app.page, 'senario'), answersInOrder(3));
   });
@@ -166,18 +167,34 @@ describe('writing a story step by step', () => {
   test('every step of the novel, all in the stage editor', async () => {
     const { page } = app;
     await backHome(page, 2);
-    await openStepList(app, 2, true);
+    await openStepList(app, 2, 'ar');
     await answerEveryStep(app, 2);
     assert.deepEqual(await storedDraft(page, 'novel'), answersInOrder(2));
+  });
+
+  test('a reload right after Save keeps the answer just saved', async () => {
+    const { page } = app;
+    const steps = questionSteps(2);
+    await openStep(page, steps.length);
+    await page.getByTestId('editor-text').fill('خاتمة كتبت قبل إعادة التحميل مباشرة');
+    await page.getByTestId('editor-save').click();
+    await page.reload();
+    await page.getByTestId('category-2').waitFor({ state: 'visible', timeout: 20000 });
+    const last = steps[steps.length - 1];
+    const expected = answersInOrder(2).map((answer) =>
+      answer.step_id === last.id ? { ...answer, content: 'خاتمة كتبت قبل إعادة التحميل مباشرة' } : answer,
+    );
+    assert.deepEqual(await storedDraft(page, 'novel'), expected);
   });
 
   test('a reload keeps every draft: done marks, submit buttons and the saved answers', async () => {
     const { page } = app;
     const scenario = await storedDraft(page, 'senario');
+    const novel = await storedDraft(page, 'novel');
     await page.reload();
     await page.getByTestId('category-2').waitFor({ state: 'visible', timeout: 20000 });
     assert.deepEqual(await storedDraft(page, 'senario'), scenario);
-    assert.deepEqual(await storedDraft(page, 'novel'), answersInOrder(2));
+    assert.deepEqual(await storedDraft(page, 'novel'), novel);
 
     for (const categoryId of [2, 3]) {
       if (categoryId === 3) await backHome(page, 3);
@@ -189,10 +206,55 @@ describe('writing a story step by step', () => {
       await page.getByTestId('submit-story').waitFor({ state: 'visible' });
       const last = steps[steps.length - 1];
       await openStep(page, steps.length);
-      assert.deepEqual(await shownAnswer(page, last), expectedInputs(last));
+      const saved = (categoryId === 2 ? novel : scenario).at(-1);
+      assert.deepEqual(await shownAnswer(page, last), Object.fromEntries(fieldsOf(last).map((field) => [field, saved[field]])));
       await page.getByTestId('editor-previous').click();
       await row(page, steps.length).waitFor({ state: 'visible' });
     }
+    app.assertClean();
+  });
+});
+
+describe('writing in the English interface', () => {
+  let service: Service;
+  let browser: Browser;
+  let app: AppPage;
+
+  before(async () => {
+    service = await startService();
+    browser = await launchBrowser();
+    const { user } = await registerUser();
+    app = await openApp(browser, { storage: signedIn(user, 'en') });
+    await app.page.getByTestId('category-3').waitFor({ state: 'visible', timeout: 20000 });
+  });
+
+  after(async () => {
+    await browser?.close();
+    await disposeService(service);
+  });
+
+  test('each field follows its own text: the layout side while empty, the side of its text once written', async () => {
+    const { page } = app;
+    await openStepList(app, 3, 'en');
+    const number = questionSteps(3).findIndex((step) => step.route === 'SenarioForm2') + 1;
+    await openStep(page, number);
+    const idea = page.getByTestId('editor-input-movie_idea');
+    const synopsis = page.getByTestId('editor-text');
+    assert.equal(await idea.getAttribute('placeholder'), 'Movie idea');
+    assert.equal(await synopsis.getAttribute('placeholder'), 'إبدأ التطبيق');
+    const direction = (locator: typeof idea) => locator.evaluate((element) => getComputedStyle(element).direction);
+    assert.equal(await direction(idea), 'ltr');
+    await synopsis.fill('قطار الجنوب الأخير يغادر المحطة');
+    assert.equal(await direction(synopsis), 'rtl', 'Arabic text in the English interface runs right to left');
+    await idea.fill('A film about trains');
+    assert.equal(await direction(idea), 'ltr');
+    await page.getByTestId('editor-previous').click();
+    await row(page, number).waitFor({ state: 'visible' });
+  });
+
+  test('every step of the scenario, answered in English', async () => {
+    await answerEveryStep(app, 3, 'en');
+    assert.deepEqual(await storedDraft(app.page, 'senario'), answersInOrder(3, 'en'));
     app.assertClean();
   });
 });
