@@ -36,7 +36,7 @@ export async function startService(): Promise<Service> {
     new Promise<void>((resolve, reject) => {
       const proc = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
         cwd: root,
-        env: { ...process.env, PORT: String(servicePort), DATA_DIR: dataDir, PUBLIC_URL: serviceUrl, SMTP_URL: '' },
+        env: { ...process.env, HOST: '127.0.0.1', PORT: String(servicePort), DATA_DIR: dataDir, PUBLIC_URL: serviceUrl, SMTP_URL: '' },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       child = proc;
