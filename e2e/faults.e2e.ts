@@ -1,0 +1,271 @@
+/**
+ * The app when the service misbehaves: stopped, cut off in the middle of a
+ * reply, answering 500, malformed JSON or an envelope without `data`, or
+ * stalling past the request time-out. Each time the home screen stays drawn,
+ * shows the connection text as a toast, drops its spinner and keeps the
+ * drafts. And a very long answer in mixed scripts survives save and reload.
+ *
+ * The misbehaving peers are a small HTTP stub put on the service's port (the
+ * web build points there) while the real service is stopped.
+ */
+import assert from 'node:assert/strict';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { questionSteps } from '../server/src/seed/catalogue';
+import { ar } from '../src/i18n/ar';
+import {
+  call,
+  disposeService,
+  expectToast,
+  launchBrowser,
+  openApp,
+  registerUser,
+  servicePort,
+  signedIn,
+  startService,
+  type AppPage,
+  type Service,
+} from './harness';
+
+/** The web build of the journeys gives up on a request after this long (REQUEST_TIMEOUT_MS). */
+const REQUEST_TIMEOUT_MS = 4000;
+const ADDED = 'تم الإضافه بنجاح';
+
+/** A draft the user had before the faults; no fault may change it. */
+const KEPT_DRAFT = JSON.stringify([{ content: 'مسودة محفوظة، a kept draft 📝', type: '0', step_id: 101 }]);
+
+type Mode = 'status500' | 'malformed' | 'noData' | 'reset' | 'stall';
+
+interface Stub {
+  /** Paths of the API requests that reached the stub (preflights excluded). */
+  seen: string[];
+  close: () => Promise<void>;
+}
+
+function cors(request: IncomingMessage, response: ServerResponse) {
+  response.setHeader('Access-Control-Allow-Origin', request.headers.origin ?? '*');
+  response.setHeader('Access-Control-Allow-Headers', 'Accept, client, secret, sessiontoken, Content-Type');
+  response.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+}
+
+/** A peer on the service's port that answers every API request with the same fault. */
+async function startStub(mode: Mode): Promise<Stub> {
+  const seen: string[] = [];
+  const server: Server = createServer((request, response) => {
+    cors(request, response);
+    if (request.method === 'OPTIONS') {
+      response.writeHead(204).end();
+      return;
+    }
+    if (!request.url?.includes('/api/')) {
+      response.writeHead(404).end();
+      return;
+    }
+    seen.push(request.url);
+    switch (mode) {
+      case 'status500':
+        response
+          .writeHead(500, { 'Content-Type': 'application/json' })
+          .end(JSON.stringify({ message: 'Internal Server Error' }));
+        return;
+      case 'malformed':
+        response.writeHead(200, { 'Content-Type': 'application/json' }).end('{"data": {"category": [');
+        return;
+      case 'noData':
+        response
+          .writeHead(200, { 'Content-Type': 'application/json' })
+          .end(JSON.stringify({ status: true, message: 'ok' }));
+        return;
+      case 'reset':
+        // The service going down in the middle of a reply: headers promised a body that never comes.
+        response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '4096' });
+        response.write('{"data":{"category":[');
+        setTimeout(() => request.socket.destroy(), 50);
+        return;
+      case 'stall':
+        // Never answers; the app's time-out has to end the request.
+        return;
+    }
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(servicePort, '127.0.0.1', () => resolve());
+  });
+  return {
+    seen,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+async function storedValue(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((name) => localStorage.getItem(name), key);
+}
+
+/** The home screen stays drawn: its menu button and its (empty) list are there, the spinner is gone. */
+async function homeStaysUsable(app: AppPage) {
+  const { page } = app;
+  await page.getByTestId('menu-button').waitFor({ state: 'visible', timeout: 5000 });
+  await page.getByTestId('category-list').first().waitFor({ state: 'attached', timeout: 5000 });
+  await page.getByTestId('spinner').waitFor({ state: 'detached', timeout: 5000 });
+  // And it stays gone: a spinner left by a late request would come back.
+  await page.waitForTimeout(500);
+  assert.equal(await page.getByTestId('spinner').count(), 0, 'no spinner stays');
+  assert.equal(await page.getByTestId('category-1').count(), 0, 'no tile was made up');
+}
+
+/** Text of exactly 20,000 UTF-16 units (the service's limit per answer field), Arabic, English and emoji mixed. */
+function longAnswer(): string {
+  const lines = [
+    'كتب الراوي سطراً جديداً 📖 and the narrator wrote a new line ✍️',
+    'قالت: «Hello يا صديقي» 👩‍💻 ثم مضت 🇸🇦',
+    'Chapter ٣ — الفصل الثالث: the end? لا، البداية 🌙✨',
+  ];
+  let text = '';
+  for (let i = 0; ; i += 1) {
+    const next = `${lines[i % lines.length]} ${i}\n`;
+    if (text.length + next.length > 20000) break;
+    text += next;
+  }
+  return text + 'ا'.repeat(20000 - text.length);
+}
+
+describe('faults of the service', () => {
+  let service: Service;
+  let browser: Browser;
+  let user: Record<string, unknown>;
+
+  before(async () => {
+    service = await startService();
+    browser = await launchBrowser();
+    ({ user } = await registerUser());
+  });
+
+  after(async () => {
+    await browser?.close();
+    await disposeService(service);
+  });
+
+  const storage = () => ({ ...signedIn(user, 'ar'), storyOne: KEPT_DRAFT });
+
+  test('service stopped: the connection text shows, the screen stays, and the tiles come once it is back', async () => {
+    await service.stop();
+    const app = await openApp(browser, { storage: storage() });
+    try {
+      await expectToast(app.page, ar.connectionError, 15000);
+      await homeStaysUsable(app);
+      await app.shot('faults-stopped-ar');
+      assert.equal(await storedValue(app.page, 'storyOne'), KEPT_DRAFT);
+
+      await service.start();
+      await app.page.reload();
+      await app.page.getByTestId('category-3').waitFor({ state: 'visible', timeout: 20000 });
+      assert.equal(await storedValue(app.page, 'storyOne'), KEPT_DRAFT);
+      app.assertClean();
+    } finally {
+      await app.context.close();
+    }
+  });
+
+  const faults: { mode: Mode; what: string }[] = [
+    { mode: 'status500', what: 'answers 500' },
+    { mode: 'malformed', what: 'answers malformed JSON' },
+    { mode: 'noData', what: 'answers without data' },
+    { mode: 'reset', what: 'is cut off in the middle of a reply' },
+    { mode: 'stall', what: 'stalls past the time-out' },
+  ];
+
+  for (const { mode, what } of faults) {
+    test(`the service ${what}: the connection text shows, no spinner stays, the drafts are kept`, async () => {
+      await service.stop();
+      const stub = await startStub(mode);
+      const app = await openApp(browser, { storage: storage() });
+      try {
+        const started = Date.now();
+        await expectToast(
+          app.page,
+          ar.connectionError,
+          mode === 'stall' ? REQUEST_TIMEOUT_MS + 10000 : 15000,
+        );
+        if (mode === 'stall') {
+          assert.ok(
+            Date.now() - started >= REQUEST_TIMEOUT_MS - 500,
+            'the stalled request was given its time',
+          );
+        }
+        assert.ok(
+          stub.seen.some((url) => url.includes('/ar/api/getCategory')),
+          `the categories were asked for: ${stub.seen.join(', ')}`,
+        );
+        await homeStaysUsable(app);
+        await app.shot(`faults-${mode}-ar`);
+        assert.equal(await storedValue(app.page, 'storyOne'), KEPT_DRAFT);
+        assert.equal(await storedValue(app.page, 'user'), JSON.stringify(user), 'the stored user is kept');
+        app.assertClean();
+      } finally {
+        await app.context.close();
+        await stub.close();
+        await service.start();
+      }
+    });
+  }
+
+  test('a 20,000-character answer in Arabic, English and emoji survives save, reload and submission', async () => {
+    const text = longAnswer();
+    assert.equal(text.length, 20000);
+    const steps = questionSteps(3);
+    const number = steps.findIndex((step) => step.route === 'Step') + 1;
+    assert.ok(number > 0, 'the scenario has a free-text step');
+    const step = steps[number - 1];
+
+    const app = await openApp(browser, { storage: signedIn(user, 'ar') });
+    const { page } = app;
+    const openEditor = async () => {
+      await page.getByTestId('category-3').click({ timeout: 20000 });
+      await page.getByTestId('desc-next').click();
+      await page.getByTestId('map-next').click();
+      await page.getByTestId(`step-row-${number}`).click({ timeout: 15000 });
+      await page.getByTestId('editor-text').waitFor({ state: 'visible' });
+    };
+    try {
+      await openEditor();
+      await page.getByTestId('editor-text').fill(text);
+      assert.equal(
+        await page.getByTestId('editor-text').inputValue(),
+        text,
+        'the editor takes the whole text',
+      );
+      await page.getByTestId('editor-save').click();
+      await expectToast(page, ADDED);
+      const saved = JSON.parse((await storedValue(page, 'senario')) ?? '[]') as {
+        step_id: number;
+        content?: string;
+      }[];
+      assert.equal(saved.find((answer) => Number(answer.step_id) === step.id)?.content, text, 'stored whole');
+
+      await page.reload();
+      await openEditor();
+      assert.equal(await page.getByTestId('editor-text').inputValue(), text, 'shown whole after a reload');
+      await app.shot('faults-long-answer-ar');
+
+      // The stored answer as the step list would submit it reaches the service unchanged.
+      const reply = await call(
+        'POST',
+        'addAnswer',
+        { answers: saved.filter((answer) => Number(answer.step_id) === step.id) },
+        String(user.access),
+      );
+      assert.equal(reply.status, 200, JSON.stringify(reply.body));
+      assert.equal(reply.body.data.steps[0].content, text, 'submitted whole');
+      app.assertClean();
+    } finally {
+      await app.context.close();
+    }
+  });
+});
