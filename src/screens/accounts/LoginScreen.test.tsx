@@ -6,7 +6,7 @@ import { changeLng, L } from '../../i18n';
 import { navigationRef } from '../../navigation/navigationRef';
 import { headers } from '../../services/config';
 import { readUser } from '../../services/storage';
-import { AUTH_FAIL } from '../../store';
+import { AUTH_FAIL, showMessageChanged } from '../../store';
 import { eg } from '../../testing/fixtures';
 import { renderWithProviders, stackRouteNames } from '../../testing/renderWithProviders';
 import { fakeService, heldReply, type Answer } from './fakeService';
@@ -134,7 +134,8 @@ describe('after a successful login', () => {
     const resets: string[] = [];
     const unsubscribe = navigationRef.addListener('state', (event) => {
       const routes = event.data.state?.routes ?? [];
-      if (routes.length === 1 && routes[0].name === 'Drawer' && !resets.includes(routes[0].key)) resets.push(routes[0].key);
+      const key = routes[0]?.key ?? '';
+      if (routes.length === 1 && routes[0].name === 'Drawer' && !resets.includes(key)) resets.push(key);
     });
     fill('huda@example.com', 'secret');
     fireEvent.press(screen.getByTestId('login-submit'));
@@ -144,9 +145,15 @@ describe('after a successful login', () => {
 
     // Renders while the flags stay set start no second move.
     await act(async () => {
-      store.dispatch({ type: 'save_token', payload: 'x' });
+      store.dispatch(showMessageChanged('one'));
+    });
+    await act(async () => {
       jest.advanceTimersByTime(1000);
-      store.dispatch({ type: 'save_token', payload: 'y' });
+    });
+    await act(async () => {
+      store.dispatch(showMessageChanged('two'));
+    });
+    await act(async () => {
       jest.advanceTimersByTime(999);
     });
     expect(stackRouteNames()).toEqual(['LoginForm']);
