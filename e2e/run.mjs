@@ -2,7 +2,7 @@
 // build, then runs every e2e/*.e2e.ts file one after another. Each journey file
 // starts its own service with a fresh data folder (see e2e/harness.ts).
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
@@ -12,7 +12,6 @@ import handler from 'serve-handler';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const artifacts = path.join(root, 'e2e', '.artifacts');
-const webDir = path.join(artifacts, 'web');
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -26,7 +25,10 @@ function freePort() {
   });
 }
 
-// The build carries the service address; a reused build keeps the port it was built for.
+// The build carries the service address, so each build has its own folder
+// named by its service port: runs going on at the same time never serve or
+// rebuild each other's build. E2E_SKIP_BUILD=1 reuses the last one while its
+// port is free.
 const buildInfo = path.join(artifacts, 'build.json');
 function portIsFree(port) {
   return new Promise((resolve) => {
@@ -36,18 +38,37 @@ function portIsFree(port) {
     probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
   });
 }
-const reuseBuild = process.env.E2E_SKIP_BUILD === '1' && existsSync(path.join(webDir, 'index.html')) && existsSync(buildInfo);
-let builtPort = reuseBuild ? Number(JSON.parse(readFileSync(buildInfo, 'utf8')).servicePort) || 0 : 0;
-// Another run may be using that port right now: then build again for a free one.
-if (builtPort && !process.env.E2E_SERVICE_PORT && !(await portIsFree(builtPort))) {
-  console.log(`port ${builtPort} of the last build is busy; building again`);
-  builtPort = 0;
+function lastBuild() {
+  try {
+    const info = JSON.parse(readFileSync(buildInfo, 'utf8'));
+    const port = Number(info.servicePort);
+    const dir = path.join(artifacts, `web-${port}`);
+    return port > 0 && existsSync(path.join(dir, 'index.html')) ? { port, dir } : undefined;
+  } catch {
+    return undefined;
+  }
 }
-const servicePort = Number(process.env.E2E_SERVICE_PORT) || builtPort || (await freePort());
-const serviceUrl = `http://127.0.0.1:${servicePort}`;
 mkdirSync(artifacts, { recursive: true });
 
-if (!reuseBuild || !builtPort || servicePort !== builtPort) {
+let reused;
+if (process.env.E2E_SKIP_BUILD === '1') {
+  const last = lastBuild();
+  const wanted = Number(process.env.E2E_SERVICE_PORT) || 0;
+  if (last && (wanted ? wanted === last.port : await portIsFree(last.port))) reused = last;
+  else if (last) console.log(`the last build (service port ${last.port}) cannot be reused now; building again`);
+}
+const servicePort = reused?.port ?? (Number(process.env.E2E_SERVICE_PORT) || (await freePort()));
+const serviceUrl = `http://127.0.0.1:${servicePort}`;
+const webDir = reused?.dir ?? path.join(artifacts, `web-${servicePort}`);
+
+if (!reused) {
+  // Builds older than a day are left-overs of earlier runs.
+  for (const name of readdirSync(artifacts)) {
+    const dir = path.join(artifacts, name);
+    if (/^web(-\d+)?$/.test(name) && dir !== webDir && Date.now() - statSync(dir).mtimeMs > 24 * 3600 * 1000) {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
   console.log(`building the web app against ${serviceUrl}`);
   const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'], {
     cwd: root,

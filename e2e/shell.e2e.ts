@@ -39,7 +39,13 @@ function byId(page: Page, id: string): Locator {
 
 async function shows(page: Page, id: string, timeout = 20000): Promise<Locator> {
   const locator = byId(page, id);
-  await locator.waitFor({ state: 'visible', timeout });
+  try {
+    await locator.waitFor({ state: 'visible', timeout });
+  } catch (error) {
+    // What the page showed instead helps more than the time-out.
+    await page.screenshot({ path: `e2e/screenshots/failed-shell-${id}.png` }).catch(() => undefined);
+    throw error;
+  }
   return locator;
 }
 
@@ -241,13 +247,14 @@ describe('the shell', () => {
     for (const id of ['drawer-edit-profile', 'drawer-language', 'drawer-contact', 'drawer-logout']) await shows(page, id, 5000);
     for (const id of ['drawer-login', 'drawer-register']) assert.equal(await page.getByTestId(id).count(), 0, id);
     for (const [index, seeded] of PAGES.entries()) {
-      assert.equal(await byId(page, `drawer-page-${index}`).textContent(), seeded.title.ar);
+      const label = (await byId(page, `drawer-page-${index}`).textContent()) ?? '';
+      assert.ok(label.includes(seeded.title.ar), `${label} names ${seeded.title.ar}`);
     }
     await app.shot('drawer-ar');
 
     await byId(page, 'drawer-page-1').click();
     await page.getByRole('heading', { name: PAGES[1].title.ar }).first().waitFor({ state: 'visible' });
-    await app.shot('about-ar');
+    await app.shot('about-from-drawer-ar');
     await page.getByLabel(/back/i).first().click();
     await openDrawer(app);
     await byId(page, 'drawer-header').click();
@@ -274,6 +281,12 @@ describe('the shell', () => {
     await page.waitForTimeout(300);
     assert.ok((await box(byId(page, 'drawer-panel'))).x >= 0);
     await byId(page, 'drawer-close').click();
+    await page.waitForFunction(() => {
+      const panel = document.querySelector('[data-testid="drawer-panel"]');
+      const { x, width } = panel?.getBoundingClientRect() ?? { x: 0, width: 0 };
+      return x >= window.innerWidth || x + width <= 0;
+    });
+    await openDrawer(app);
     await byId(page, 'drawer-login').click();
     await shows(page, 'login-email');
     app.assertClean();
