@@ -13,6 +13,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { MODEL_STORIES, PAGES, SETTINGS, questionSteps, sampleAnswer } from '../server/src/seed/catalogue';
 import { text } from '../server/src/messages';
 import { ar } from '../src/i18n/ar';
+import { en } from '../src/i18n/en';
 import {
   appUrl,
   call,
@@ -60,11 +61,13 @@ const stored = (page: Page, key: string) =>
 const shownRecords = (page: Page) =>
   page.locator('[data-testid^="story-record-"]').filter({ visible: true }).count();
 
-const draftOf = (categoryId: number) => questionSteps(categoryId).map((step) => sampleAnswer(step, 'ar'));
+const draftOf = (categoryId: number, lang: 'ar' | 'en' = 'ar') =>
+  questionSteps(categoryId).map((step) => sampleAnswer(step, lang));
 
 /** From the home screen through the description and the training map to the submit button of a category. */
-async function submitStory(page: Page, categoryId: number) {
+async function submitStory(page: Page, categoryId: number, storyKind?: number) {
   await (await shows(page, `category-${categoryId}`)).click();
+  if (storyKind !== undefined) await (await shows(page, `subcat-${storyKind}`)).click();
   await (await shows(page, 'desc-next')).click();
   await (await shows(page, 'map-next')).click();
   await shows(page, 'step-row-1');
@@ -216,9 +219,7 @@ describe('the end of the scenario', () => {
   test('share: without a share sheet the link is copied; with one it is handed over', async () => {
     const { page } = app;
     // Headless Chromium on Linux has no Web Share API; make sure of it.
-    await page.evaluate(() => {
-      delete (Navigator.prototype as { share?: unknown }).share;
-    });
+    await page.evaluate(`delete Navigator.prototype.share`);
     await (await shows(page, 'review-share')).click();
     await expectToast(page, ar.linkCopied);
     const link = await page.evaluate(() => navigator.clipboard.readText());
@@ -233,15 +234,10 @@ describe('the end of the scenario', () => {
       'the link serves a Word document',
     );
 
-    await page.evaluate(() => {
-      Object.defineProperty(navigator, 'share', {
-        configurable: true,
-        value: (data: unknown) => {
-          (window as unknown as { shared: unknown }).shared = data;
-          return Promise.resolve();
-        },
-      });
-    });
+    // A string, so the transpiler adds no helpers the page lacks.
+    await page.evaluate(
+      `Object.defineProperty(navigator, 'share', { configurable: true, value: function (data) { window.shared = data; return Promise.resolve(); } })`,
+    );
     await (await shows(page, 'review-share')).click();
     const shared = await until(
       'the shared text',
@@ -263,7 +259,7 @@ describe('the end of the scenario', () => {
     const mail = outbox[outbox.length - 1];
     assert.match(mail, new RegExp(`^To: .*${account.email.replace(/[.+]/g, '\\$&')}`, 'm'));
     assert.match(mail, /application\/vnd\.openxmlformats-officedocument\.wordprocessingml\.document/);
-    assert.match(mail, /filename="?[^"\n]*\.docx/);
+    assert.match(mail, /filename[*\d]*=[^\r\n]*\.docx/);
     await until(
       'the spinner',
       () => page.getByTestId('spinner').count(),
@@ -321,11 +317,71 @@ describe('a final review whose export has not arrived', () => {
       await (await shows(app.page, 'review-share')).click();
       const dialog = await shows(app.page, 'alert-dialog', 5000);
       assert.match(await dialog.innerText(), new RegExp(ar.shareFailed));
+      await app.page.waitForTimeout(400); // let the dialog finish fading in
       await app.shot('share-failed-ar');
       await (await shows(app.page, 'alert-close')).click();
       await dialog.waitFor({ state: 'hidden' });
       // The mail row still works: the story is on the server.
       await shows(app.page, 'review-email');
+      app.assertClean();
+    } finally {
+      await app.context.close();
+    }
+  });
+});
+
+describe('the end of a short story in English', () => {
+  test('left to right: the review, the own story, the models of the kind, and home without the draft', async () => {
+    const account = await registerUser({ name: 'Samia' });
+    const model = MODEL_STORIES.find((entry) => entry.categoryId === 5 && entry.lang === 'en')!;
+    const app = await openApp(browser, {
+      storage: { ...signedIn(account.user, 'en'), storyTwo: JSON.stringify(draftOf(5, 'en')) },
+    });
+    try {
+      const { page } = app;
+      await submitStory(page, 1, 5);
+      assert.equal(await page.evaluate(() => document.documentElement.dir), 'ltr');
+      for (const key of ['lastStep', 'story', 'email2', 'whatsapp', 'seeOth', 'returnHome'] as const) {
+        await page.getByText(en[key].trim()).filter({ visible: true }).first().waitFor();
+      }
+      await app.shot('final-review-en');
+      await until(
+        'the stored short story draft',
+        () => stored(page, 'storyTwo'),
+        (value) => value === null,
+      );
+
+      await (await shows(page, 'review-story')).click();
+      await until(
+        'the author line',
+        async () => (await shows(page, 'story-author')).innerText(),
+        (name) => name === 'Samia',
+      );
+      assert.equal(await shownRecords(page), questionSteps(5).length);
+      // The reader's own captions stay Arabic in English too; a free-text answer shows as written.
+      const first = sampleAnswer(questionSteps(5)[0], 'en');
+      await page.getByText(first.content!).filter({ visible: true }).first().waitFor();
+      await app.shot('review-story-en');
+      await (await shows(page, 'story-previous')).click();
+
+      await (await shows(page, 'review-models')).click();
+      const tile = page.locator('[data-testid^="model-"]').filter({ visible: true, hasText: model.title });
+      await tile.waitFor({ timeout: 15000 });
+      await app.shot('models-en');
+      await tile.click();
+      await until(
+        'the model author',
+        async () => (await shows(page, 'story-author')).innerText(),
+        (name) => name === model.author,
+      );
+      await (await shows(page, 'story-previous')).click();
+      await (await shows(page, 'models-previous')).click();
+
+      await (await shows(page, 'review-home')).click();
+      await shows(page, 'category-1');
+      await page.reload();
+      await shows(page, 'category-1');
+      assert.equal(await stored(page, 'storyTwo'), null, 'the submitted kind does not come back');
       app.assertClean();
     } finally {
       await app.context.close();
@@ -393,12 +449,7 @@ describe('information pages and the contact form', () => {
       await app.shot('contact-ar');
 
       // The mail app opens through window.open on the web.
-      await page.evaluate(() => {
-        window.open = ((url: string) => {
-          (window as unknown as { opened: string }).opened = url;
-          return null;
-        }) as typeof window.open;
-      });
+      await page.evaluate(`window.open = function (url) { window.opened = url; return null; }`);
       await mailLink.click();
       const opened = await until(
         'the opened address',
