@@ -301,6 +301,7 @@ describe('the shell', () => {
     await byId(page, 'drawer-logout').click();
     await shows(page, 'logout-confirm');
     await page.getByText(ar.logOutAlert).first().waitFor({ state: 'visible' });
+    await page.waitForTimeout(400); // the dialog fades in
     await app.shot('logout-confirm-ar');
     // "No" leaves everything as it was.
     await byId(page, 'logout-no').click();
@@ -350,6 +351,7 @@ describe('the shell', () => {
       await shows(page, 'logout-failed', 10000);
       await page.getByText(ar.logOutFailTitle).first().waitFor({ state: 'visible' });
       await page.getByText(ar.logOutAnyway).first().waitFor({ state: 'visible' });
+      await page.waitForTimeout(400); // the dialog fades in
       await app.shot('logout-failed-ar');
       const kept = await stored(page);
       assert.ok(kept.user, 'the user record is kept');

@@ -8,7 +8,7 @@ import { renderWithProviders, stackRouteNames } from '../../testing/renderWithPr
 import { INTRO_TEXT, positionOf } from './IntroScreen';
 
 function markedDots(): number[] {
-  return [0, 1, 2].filter((index) => screen.getByTestId(`intro-dot-${index}`).props.accessibilityState?.selected);
+  return [0, 1, 2].filter((index) => screen.getByTestId(`intro-dot-${index}`).props['aria-selected']);
 }
 
 async function openIntro(loading = false) {

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -61,7 +61,9 @@ export function IntroScreen({ navigation }: RootScreenProps<'Intro'>) {
   const last = intro.length - 1;
   const [activeSlide, setActiveSlide] = useState(last);
   const [opening] = useState(() => ({ x: positionOf(last, intro.length) * SLIDE_WIDTH, y: 0 }));
-  const strip = isRTL ? [...intro.keys()].reverse() : [...intro.keys()];
+  const order = isRTL ? [...intro.keys()].reverse() : [...intro.keys()];
+  const strip = useRef<ScrollView>(null);
+  const placed = useRef(false);
 
   function onScroll(event: NativeSyntheticEvent<NativeScrollEvent>) {
     const position = Math.round(event.nativeEvent.contentOffset.x / SLIDE_WIDTH);
@@ -90,12 +92,15 @@ export function IntroScreen({ navigation }: RootScreenProps<'Intro'>) {
           showsHorizontalScrollIndicator={false}
           scrollEventThrottle={16}
           onScroll={onScroll}
-          onLayout={(event) => {
-            // The web build ignores contentOffset: place the strip once it is laid out.
-            if (Platform.OS === 'web') (event.target as unknown as { scrollLeft: number }).scrollLeft = opening.x;
+          ref={strip}
+          onContentSizeChange={() => {
+            // The web build ignores contentOffset: place the strip once its slides are laid out.
+            if (placed.current) return;
+            placed.current = true;
+            strip.current?.scrollTo({ x: opening.x, y: 0, animated: false });
           }}
         >
-          {strip.map((index) => {
+          {order.map((index) => {
             const slide = intro[index];
             return (
               <View key={index} style={[introStyles.slide, webSnapChild]} testID={`intro-slide-${index}`}>
@@ -113,7 +118,7 @@ export function IntroScreen({ navigation }: RootScreenProps<'Intro'>) {
           <View
             key={index}
             testID={`intro-dot-${index}`}
-            accessibilityState={{ selected: index === activeSlide }}
+            aria-selected={index === activeSlide}
             style={[introStyles.dot, index === activeSlide && introStyles.activeDot]}
           />
         ))}
