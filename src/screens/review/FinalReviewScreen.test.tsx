@@ -130,6 +130,21 @@ describe('retiring the submitted kind', () => {
     },
   );
 
+  test('back home, the restore finds the submitted kind empty although the sign-in meta still held it', async () => {
+    // The meta of the last sign-in still holds the novel's answers.
+    await seedDevice(eg.user({ meta: userMeta }), { storyOne: onDevice.storyOne });
+    const { store } = openReview(2);
+    await waitFor(() => expect(requestsTo(seen, 'metaUser')).toHaveLength(1));
+    fireEvent.press(screen.getByTestId('review-home'));
+    await waitFor(() => expect(stackRouteNames()).toEqual(['Drawer']));
+    // The home screen sends its loads once its restore is over.
+    await waitFor(() => expect(requestsTo(seen, 'getCategory')).toHaveLength(1));
+    const others = store.getState().others;
+    expect(others.novelForms).toEqual([]);
+    expect(others.storyForms1).toEqual(onDevice.storyOne);
+    expect(others.storyForms2).toEqual(storeAtOpening.storyForms2);
+  });
+
   test('a user record without meta gives the kinds without a stored list an empty list', async () => {
     await seedDevice(eg.user({ meta: undefined }), { novel: [answer('device-3', 3)] });
     const { store } = openReview(4);
