@@ -11,10 +11,22 @@ import { placeHolderTextColor, scale, styles } from './styles';
 export type FieldIcon = { image: 'user' | 'lock' } | { feather: keyof typeof Feather.glyphMap };
 
 /** The rounded frame of an account field: the icon cell at the start, then the control. */
-export function AuthField({ icon, children, testID }: { icon: FieldIcon; children: ReactNode; testID?: string }) {
+export function AuthField({
+  icon,
+  children,
+  testID,
+}: {
+  icon: FieldIcon;
+  children: ReactNode;
+  testID?: string;
+}) {
   return (
     <View style={styles.inputAuthContainer} testID={testID}>
-      <View style={styles.iconContainer} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+      <View
+        style={styles.iconContainer}
+        importantForAccessibility="no-hide-descendants"
+        accessibilityElementsHidden
+      >
         {'image' in icon ? (
           <Image source={images[icon.image]} style={fieldStyles.image} contentFit="contain" />
         ) : (
@@ -37,21 +49,20 @@ function eyeLabel(masked: boolean): string {
   return masked ? texts.show : texts.hide;
 }
 
-export interface AuthInputProps
-  extends Pick<
-    TextInputProps,
-    | 'value'
-    | 'onChangeText'
-    | 'placeholder'
-    | 'keyboardType'
-    | 'autoCapitalize'
-    | 'autoComplete'
-    | 'textContentType'
-    | 'returnKeyType'
-    | 'onSubmitEditing'
-    | 'submitBehavior'
-    | 'testID'
-  > {
+export interface AuthInputProps extends Pick<
+  TextInputProps,
+  | 'value'
+  | 'onChangeText'
+  | 'placeholder'
+  | 'keyboardType'
+  | 'autoCapitalize'
+  | 'autoComplete'
+  | 'textContentType'
+  | 'returnKeyType'
+  | 'onSubmitEditing'
+  | 'submitBehavior'
+  | 'testID'
+> {
   icon: FieldIcon;
   /** What a screen reader calls the field; the placeholder when not given. */
   accessibilityLabel?: string;

@@ -35,7 +35,8 @@ export const emptyAccountForm: AccountFormState = {
 export function useAccountForm(initial: () => AccountFormState) {
   const [form, setForm] = useState<AccountFormState>(initial);
   const set = useCallback(
-    <K extends keyof AccountFormState>(field: K, value: AccountFormState[K]) => setForm((old) => ({ ...old, [field]: value })),
+    <K extends keyof AccountFormState>(field: K, value: AccountFormState[K]) =>
+      setForm((old) => ({ ...old, [field]: value })),
     [],
   );
   return [form, set] as const;

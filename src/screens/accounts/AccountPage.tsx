@@ -13,7 +13,17 @@ import { styles, verticalScale } from '../../components/styles';
  * sight. Taps on buttons go through while the keyboard is open. While
  * `loading` is set the full-screen spinner takes every touch.
  */
-export function AccountPage({ children, footer, loading, testID }: { children: ReactNode; footer?: ReactNode; loading: boolean; testID?: string }) {
+export function AccountPage({
+  children,
+  footer,
+  loading,
+  testID,
+}: {
+  children: ReactNode;
+  footer?: ReactNode;
+  loading: boolean;
+  testID?: string;
+}) {
   // The header bar above the page (none on the login screen) is not part of the area the keyboard covers.
   const headerHeight = useContext(HeaderHeightContext) ?? 0;
   return (
@@ -43,7 +53,13 @@ export function AccountPage({ children, footer, loading, testID }: { children: R
 export function AccountLogo() {
   return (
     <View style={styles.loginLogoContainer}>
-      <Image source={images.logo} style={styles.loginLogo} contentFit="contain" accessibilityIgnoresInvertColors accessible={false} />
+      <Image
+        source={images.logo}
+        style={styles.loginLogo}
+        contentFit="contain"
+        accessibilityIgnoresInvertColors
+        accessible={false}
+      />
     </View>
   );
 }

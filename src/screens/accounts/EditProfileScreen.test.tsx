@@ -13,7 +13,13 @@ import { renderWithProviders, stackRouteNames } from '../../testing/renderWithPr
 import { fakeService, publicContent, type Answer } from './fakeService';
 
 // The stored record carries the session token; the store's copies differ so the test can tell which was sent.
-const stored = eg.user({ name: 'Huda', email: 'huda@example.com', phone: '0501', country: { id: 2, name: 'مصر' }, access: 'stored-access' });
+const stored = eg.user({
+  name: 'Huda',
+  email: 'huda@example.com',
+  phone: '0501',
+  country: { id: 2, name: 'مصر' },
+  access: 'stored-access',
+});
 const signedIn = { ...stored, access: 'reply-access' };
 
 async function settle() {
@@ -136,7 +142,9 @@ describe('profile request', () => {
     expect(request.url).toBe('http://127.0.0.1:4000/ar/api/editUser');
     expect(request.method).toBe('POST');
     expect(request.headers).toMatchObject({ ...headers, sessiontoken: 'stored-access' });
-    expect(request.body).toBe('{"email":"huda@example.com","password":"","token":null,"name":"Huda","phone":"0501","country":2}');
+    expect(request.body).toBe(
+      '{"email":"huda@example.com","password":"","token":null,"name":"Huda","phone":"0501","country":2}',
+    );
   });
 
   test('changed values and a confirmed new password are sent; the picked country is the list entry id', async () => {
@@ -157,7 +165,13 @@ describe('profile request', () => {
 
 describe('after the answer', () => {
   test('a success shows the confirmation, updates the signed-in user, stays open, and survives a restart', async () => {
-    const reply = { ...signedIn, name: 'Huda Ali', email: 'huda.ali@example.com', phone: '0777', country: { id: 3, name: 'الأردن' } };
+    const reply = {
+      ...signedIn,
+      name: 'Huda Ali',
+      email: 'huda.ali@example.com',
+      phone: '0777',
+      country: { id: 3, name: 'الأردن' },
+    };
     fakeService({ ...publicContent, 'POST editUser': { status: 200, body: { data: { user: reply } } } });
     const { store, unmount } = await openProfile();
     fireEvent.changeText(field('name'), 'Huda Ali');
@@ -183,7 +197,11 @@ describe('after the answer', () => {
     });
     await settle();
     expect(stackRouteNames()).toEqual(['Drawer']);
-    expect(restarted.store.getState().auth.user).toMatchObject({ name: 'Huda Ali', email: 'huda.ali@example.com', access: 'stored-access' });
+    expect(restarted.store.getState().auth.user).toMatchObject({
+      name: 'Huda Ali',
+      email: 'huda.ali@example.com',
+      access: 'stored-access',
+    });
     expect(restarted.store.getState().auth.sessionToken).toBe('stored-access');
   });
 
@@ -206,7 +224,15 @@ describe('after the answer', () => {
 test('fields are named for screen readers and the button reads "edit"', async () => {
   fakeService(publicContent);
   await openProfile();
-  for (const label of [L('name'), L('email'), L('phone'), L('country_id'), L('password'), L('repassword'), L('edit')]) {
+  for (const label of [
+    L('name'),
+    L('email'),
+    L('phone'),
+    L('country_id'),
+    L('password'),
+    L('repassword'),
+    L('edit'),
+  ]) {
     expect(screen.getAllByLabelText(label).length).toBeGreaterThan(0);
   }
   expect(screen.queryByText(L('useTerms'))).toBeNull();

@@ -58,7 +58,13 @@ export function EditProfileScreen(_props: RootScreenProps<'EditProfile'>) {
     const token = stored.user?.access || sessionToken;
     dispatch(
       requests.editUser(
-        { email: form.email, password: form.password, name: form.name, phone: form.phone, country: form.chosedCountry },
+        {
+          email: form.email,
+          password: form.password,
+          name: form.name,
+          phone: form.phone,
+          country: form.chosedCountry,
+        },
         token,
       ),
     );
@@ -75,7 +81,13 @@ export function EditProfileScreen(_props: RootScreenProps<'EditProfile'>) {
       }
     >
       <AccountLogo />
-      <AccountFields form={form} set={set} countries={countries} testIDs="profile" onSubmit={onPressRegister} />
+      <AccountFields
+        form={form}
+        set={set}
+        countries={countries}
+        testIDs="profile"
+        onSubmit={onPressRegister}
+      />
     </AccountPage>
   );
 }

@@ -34,14 +34,22 @@ afterEach(() => {
 
 test.each([
   { lang: 'ar', heading: 'نسيت كلمة السر', hint: 'أدخل الايميل أو الهاتف  المسجل بحسابك' },
-  { lang: 'en', heading: 'Forgot your password', hint: 'Enter the e-mail or phone registered with your account' },
+  {
+    lang: 'en',
+    heading: 'Forgot your password',
+    hint: 'Enter the e-mail or phone registered with your account',
+  },
 ] as const)('$lang: heading and hint', async ({ lang, heading, hint }) => {
   await changeLng(lang);
   fakeService({});
   openReset();
   expect(screen.getByText(heading)).toBeTruthy();
   expect(screen.getByText(hint)).toBeTruthy();
-  expect(screen.getByTestId('forgot-email').props).toMatchObject({ keyboardType: 'email-address', autoCapitalize: 'none', accessibilityLabel: L('email') });
+  expect(screen.getByTestId('forgot-email').props).toMatchObject({
+    keyboardType: 'email-address',
+    autoCapitalize: 'none',
+    accessibilityLabel: L('email'),
+  });
   expect(screen.getByLabelText(L('send'))).toBeTruthy();
 });
 
@@ -60,24 +68,31 @@ test.each([
     answer: { status: 200, body: { data: { message: 'تم إرسال رابط الاستعادة إلى بريدك' } } } as Answer,
     text: 'تم إرسال رابط الاستعادة إلى بريدك',
   },
-  { case: 'refused', answer: { status: 400, body: { message: 'البريد غير مسجل' } } as Answer, text: 'البريد غير مسجل' },
+  {
+    case: 'refused',
+    answer: { status: 400, body: { message: 'البريد غير مسجل' } } as Answer,
+    text: 'البريد غير مسجل',
+  },
   { case: 'unreachable', answer: 'network-down' as Answer, text: 'تحقق من السيرفر' },
-])('$case: posts only the address, shows "$text" and stays open with the address as typed', async ({ answer, text }) => {
-  const service = fakeService({ 'POST forgotPassword': answer });
-  const { store } = openReset();
-  fireEvent.changeText(screen.getByTestId('forgot-email'), ' Huda@Example.com');
-  fireEvent.press(screen.getByTestId('forgot-submit'));
-  await settle();
-  const [request] = service.sent;
-  expect(request.url).toBe('http://127.0.0.1:4000/ar/api/forgotPassword');
-  expect(request.method).toBe('POST');
-  expect(request.headers).toMatchObject({ ...headers, sessiontoken: '' });
-  expect(request.body).toBe('{"email":" Huda@Example.com"}');
-  expect(shownToasts()).toEqual([text]);
-  expect(store.getState().auth.message).toBe('');
-  expect(stackRouteNames()).toEqual(['LoginForm', 'ForgetPassword']);
-  expect(screen.getByTestId('forgot-email').props.value).toBe(' Huda@Example.com');
-});
+])(
+  '$case: posts only the address, shows "$text" and stays open with the address as typed',
+  async ({ answer, text }) => {
+    const service = fakeService({ 'POST forgotPassword': answer });
+    const { store } = openReset();
+    fireEvent.changeText(screen.getByTestId('forgot-email'), ' Huda@Example.com');
+    fireEvent.press(screen.getByTestId('forgot-submit'));
+    await settle();
+    const [request] = service.sent;
+    expect(request.url).toBe('http://127.0.0.1:4000/ar/api/forgotPassword');
+    expect(request.method).toBe('POST');
+    expect(request.headers).toMatchObject({ ...headers, sessiontoken: '' });
+    expect(request.body).toBe('{"email":" Huda@Example.com"}');
+    expect(shownToasts()).toEqual([text]);
+    expect(store.getState().auth.message).toBe('');
+    expect(stackRouteNames()).toEqual(['LoginForm', 'ForgetPassword']);
+    expect(screen.getByTestId('forgot-email').props.value).toBe(' Huda@Example.com');
+  },
+);
 
 test('the spinner covers the screen while the request runs', async () => {
   const held = heldReply({ status: 200, body: { data: { message: 'ok' } } });

@@ -62,5 +62,11 @@ export function ForgetPasswordScreen(_props: RootScreenProps<'ForgetPassword'>) 
 
 const resetStyles = StyleSheet.create({
   heading: { textAlign: 'center', fontSize: scale(6), marginBottom: verticalScale(0.5) },
-  hint: { textAlign: 'center', fontSize: scale(3.8), color: '#6f6f6f', marginBottom: verticalScale(2.5), paddingHorizontal: scale(6) },
+  hint: {
+    textAlign: 'center',
+    fontSize: scale(3.8),
+    color: '#6f6f6f',
+    marginBottom: verticalScale(2.5),
+    paddingHorizontal: scale(6),
+  },
 });

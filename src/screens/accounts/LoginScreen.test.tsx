@@ -47,19 +47,22 @@ describe('login validation', () => {
     { lang: 'ar', email: 'huda@example.com', password: '', message: 'من فضلك أدخل كلمة المرور' },
     { lang: 'en', email: '', password: '', message: 'Please enter Email' },
     { lang: 'en', email: 'huda@example.com', password: '', message: 'Please enter Password' },
-  ] as const)('$lang: email "$email", password "$password" → "$message", nothing sent', async ({ lang, email, password, message }) => {
-    await changeLng(lang);
-    const service = fakeService({ 'POST login': loginOk });
-    const { store } = renderWithProviders({ routes: [{ name: 'LoginForm' }] });
-    fill(email, password);
-    fireEvent.press(screen.getByTestId('login-submit'));
-    await settle();
-    expect(shownToasts()).toEqual([message]);
-    expect(service.sent).toHaveLength(0);
-    // Shown once: both store messages are cleared after the toast.
-    expect(store.getState().auth.message).toBe('');
-    expect(store.getState().others.message).toBe('');
-  });
+  ] as const)(
+    '$lang: email "$email", password "$password" → "$message", nothing sent',
+    async ({ lang, email, password, message }) => {
+      await changeLng(lang);
+      const service = fakeService({ 'POST login': loginOk });
+      const { store } = renderWithProviders({ routes: [{ name: 'LoginForm' }] });
+      fill(email, password);
+      fireEvent.press(screen.getByTestId('login-submit'));
+      await settle();
+      expect(shownToasts()).toEqual([message]);
+      expect(service.sent).toHaveLength(0);
+      // Shown once: both store messages are cleared after the toast.
+      expect(store.getState().auth.message).toBe('');
+      expect(store.getState().others.message).toBe('');
+    },
+  );
 
   test('an e-mail of blanks passes and is sent as typed', async () => {
     const service = fakeService({ 'POST login': { status: 400, body: { message: 'wrong' } } });
@@ -67,7 +70,11 @@ describe('login validation', () => {
     fill('   ', 'secret');
     fireEvent.press(screen.getByTestId('login-submit'));
     await settle();
-    expect(JSON.parse(service.to('login')[0].body!)).toEqual({ email: '   ', token: null, password: 'secret' });
+    expect(JSON.parse(service.to('login')[0].body!)).toEqual({
+      email: '   ',
+      token: null,
+      password: 'secret',
+    });
   });
 });
 
@@ -173,7 +180,10 @@ describe('after a successful login', () => {
 
 describe('a refused login', () => {
   test.each([
-    { answer: { status: 400, body: { message: 'كلمة المرور غير صحيحة' } } as Answer, text: 'كلمة المرور غير صحيحة' },
+    {
+      answer: { status: 400, body: { message: 'كلمة المرور غير صحيحة' } } as Answer,
+      text: 'كلمة المرور غير صحيحة',
+    },
     { answer: { status: 401, body: {} } as Answer, text: AUTH_FAIL },
     { answer: { status: 500, body: {} } as Answer, text: 'تحقق من السيرفر' },
     { answer: 'network-down' as Answer, text: 'تحقق من السيرفر' },
@@ -210,7 +220,14 @@ describe('links', () => {
   test('every control is named for screen readers', () => {
     fakeService({});
     renderWithProviders({ routes: [{ name: 'LoginForm' }] });
-    for (const label of [L('email'), L('password'), L('forgetPassword'), L('login'), L('createAccount'), 'إظهار كلمة المرور']) {
+    for (const label of [
+      L('email'),
+      L('password'),
+      L('forgetPassword'),
+      L('login'),
+      L('createAccount'),
+      'إظهار كلمة المرور',
+    ]) {
       expect(screen.getByLabelText(label)).toBeTruthy();
     }
   });

@@ -141,8 +141,18 @@ export function LoginScreen({ navigation }: RootScreenProps<'LoginForm'>) {
 const loginStyles = StyleSheet.create({
   heading: { textAlign: 'center', fontSize: scale(6), marginBottom: verticalScale(0.5) },
   subtitle: { textAlign: 'center', fontSize: scale(4), color: '#6f6f6f', marginBottom: verticalScale(2.5) },
-  forgotRow: { width: scale(90), alignSelf: 'center', alignItems: 'flex-end', marginBottom: verticalScale(1.5) },
-  forgot: { fontSize: scale(3.4), color: '#8a8a8a', textDecorationLine: 'underline', textDecorationColor: mutedGrey },
+  forgotRow: {
+    width: scale(90),
+    alignSelf: 'center',
+    alignItems: 'flex-end',
+    marginBottom: verticalScale(1.5),
+  },
+  forgot: {
+    fontSize: scale(3.4),
+    color: '#8a8a8a',
+    textDecorationLine: 'underline',
+    textDecorationColor: mutedGrey,
+  },
   pressed: { opacity: 0.85 },
   registerRow: {
     flexDirection: 'row',

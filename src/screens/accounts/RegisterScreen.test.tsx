@@ -11,7 +11,13 @@ import { eg } from '../../testing/fixtures';
 import { renderWithProviders, stackRouteNames } from '../../testing/renderWithProviders';
 import { countries, fakeService, heldReply, publicContent, termsPage, type Answer } from './fakeService';
 
-const newUser = eg.user({ name: 'Omar', email: 'omar@example.com', access: 'access-omar', phone: '0555', country: { id: 2, name: 'مصر' } });
+const newUser = eg.user({
+  name: 'Omar',
+  email: 'omar@example.com',
+  access: 'access-omar',
+  phone: '0555',
+  country: { id: 2, name: 'مصر' },
+});
 const registered: Answer = { status: 200, body: { data: { user: newUser } } };
 
 async function settle() {
@@ -32,7 +38,13 @@ interface Fields {
   password?: string;
   rePassword?: string;
 }
-const complete: Required<Fields> = { name: 'Omar', email: 'omar@example.com', phone: '0555', password: 'pw-1', rePassword: 'pw-1' };
+const complete: Required<Fields> = {
+  name: 'Omar',
+  email: 'omar@example.com',
+  phone: '0555',
+  password: 'pw-1',
+  rePassword: 'pw-1',
+};
 
 function fill(fields: Fields) {
   const ids: Record<keyof Fields, string> = {
@@ -81,13 +93,20 @@ describe('on opening', () => {
     fakeService(publicContent);
     await openRegister();
     const picker = screen.getByTestId('register-country');
-    expect(picker.props.items.map((item: { label: string }) => item.label)).toEqual([L('country_id'), ...countries.map((c) => c.name)]);
+    expect(picker.props.items.map((item: { label: string }) => item.label)).toEqual([
+      L('country_id'),
+      ...countries.map((c) => c.name),
+    ]);
     expect(picker.props.selectedIndex).toBe(0);
   });
 
   test('the spinner covers the form while the country list loads', async () => {
     const held = heldReply({ status: 200, body: { data: { country: countries } } });
-    fakeService({ ...publicContent, 'GET getCountry': held.reply, 'GET pages/4': heldReply({ status: 200 }).reply });
+    fakeService({
+      ...publicContent,
+      'GET getCountry': held.reply,
+      'GET pages/4': heldReply({ status: 200 }).reply,
+    });
     await openRegister();
     expect(screen.getByTestId('spinner')).toBeTruthy();
   });
@@ -146,22 +165,32 @@ describe('registration request', () => {
     // The web's drop-down hands back the value as text; the id of the list entry is sent.
     { pick: '3', ticked: false, country: 3 },
     { pick: 2, ticked: true, country: 2 },
-  ])('picked $pick, terms ticked $ticked → country $country, fields in order, token null', async ({ pick, ticked, country }) => {
-    const service = fakeService({ ...publicContent, 'POST register': registered });
-    await openRegister();
-    fill(complete);
-    if (pick !== undefined) fireEvent(screen.getByTestId('register-country'), 'valueChange', pick);
-    if (ticked) fireEvent(screen.getByTestId('register-terms'), 'valueChange', true);
-    fireEvent.press(screen.getByTestId('register-submit'));
-    await settle();
-    const [request] = service.to('register');
-    expect(request.url).toBe('http://127.0.0.1:4000/ar/api/register');
-    expect(request.method).toBe('POST');
-    expect(request.headers).toMatchObject({ ...headers, sessiontoken: '' });
-    expect(request.body).toBe(
-      JSON.stringify({ email: 'omar@example.com', password: 'pw-1', token: null, name: 'Omar', phone: '0555', country }),
-    );
-  });
+  ])(
+    'picked $pick, terms ticked $ticked → country $country, fields in order, token null',
+    async ({ pick, ticked, country }) => {
+      const service = fakeService({ ...publicContent, 'POST register': registered });
+      await openRegister();
+      fill(complete);
+      if (pick !== undefined) fireEvent(screen.getByTestId('register-country'), 'valueChange', pick);
+      if (ticked) fireEvent(screen.getByTestId('register-terms'), 'valueChange', true);
+      fireEvent.press(screen.getByTestId('register-submit'));
+      await settle();
+      const [request] = service.to('register');
+      expect(request.url).toBe('http://127.0.0.1:4000/ar/api/register');
+      expect(request.method).toBe('POST');
+      expect(request.headers).toMatchObject({ ...headers, sessiontoken: '' });
+      expect(request.body).toBe(
+        JSON.stringify({
+          email: 'omar@example.com',
+          password: 'pw-1',
+          token: null,
+          name: 'Omar',
+          phone: '0555',
+          country,
+        }),
+      );
+    },
+  );
 
   test('the terms check box toggles and is shown ticked', async () => {
     fakeService(publicContent);
@@ -218,7 +247,10 @@ describe('after a successful registration', () => {
   });
 
   test('a refusal shows the service text through the login screen, keeps the form and stays', async () => {
-    fakeService({ ...publicContent, 'POST register': { status: 400, body: { message: 'البريد مستخدم من قبل' } } });
+    fakeService({
+      ...publicContent,
+      'POST register': { status: 400, body: { message: 'البريد مستخدم من قبل' } },
+    });
     const { store } = await openRegister();
     fill(complete);
     fireEvent(screen.getByTestId('register-country'), 'valueChange', '2');
@@ -274,14 +306,29 @@ describe('the fields', () => {
   test('keyboard kinds, masking and names for screen readers', async () => {
     fakeService(publicContent);
     await openRegister();
-    expect(screen.getByTestId('register-email').props).toMatchObject({ keyboardType: 'email-address', autoCapitalize: 'none' });
+    expect(screen.getByTestId('register-email').props).toMatchObject({
+      keyboardType: 'email-address',
+      autoCapitalize: 'none',
+    });
     expect(screen.getByTestId('register-phone').props).toMatchObject({ keyboardType: 'decimal-pad' });
-    expect(screen.getByTestId('register-password').props).toMatchObject({ secureTextEntry: true, autoCapitalize: 'none' });
+    expect(screen.getByTestId('register-password').props).toMatchObject({
+      secureTextEntry: true,
+      autoCapitalize: 'none',
+    });
     expect(screen.getByTestId('register-repassword').props).toMatchObject({ secureTextEntry: true });
     fireEvent.press(screen.getByTestId('register-repassword-eye'));
     expect(screen.getByTestId('register-repassword').props.secureTextEntry).toBe(false);
     expect(screen.getByTestId('register-password').props.secureTextEntry).toBe(true);
-    for (const label of [L('name'), L('email'), L('phone'), L('country_id'), L('password'), L('repassword'), L('register'), L('useTerms')]) {
+    for (const label of [
+      L('name'),
+      L('email'),
+      L('phone'),
+      L('country_id'),
+      L('password'),
+      L('repassword'),
+      L('register'),
+      L('useTerms'),
+    ]) {
       expect(screen.getAllByLabelText(label).length).toBeGreaterThan(0);
     }
     expect(screen.getByLabelText(`${L('agreeTerms')} ${L('useTerms')}`)).toBeTruthy();

@@ -1,6 +1,6 @@
 import { Checkbox } from 'expo-checkbox';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { Footer, FooterButton } from '../../components/Footer';
 import { primaryColor, scale, styles, verticalScale } from '../../components/styles';
@@ -65,9 +65,26 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
     }
     sent.current = true;
     dispatch(
-      requests.register({ email: form.email, password: form.password, name: form.name, phone: form.phone, country: form.chosedCountry }),
+      requests.register({
+        email: form.email,
+        password: form.password,
+        name: form.name,
+        phone: form.phone,
+        country: form.chosedCountry,
+      }),
     );
   }
+
+  // On the web the check box is an <input> inside a frame that takes our props, so the input itself gets the name.
+  const termsBox = useRef<View>(null);
+  const termsLabel = `${L('agreeTerms')} ${L('useTerms')}`;
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const frame = termsBox.current as unknown as {
+      querySelector?: (selector: string) => Element | null;
+    } | null;
+    frame?.querySelector?.('input')?.setAttribute('aria-label', termsLabel);
+  }, [termsLabel]);
 
   function onPressTerms() {
     if (!privacyPage) return;
@@ -89,18 +106,26 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
         {L('welcome')}
       </Text>
       <Text style={[styles.fontRegular, registerStyles.subtitle]}>{REGISTER_SUBTITLE}</Text>
-      <AccountFields form={form} set={set} countries={countries} testIDs="register" onSubmit={onPressRegister} />
+      <AccountFields
+        form={form}
+        set={set}
+        countries={countries}
+        testIDs="register"
+        onSubmit={onPressRegister}
+      />
       <View style={registerStyles.terms}>
-        <Checkbox
-          value={agreeCheck}
-          onValueChange={setAgreeCheck}
-          color={agreeCheck ? primaryColor : NEAR_WHITE_BORDER}
-          style={[styles.checkBoxStyle, !agreeCheck && registerStyles.unchecked]}
-          accessibilityLabel={`${L('agreeTerms')} ${L('useTerms')}`}
-          accessibilityRole="checkbox"
-          accessibilityState={{ checked: agreeCheck }}
-          testID="register-terms"
-        />
+        <View ref={termsBox}>
+          <Checkbox
+            value={agreeCheck}
+            onValueChange={setAgreeCheck}
+            color={agreeCheck ? primaryColor : NEAR_WHITE_BORDER}
+            style={[styles.checkBoxStyle, !agreeCheck && registerStyles.unchecked]}
+            accessibilityLabel={termsLabel}
+            accessibilityRole="checkbox"
+            accessibilityState={{ checked: agreeCheck }}
+            testID="register-terms"
+          />
+        </View>
         <Text style={[styles.fontRegular, registerStyles.termsText]}>
           {`${L('agreeTerms')} `}
           <Text

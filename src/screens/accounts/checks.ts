@@ -39,7 +39,10 @@ export interface AccountValues {
  * fields are checked, or undefined when the form may be sent. Texts are not
  * trimmed and the e-mail's form is left to the server.
  */
-export function accountProblem(form: AccountValues, { passwordRequired }: { passwordRequired: boolean }): string | undefined {
+export function accountProblem(
+  form: AccountValues,
+  { passwordRequired }: { passwordRequired: boolean },
+): string | undefined {
   if (form.name === '') return missing('name');
   if (form.email === '') return missing('email');
   if (phoneMissing(form.phone)) return missing('phone');

@@ -14,7 +14,8 @@ export interface SentRequest {
   body: string | undefined;
 }
 
-export type Answer = { status: number; body?: unknown } | 'network-down' | Promise<{ status: number; body?: unknown }>;
+export type Answer =
+  { status: number; body?: unknown } | 'network-down' | Promise<{ status: number; body?: unknown }>;
 type Handler = Answer | ((request: SentRequest) => Answer);
 
 export const countries = [
@@ -44,9 +45,13 @@ export function fakeService(handlers: Record<string, Handler>) {
     };
     sent.push(request);
     const handler = handlers[`${request.method} ${request.path}`];
-    const answer = await (typeof handler === 'function' ? handler(request) : (handler ?? { status: 404, body: {} }));
+    const answer = await (typeof handler === 'function'
+      ? handler(request)
+      : (handler ?? { status: 404, body: {} }));
     if (answer === 'network-down') throw new TypeError('Network request failed');
-    return new Response(answer.body === undefined ? '' : JSON.stringify(answer.body), { status: answer.status });
+    return new Response(answer.body === undefined ? '' : JSON.stringify(answer.body), {
+      status: answer.status,
+    });
   });
   return {
     sent,
