@@ -248,6 +248,26 @@ describe('the action rows', () => {
     expect(shownToasts()).toEqual([]);
   });
 
+  test("the previous story's export is never shared for the new one", async () => {
+    stubFetch({ exportAnswers: 'never', metaUser: { data: {} } });
+    await seedDevice(eg.user({ meta: userMeta }));
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    renderWithProviders({
+      routes: [{ name: 'FinalReview', params: { subCatId: 2 } }],
+      preloadedState: {
+        others: {
+          ...initialOthersState,
+          finalStory: story,
+          exportStory: { download_word: 'http://old/story-12.docx' },
+        },
+      },
+    });
+    fireEvent.press(await screen.findByTestId('review-share'));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith(L('shareFailed'), undefined));
+    expect(share).not.toHaveBeenCalled();
+  });
+
   test('a sheet that cannot open shows its failure in the alert', async () => {
     await seedDevice(eg.user({ meta: userMeta }));
     jest.spyOn(Share, 'share').mockRejectedValue(new Error('no activity to share with'));

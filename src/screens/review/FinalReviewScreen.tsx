@@ -66,6 +66,9 @@ export function FinalReviewScreen({ navigation, route }: RootScreenProps<'FinalR
   const [user, setUser] = useState<UserRecord | undefined>(undefined);
   const { showAlert, dialog } = useAlertDialog();
   const opened = useRef(false);
+  // The record of an earlier story's export stays in the store: only one that
+  // arrives after this screen opened belongs to the story just submitted.
+  const [earlierExport] = useState(() => store.getState().others.exportStory);
   const subCatId = route.params?.subCatId;
 
   useEffect(() => {
@@ -118,7 +121,8 @@ export function FinalReviewScreen({ navigation, route }: RootScreenProps<'FinalR
   }
 
   function onPressShare() {
-    shareText(exportStory?.download_word).then(
+    const record = exportStory !== earlierExport ? exportStory : null;
+    shareText(record?.download_word).then(
       (outcome) => {
         if (outcome === 'copied') renderError(L('linkCopied'));
       },
