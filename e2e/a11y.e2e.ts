@@ -1,0 +1,319 @@
+/**
+ * Accessibility audit: axe-core runs on every main screen, in Arabic and in
+ * English, and no serious or critical violation may show; every control must
+ * have a name a screen reader can speak (axe's button-name, link-name, label,
+ * image-alt and aria-* rules).
+ *
+ * A screen with violations that are known and not yet mended lists them in
+ * KNOWN; it may not gain others. The findings of each run are written to
+ * e2e/.artifacts/a11y.json.
+ */
+import assert from 'node:assert/strict';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, beforeEach, describe, test } from 'node:test';
+
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { questionSteps, sampleStory } from '../server/src/seed/catalogue';
+import {
+  disposeService,
+  launchBrowser,
+  openApp,
+  registerUser,
+  root,
+  signedIn,
+  startService,
+  type AppPage,
+  type Service,
+} from './harness';
+
+const AXE = require.resolve('axe-core');
+const LANGS = ['ar', 'en'] as const;
+type Lang = (typeof LANGS)[number];
+
+interface Finding {
+  id: string;
+  impact: string;
+  help: string;
+  nodes: number;
+  targets: string[];
+}
+
+/**
+ * Serious or critical violations known on a screen and not mended yet, by
+ * screen name (without the language). Empty: the screen must be clean.
+ */
+const KNOWN: Record<string, string[]> = {
+  // Every expo-image picture without a label renders an <img> with no alt at
+  // all (decorative ones need alt=""): image-alt on nearly every screen.
+  // Routes with an empty header title leave the page without a <title>: document-title.
+  intro: ['aria-allowed-attr', 'image-alt', 'scrollable-region-focusable'],
+  login: ['color-contrast', 'image-alt'],
+  register: ['aria-required-attr', 'image-alt', 'label', 'nested-interactive'],
+  'forgot-password': ['image-alt'],
+  home: ['image-alt'],
+  drawer: ['color-contrast', 'image-alt'],
+  'edit-profile': ['image-alt'],
+  language: ['document-title', 'image-alt'],
+  about: ['image-alt'],
+  contact: ['image-alt', 'label-content-name-mismatch'],
+  'story-kinds': ['image-alt'],
+  description: ['image-alt'],
+  'training-map': ['document-title', 'image-alt'],
+  'step-list': ['document-title', 'image-alt'],
+  'editor-SenarioForm': ['document-title', 'image-alt'],
+  'editor-SenarioForm2': ['document-title', 'image-alt'],
+  'editor-Step2': ['document-title', 'image-alt'],
+  'editor-Step': ['document-title', 'image-alt'],
+  'editor-SenarioForm3': ['document-title', 'image-alt', 'scrollable-region-focusable'],
+  'editor-SenarioForm45': ['document-title', 'image-alt'],
+  'editor-Step3': ['document-title', 'image-alt'],
+  'final-review': ['color-contrast', 'document-title'],
+  'story-reader': ['document-title', 'image-alt'],
+  models: ['document-title', 'image-alt'],
+};
+
+const findings: Record<string, Finding[]> = {};
+
+/** Screens below the top one stay in the page, hidden: only the visible copy counts. */
+function visible(page: Page, id: string): Locator {
+  return page.getByTestId(id).filter({ visible: true }).first();
+}
+
+async function shows(page: Page, id: string, timeout = 20000): Promise<Locator> {
+  const locator = visible(page, id);
+  await locator.waitFor({ state: 'visible', timeout });
+  return locator;
+}
+
+async function tap(page: Page, id: string) {
+  await (await shows(page, id)).click();
+}
+
+/** Waits until no spinner is on screen and the animations of the last move are over. */
+async function settled(page: Page) {
+  await page.getByTestId('spinner').waitFor({ state: 'detached', timeout: 15000 });
+  await page.waitForTimeout(400);
+  await page.evaluate(() => document.fonts.ready);
+}
+
+/** Runs axe on the whole page and returns its serious and critical violations. */
+async function axe(page: Page): Promise<Finding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  const violations = await page.evaluate(async () => {
+    type AxeResult = {
+      violations: { id: string; impact?: string | null; help: string; nodes: { target: unknown[] }[] }[];
+    };
+    const run = (
+      window as unknown as { axe: { run: (context: Document, options: object) => Promise<AxeResult> } }
+    ).axe.run;
+    const result = await run(document, { resultTypes: ['violations'] });
+    // No rule passing at all means axe saw no page: the audit itself failed.
+    if (result.passes.length === 0) throw new Error('axe found nothing to check');
+    return result.violations.map((violation) => ({
+      id: violation.id,
+      impact: String(violation.impact ?? ''),
+      help: violation.help,
+      nodes: violation.nodes.length,
+      targets: violation.nodes.slice(0, 5).map((node) => node.target.map(String).join(' ')),
+    }));
+  });
+  return violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
+}
+
+/** Violations found by the audits of the running test and not known of their screens. */
+const pending: string[] = [];
+
+/** Fails the test if any screen it audited had a violation it should not have. */
+function noNewViolations() {
+  assert.deepEqual(pending.splice(0), []);
+}
+
+/**
+ * Audits the screen now shown and keeps what is not known of it; the test
+ * goes on to its other screens and fails at its end (see noNewViolations).
+ */
+async function audit(app: AppPage, screen: string, lang: Lang) {
+  await settled(app.page);
+  const found = await axe(app.page);
+  findings[`${screen}-${lang}`] = found;
+  await app.shot(`a11y-${screen}-${lang}`);
+  const known = KNOWN[screen] ?? [];
+  const fresh = found.filter((violation) => !known.includes(violation.id));
+  pending.push(
+    ...fresh.map(
+      (violation) =>
+        `${screen}-${lang}: ${violation.id} (${violation.impact}, ${violation.nodes}x): ${violation.help} at ${violation.targets.join(' | ')}`,
+    ),
+  );
+}
+
+let service: Service;
+let browser: Browser;
+
+before(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await disposeService(service);
+  const dir = path.join(root, 'e2e', '.artifacts');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(path.join(dir, 'a11y.json'), `${JSON.stringify(findings, null, 2)}\n`);
+});
+
+for (const lang of LANGS) {
+  describe(`accessibility of the screens in ${lang === 'ar' ? 'Arabic' : 'English'}`, () => {
+    let user: Record<string, unknown>;
+
+    before(async () => {
+      ({ user } = await registerUser());
+    });
+
+    beforeEach(() => {
+      pending.length = 0;
+    });
+
+    /** Opens the app, runs the steps, closes the page; fails on any page error. */
+    async function journey(storage: Record<string, string>, steps: (app: AppPage) => Promise<void>) {
+      const app = await openApp(browser, { storage });
+      try {
+        await steps(app);
+        app.assertClean();
+      } finally {
+        await app.context.close();
+      }
+    }
+
+    test('signed out: intro, login, registration, password reset', async () => {
+      await journey({ language: lang }, async (app) => {
+        const { page } = app;
+        await shows(page, 'intro-screen');
+        await audit(app, 'intro', lang);
+        await tap(page, 'intro-next');
+        await shows(page, 'login-email');
+        await audit(app, 'login', lang);
+        await tap(page, 'login-register-link');
+        await shows(page, 'register-screen');
+        await audit(app, 'register', lang);
+      });
+      await journey({ language: lang }, async (app) => {
+        const { page } = app;
+        await tap(page, 'intro-next');
+        await tap(page, 'login-forgot-link');
+        await shows(page, 'forgot-screen');
+        await audit(app, 'forgot-password', lang);
+      });
+      noNewViolations();
+    });
+
+    test('signed in: home, drawer, profile, language, about, contact', async () => {
+      const entries: [string, string, string][] = [
+        ['drawer-edit-profile', 'profile-screen', 'edit-profile'],
+        ['drawer-language', 'language-screen', 'language'],
+        ['drawer-page-0', 'about-screen', 'about'],
+        ['drawer-contact', 'contact-screen', 'contact'],
+      ];
+      await journey(signedIn(user, lang), async (app) => {
+        const { page } = app;
+        await shows(page, 'category-3');
+        await audit(app, 'home', lang);
+        await tap(page, 'menu-button');
+        await shows(page, 'drawer-panel');
+        await page.waitForTimeout(500);
+        await audit(app, 'drawer', lang);
+      });
+      for (const [entry, screenId, screen] of entries) {
+        await journey(signedIn(user, lang), async (app) => {
+          const { page } = app;
+          await shows(page, 'category-3');
+          await tap(page, 'menu-button');
+          await tap(page, entry);
+          await shows(page, screenId);
+          await audit(app, screen, lang);
+        });
+      }
+      noNewViolations();
+    });
+
+    test('the catalogue: story kinds, description, training map, step list', async () => {
+      await journey(signedIn(user, lang), async (app) => {
+        const { page } = app;
+        await tap(page, 'category-1');
+        await shows(page, 'subcat-list');
+        await audit(app, 'story-kinds', lang);
+      });
+      await journey(signedIn(user, lang), async (app) => {
+        const { page } = app;
+        await tap(page, 'category-3');
+        await shows(page, 'desc-next');
+        await audit(app, 'description', lang);
+        await tap(page, 'desc-next');
+        await shows(page, 'map-next');
+        await audit(app, 'training-map', lang);
+        await tap(page, 'map-next');
+        await shows(page, 'step-row-1');
+        await audit(app, 'step-list', lang);
+      });
+      noNewViolations();
+    });
+
+    test('the seven editors', async () => {
+      // One step of each editor: the scenario has six of them, the novel the stage editor.
+      const plan: [number, string[]][] = [
+        [3, ['SenarioForm', 'SenarioForm2', 'Step2', 'Step', 'SenarioForm3', 'SenarioForm45']],
+        [2, ['Step3']],
+      ];
+      for (const [categoryId, routes] of plan) {
+        const steps = questionSteps(categoryId);
+        await journey(signedIn(user, lang), async (app) => {
+          const { page } = app;
+          await tap(page, `category-${categoryId}`);
+          await tap(page, 'desc-next');
+          await tap(page, 'map-next');
+          for (const route of routes) {
+            const number = steps.findIndex((step) => step.route === route) + 1;
+            assert.ok(number > 0, `category ${categoryId} has a ${route} step`);
+            await tap(page, `step-row-${number}`);
+            await shows(page, 'editor-save');
+            await audit(app, `editor-${route}`, lang);
+            await tap(page, 'editor-previous');
+            await shows(page, `step-row-${number}`);
+          }
+        });
+      }
+      noNewViolations();
+    });
+
+    test('the end of a story: final review, the story reader, the model list', async () => {
+      await journey(
+        { ...signedIn(user, lang), senario: JSON.stringify(sampleStory(3, lang)) },
+        async (app) => {
+          const { page } = app;
+          await tap(page, 'category-3');
+          await tap(page, 'desc-next');
+          await tap(page, 'map-next');
+          await tap(page, 'submit-story');
+          await shows(page, 'final-review');
+          await audit(app, 'final-review', lang);
+          await tap(page, 'review-story');
+          await shows(page, 'story-author');
+          await audit(app, 'story-reader', lang);
+          await tap(page, 'story-previous');
+          await tap(page, 'review-models');
+          await shows(page, 'models-screen');
+          await page
+            .locator('[data-testid^="model-"]')
+            .filter({ visible: true })
+            .first()
+            .waitFor({ timeout: 15000 });
+          await audit(app, 'models', lang);
+        },
+      );
+      noNewViolations();
+    });
+  });
+}
