@@ -103,6 +103,7 @@ async function axe(page: Page): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
   const violations = await page.evaluate(async () => {
     type AxeResult = {
+      passes: unknown[];
       violations: { id: string; impact?: string | null; help: string; nodes: { target: unknown[] }[] }[];
     };
     const run = (
