@@ -3,7 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import { Platform, StyleSheet, type TextInput } from 'react-native';
 
 import { AuthField, AuthInput } from '../../components/AuthInput';
-import { placeHolderTextColor, styles, verticalScale } from '../../components/styles';
+import { placeHolderTextColor, scale, styles, verticalScale } from '../../components/styles';
 import { L } from '../../i18n';
 import { sameId } from '../../services/ids';
 import type { CountryRecord, Id } from '../../services/records';
@@ -115,7 +115,7 @@ export function AccountFields({ form, set, countries, testIDs, onSubmit }: Props
         <Picker<Id>
           selectedValue={selected}
           onValueChange={(value) => set('chosedCountry', countryOf(value, countries))}
-          style={styles.pickerStyle}
+          style={[styles.pickerStyle, fieldStyles.picker]}
           itemStyle={[styles.pickerItem, Platform.OS === 'ios' && fieldStyles.wheel]}
           mode="dropdown"
           prompt={L('country_id')}
@@ -165,6 +165,7 @@ export function AccountFields({ form, set, countries, testIDs, onSubmit }: Props
 }
 
 const fieldStyles = StyleSheet.create({
+  picker: { fontSize: scale(4) },
   // On iOS the drop-down is a wheel: one row high, so it fits the field.
   wheel: { height: verticalScale(6) },
 });
