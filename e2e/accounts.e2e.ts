@@ -271,6 +271,7 @@ describe('accounts', () => {
       assert.deepEqual(await inputDirection(page, 'login-email'), expected);
       assert.equal(await visible(page, 'login-email').getAttribute('type'), 'email');
       await everyControlNamed(page);
+      if (lang === 'en') await app.shot('login-en');
 
       await visible(page, 'login-submit').click();
       await expectToast(page, missing(lang, 'email'));
