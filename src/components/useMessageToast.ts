@@ -1,6 +1,8 @@
 import { useEffect } from 'react';
+import { useStore } from 'react-redux';
 
-import { clearMessage, useAppDispatch, useAppSelector } from '../store';
+import { clearMessage, useAppSelector } from '../store';
+import type { RootState } from '../store/types';
 import { renderError } from './toast';
 
 /**
@@ -11,11 +13,14 @@ import { renderError } from './toast';
 export function useMessageToast(first: 'auth' | 'others'): void {
   const authMessage = useAppSelector((state) => state.auth.message);
   const othersMessage = useAppSelector((state) => state.others.message);
-  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
   useEffect(() => {
-    if (!authMessage && !othersMessage) return;
-    const text = first === 'auth' ? authMessage || othersMessage : othersMessage || authMessage;
+    // Read the store itself: when two displays are mounted (login pushed over
+    // home), the second finds the message already cleared and shows nothing.
+    const { auth, others } = store.getState();
+    if (!auth.message && !others.message) return;
+    const text = first === 'auth' ? auth.message || others.message : others.message || auth.message;
     renderError(text);
-    dispatch(clearMessage(false));
-  }, [authMessage, othersMessage, first, dispatch]);
+    store.dispatch(clearMessage(false));
+  }, [authMessage, othersMessage, first, store]);
 }
