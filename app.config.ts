@@ -11,8 +11,16 @@ const DEFAULTS = {
   REQUEST_TIMEOUT_MS: '30000',
 };
 
+// Read by name, one by one: the environment is never indexed dynamically.
+const ENVIRONMENT: Record<keyof typeof DEFAULTS, string | undefined> = {
+  SERVER_URL: process.env.SERVER_URL,
+  CLIENT_ID: process.env.CLIENT_ID,
+  CLIENT_SECRET: process.env.CLIENT_SECRET,
+  REQUEST_TIMEOUT_MS: process.env.REQUEST_TIMEOUT_MS,
+};
+
 function setting(name: keyof typeof DEFAULTS): string {
-  const value = process.env[name];
+  const value = ENVIRONMENT[name];
   return value === undefined || value === '' ? DEFAULTS[name] : value;
 }
 

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { useStore } from 'react-redux';
 
-import { clearMessage, useAppSelector } from '../store';
+import { clearMessage, useAppDispatch, useAppSelector } from '../store';
 import type { RootState } from '../store/types';
 import { renderError } from './toast';
 
@@ -14,6 +14,7 @@ export function useMessageToast(first: 'auth' | 'others'): void {
   const authMessage = useAppSelector((state) => state.auth.message);
   const othersMessage = useAppSelector((state) => state.others.message);
   const store = useStore<RootState>();
+  const dispatch = useAppDispatch();
   useEffect(() => {
     // Read the store itself: when two displays are mounted (login pushed over
     // home), the second finds the message already cleared and shows nothing.
@@ -21,6 +22,6 @@ export function useMessageToast(first: 'auth' | 'others'): void {
     if (!auth.message && !others.message) return;
     const text = first === 'auth' ? auth.message || others.message : others.message || auth.message;
     renderError(text);
-    store.dispatch(clearMessage(false));
-  }, [authMessage, othersMessage, first, store]);
+    dispatch(clearMessage(false));
+  }, [authMessage, othersMessage, first, store, dispatch]);
 }
