@@ -96,8 +96,12 @@ export function IntroScreen({ navigation }: RootScreenProps<'Intro'>) {
           onContentSizeChange={() => {
             // The web build ignores contentOffset: place the strip once its slides are laid out.
             if (placed.current) return;
-            placed.current = true;
-            strip.current?.scrollTo({ x: opening.x, y: 0, animated: false });
+            try {
+              strip.current?.scrollTo({ x: opening.x, y: 0, animated: false });
+              placed.current = true;
+            } catch {
+              // The web scroll node may not be attached yet; the next layout places it.
+            }
           }}
         >
           {order.map((index) => {
