@@ -191,6 +191,50 @@ describe('the training catalogue', () => {
     app.assertClean();
   });
 
+  test('a step list of 300 steps keeps only a window of rows in the page and scrolls to its end', async () => {
+    const app = await openHome('ar');
+    const { page } = app;
+    const many = Array.from({ length: 300 }, (_, i) => ({
+      id: 1000 + i,
+      name: `الخطوة ${i + 1}`,
+      category_id: 4,
+      answerType: 0,
+      isQuestion: 1,
+      details: '',
+      elements: null,
+      stage: null,
+    }));
+    await page.route('**/api/getSteps/4', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ data: { steps: many } }) }),
+    );
+    for (const tap of KINDS[0].taps) await visible(page, tap).click();
+    await visible(page, 'desc-next').click();
+    await visible(page, 'map-next').click();
+    await visible(page, 'step-row-1').waitFor({ timeout: 15000 });
+    const mounted = () => page.locator('[data-testid^="step-row-"]').count();
+    assert.ok((await mounted()) < 100, `only a window is mounted (${await mounted()})`);
+    // Scroll down in steps, the way a finger would, and time the longest frame gap.
+    const longest = await visible(page, 'step-list').evaluate(async (list) => {
+      const scroller = (list.scrollHeight > list.clientHeight ? list : list.querySelector('*')) as HTMLElement;
+      let worst = 0;
+      let last = performance.now();
+      while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 2) {
+        scroller.scrollTop += scroller.clientHeight / 2;
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        const now = performance.now();
+        worst = Math.max(worst, now - last);
+        last = now;
+      }
+      return worst;
+    });
+    await visible(page, 'step-row-300').waitFor({ timeout: 5000 });
+    assert.ok(((await textOf(page, 'step-row-300')) ?? '').includes('الخطوة 300'));
+    assert.ok((await mounted()) < 150, `still a window after scrolling (${await mounted()})`);
+    assert.ok(longest < 500, `no frame took long while scrolling (${Math.round(longest)} ms)`);
+    await app.shot('senario-sections-300-ar');
+    app.assertClean();
+  });
+
   test('in English the layout runs left to right, the scenario map has its two-line heading and the pictures are mirrored', async () => {
     const app = await openHome('en');
     const { page } = app;

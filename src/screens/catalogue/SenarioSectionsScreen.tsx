@@ -19,6 +19,7 @@ import type { RootState } from '../../store/types';
 import { spokenLabel } from './labels';
 import { canSubmit, stepRows, submission, type DraftLists, type StepRow } from './progress';
 import { editorRouteOf } from './routing';
+import { useScreenFrame } from './useScreenFrame';
 
 /** Every row has the same height, so the list can place any row without measuring the ones before it. */
 export const ROW_HEIGHT = verticalScale(10);
@@ -73,6 +74,7 @@ export function SenarioSectionsScreen({ navigation, route }: RootScreenProps<'Se
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const insets = useSafeAreaInsets();
+  const frame = useScreenFrame();
   const steps = useAppSelector((state) => state.others.steps);
   const storyForms1 = useAppSelector((state) => state.others.storyForms1);
   const storyForms2 = useAppSelector((state) => state.others.storyForms2);
@@ -129,7 +131,7 @@ export function SenarioSectionsScreen({ navigation, route }: RootScreenProps<'Se
   const _renderLoading = () => (loading ? <Spinner size="large" /> : null);
 
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, frame]}>
       <FlatList
         data={rows}
         renderItem={renderItem}

@@ -8,12 +8,14 @@ import { coconBold, coconRegular, mirrorInLTR, scale, styles, verticalScale } fr
 import { L } from '../../i18n';
 import type { RootScreenProps } from '../../navigation/types';
 import type { CategoryRecord } from '../../services/records';
+import { useScreenFrame } from './useScreenFrame';
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** Who designed a story kind's training, when, and what it is about; Next leads to its training map. */
 export function StoryDescScreen({ navigation, route }: RootScreenProps<'StoryDesc'>) {
   const params = route.params;
+  const frame = useScreenFrame();
   // Categories 2 and 3 are described from `catItem`; a sub-category from `subCatItem`.
   const described: CategoryRecord | undefined = params ? (params.senario ? params.catItem : params.subCatItem) : undefined;
 
@@ -26,10 +28,10 @@ export function StoryDescScreen({ navigation, route }: RootScreenProps<'StoryDes
     });
   }, [navigation, described]);
 
-  if (!described) return <View style={styles.screen} />;
+  if (!described) return <View style={[styles.screen, frame]} />;
 
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, frame]}>
       <ScrollView contentContainerStyle={descStyles.content}>
         <View style={[styles.pageHead, descStyles.head]} testID="desc-head">
           <View style={[styles.logoStoryHeaderContainer, descStyles.logoStart]} pointerEvents="none">

@@ -9,6 +9,7 @@ import { L } from '../../i18n';
 import type { RootScreenProps } from '../../navigation/types';
 import { sameId } from '../../services/ids';
 import type { Id, TrainingMapEntry } from '../../services/records';
+import { useScreenFrame } from './useScreenFrame';
 
 /** The map's heading: the scenario has a two-line title; the stories ask to organise the story. */
 export function mapHeading(subCatId: Id | undefined): { title: string; subtitle?: string } {
@@ -50,6 +51,7 @@ const keyOf = (_entry: TrainingMapEntry, index: number) => `entry-${index}`;
 /** The outline of a story kind's training, three entries to a row; Next leads to the step list. */
 export function StorySectionsScreen({ navigation, route }: RootScreenProps<'StorySections'>) {
   const params = route.params;
+  const frame = useScreenFrame();
   const subCatId = params?.subCatId;
   const numbered = sameId(subCatId, 3);
   const mainSteps = params?.mainSteps;
@@ -68,7 +70,7 @@ export function StorySectionsScreen({ navigation, route }: RootScreenProps<'Stor
   const onPressPrevious = useCallback(() => navigation.pop(), [navigation]);
 
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, frame]}>
       {params ? (
         <FlatList
           data={entries}

@@ -5,11 +5,13 @@ import { styles, verticalScale } from '../../components/styles';
 import type { RootScreenProps } from '../../navigation/types';
 import type { CategoryRecord } from '../../services/records';
 import { CategoryTiles } from './CategoryTiles';
+import { useScreenFrame } from './useScreenFrame';
 
 const noKinds: CategoryRecord[] = [];
 
 /** The story kinds of the category that has them: one tile per sub-category. */
 export function SubCatScreen({ navigation, route }: RootScreenProps<'SubCat'>) {
+  const frame = useScreenFrame();
   const subCategory = route.params?.catItem?.subCategory;
   const kinds = Array.isArray(subCategory) ? subCategory : noKinds;
 
@@ -19,7 +21,7 @@ export function SubCatScreen({ navigation, route }: RootScreenProps<'SubCat'>) {
   );
 
   return (
-    <View style={[styles.screen, subCatStyles.screen]}>
+    <View style={[styles.screen, subCatStyles.screen, frame]}>
       <CategoryTiles items={kinds} onPressItem={onPressKind} testIDPrefix="subcat" testID="subcat-list" />
     </View>
   );
