@@ -1,4 +1,4 @@
-// npm run bench [-- --only=size,start,service] [--runs=10] [--duration=10]
+// npm run bench [-- --only=size,start,typing,lists,service] [--tree=work|head] [--runs=10] [--keystrokes=2000] [--duration=10]
 //
 // Measures the app beside a baseline built or started in the same run (these
 // machines are noisy; only medians and ratios are worth quoting), prints one
@@ -7,12 +7,22 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { freePort, registerUser, resultsDir, serveDir, startService } from './lib/common.mjs';
+import {
+  freePort,
+  registerUser,
+  resultsDir,
+  root,
+  serveDir,
+  snapshotHead,
+  startService,
+} from './lib/common.mjs';
+import { growStepLists, runLists } from './lib/lists.mjs';
 import { runService } from './lib/service.mjs';
 import { runSize } from './lib/size.mjs';
 import { runStart } from './lib/start.mjs';
+import { runTyping } from './lib/typing.mjs';
 
-const SECTIONS = ['size', 'start', 'service'];
+const SECTIONS = ['size', 'start', 'typing', 'lists', 'service'];
 
 function option(name, fallback) {
   const prefix = `--${name}=`;
@@ -25,6 +35,9 @@ for (const name of only)
   if (!SECTIONS.includes(name)) throw new Error(`unknown section "${name}" (known: ${SECTIONS.join(', ')})`);
 const runs = Number(option('runs', '10'));
 const duration = Number(option('duration', '10'));
+// --tree=head measures the last commit (unpacked aside), --tree=work the working tree as it is.
+const tree = option('tree', 'work');
+if (!['work', 'head'].includes(tree)) throw new Error('--tree is work or head');
 const log = (text) => console.error(`[bench] ${text}`);
 
 const buildDir = path.join(resultsDir, 'build');
@@ -45,10 +58,11 @@ const report = {
 
 // The start benchmark needs the web exports of the size section, built against
 // a service on a known port; the service runs for both.
-const needsBuild = only.includes('size') || only.includes('start');
+const browserSections = ['start', 'typing', 'lists'].filter((name) => only.includes(name));
+const needsBuild = only.includes('size') || browserSections.length > 0;
 let service;
 let servicePort;
-if (only.includes('start')) {
+if (browserSections.length) {
   servicePort = await freePort();
   service = await startService(servicePort);
 }
@@ -56,8 +70,16 @@ if (only.includes('start')) {
 try {
   if (needsBuild) {
     rmSync(buildDir, { recursive: true, force: true });
+    let appDir = root;
+    if (tree === 'head') {
+      // Outside the repository, so that no test runner or linter of the repository finds its copies.
+      appDir = path.join(os.tmpdir(), 'sardaloom-bench-head');
+      report.commit = snapshotHead(appDir);
+      log(`measuring commit ${report.commit}`);
+    }
     try {
       report.sections.size = await runSize({
+        appDir,
         outDir: buildDir,
         serverUrl: servicePort ? `http://127.0.0.1:${servicePort}` : undefined,
         android: only.includes('size'),
@@ -67,21 +89,48 @@ try {
       report.failures.size = `${error.message}${error.output ? `\n${error.output}` : ''}`;
     }
   }
-  if (only.includes('start') && report.sections.size) {
+  if (browserSections.length && report.sections.size) {
     const app = await serveDir(path.join(buildDir, 'app-web'));
     const bare = await serveDir(path.join(buildDir, 'bare-web'));
     try {
       const user = await registerUser(service.url);
-      report.sections.start = await runStart({ appUrl: app.url, bareUrl: bare.url, user, runs, log });
-    } catch (error) {
-      report.failures.start = error.stack ?? String(error);
+      if (only.includes('start')) {
+        try {
+          report.sections.start = await runStart({ appUrl: app.url, bareUrl: bare.url, user, runs, log });
+        } catch (error) {
+          report.failures.start = error.stack ?? String(error);
+        }
+      }
+      if (only.includes('typing')) {
+        try {
+          const keystrokes = Number(option('keystrokes', '2000'));
+          report.sections.typing = await runTyping({
+            appUrl: app.url,
+            bareUrl: bare.url,
+            serviceUrl: service.url,
+            user,
+            keystrokes,
+            log,
+          });
+        } catch (error) {
+          report.failures.typing = error.stack ?? String(error);
+        }
+      }
+      if (only.includes('lists')) {
+        try {
+          growStepLists(service.dataDir);
+          report.sections.lists = await runLists({ appUrl: app.url, user, log });
+        } catch (error) {
+          report.failures.lists = error.stack ?? String(error);
+        }
+      }
     } finally {
       await app.close();
       await bare.close();
     }
   }
-  if (only.includes('start') && !report.sections.size)
-    report.failures.start ??= 'skipped: the web exports did not build';
+  for (const name of browserSections)
+    if (!report.sections.size) report.failures[name] ??= 'skipped: the web exports did not build';
 } finally {
   await service?.stop();
 }

@@ -1,7 +1,7 @@
 // Helpers shared by the benchmark sections: ports, child services, builds,
 // static serving, Chromium and a few statistics.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { createServer } from 'node:http';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
@@ -85,6 +85,7 @@ export async function startService(port) {
   );
   return {
     url,
+    dataDir,
     stop: async () => {
       await started.stop();
       rmSync(dataDir, { recursive: true, force: true });
@@ -147,6 +148,28 @@ export function expoExport(projectDir, platform, outDir, env = {}) {
     throw error;
   }
   return Date.now() - started;
+}
+
+/**
+ * The committed tree (HEAD) unpacked into `dir`, with the repository's
+ * node_modules linked in: builds of it ignore edits in progress.
+ */
+export function snapshotHead(dir) {
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  const archive = spawnSync('git', ['archive', '--format=tar', 'HEAD'], {
+    cwd: root,
+    maxBuffer: 512 * 1024 * 1024,
+  });
+  if (archive.status !== 0) throw new Error(`git archive failed: ${archive.stderr}`);
+  const unpack = spawnSync('tar', ['-x', '-C', dir], { input: archive.stdout });
+  if (unpack.status !== 0) throw new Error(`tar failed: ${unpack.stderr}`);
+  symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
+  const commit = spawnSync('git', ['rev-parse', '--short', 'HEAD'], {
+    cwd: root,
+    encoding: 'utf8',
+  }).stdout.trim();
+  return commit;
 }
 
 /** Serves a web export with an index fallback on a free port. */

@@ -46,7 +46,7 @@ function fonts(dir) {
     .sort((a, b) => a.family.localeCompare(b.family));
 }
 
-export async function runSize({ outDir, serverUrl, android: withAndroid = true, log }) {
+export async function runSize({ appDir = root, outDir, serverUrl, android: withAndroid = true, log }) {
   const appWeb = path.join(outDir, 'app-web');
   const bareWeb = path.join(outDir, 'bare-web');
   const appAndroid = path.join(outDir, 'app-android');
@@ -70,7 +70,7 @@ export async function runSize({ outDir, serverUrl, android: withAndroid = true, 
   if (withAndroid) log('size: building the Android Hermes bundles (app, bare)');
   if (withAndroid)
     try {
-      build.appAndroidMs = expoExport(root, 'android', appAndroid, env);
+      build.appAndroidMs = expoExport(appDir, 'android', appAndroid, env);
       build.bareAndroidMs = expoExport(bareDir, 'android', bareAndroid);
       android = { app: measure(appAndroid, /\.hbc$/), bare: measure(bareAndroid, /\.hbc$/) };
     } catch (error) {
