@@ -216,6 +216,49 @@ describe('faults of the service', () => {
     });
   }
 
+  test('the key-value store refusing writes: saving still confirms, the step is marked and the app goes on', async () => {
+    const steps = questionSteps(3);
+    const first = steps.findIndex((step) => step.route === 'Step') + 1;
+    const second = steps.findIndex((step, index) => step.route === 'Step' && index + 1 !== first) + 1;
+    assert.ok(first > 0 && second > 0, 'the scenario has two free-text steps');
+
+    const app = await openApp(browser, { storage: signedIn(user, 'ar') });
+    const { page } = app;
+    try {
+      await page.getByTestId('category-3').click({ timeout: 20000 });
+      await page.getByTestId('desc-next').click();
+      await page.getByTestId('map-next').click();
+      await page.getByTestId(`step-row-${first}`).waitFor({ state: 'visible', timeout: 15000 });
+      // A full store: every write of a draft is refused from now on.
+      await page.evaluate(() => {
+        const write = Storage.prototype.setItem;
+        Storage.prototype.setItem = function (key: string, value: string) {
+          if (['storyOne', 'storyTwo', 'novel', 'senario'].includes(key))
+            throw new DOMException('the quota is used up', 'QuotaExceededError');
+          return write.call(this, key, value);
+        };
+      });
+      for (const number of [first, second]) {
+        await page.getByTestId(`step-row-${number}`).click();
+        await page.getByTestId('editor-text').waitFor({ state: 'visible' });
+        await page.getByTestId('editor-text').fill(`جواب ${number} answer`);
+        await page.getByTestId('editor-save').click();
+        await expectToast(page, ADDED);
+        await page.getByTestId(`step-row-${number}`).waitFor({ state: 'visible' });
+        assert.equal(
+          await page.getByTestId(`step-row-${number}`).getAttribute('aria-checked'),
+          'true',
+          `step ${number} is marked done`,
+        );
+      }
+      assert.equal(await storedValue(page, 'senario'), null, 'nothing was written');
+      await app.shot('faults-store-full-ar');
+      app.assertClean();
+    } finally {
+      await app.context.close();
+    }
+  });
+
   test('a 20,000-character answer in Arabic, English and emoji survives save, reload and submission', async () => {
     const text = longAnswer();
     assert.equal(text.length, 20000);
