@@ -45,7 +45,7 @@ const StepRowItem = memo(function StepRowItem({ row, onPress }: RowProps) {
       >
         <View style={styles.numberStepContainer}>
           <Image source={images['shape-number']} style={[StyleSheet.absoluteFill, mirrorInLTR]} contentFit="contain" accessible={false} />
-          <Text style={styles.numberStep}>{number}</Text>
+          <Text style={[styles.numberStep, number >= 100 && rowStyles.longNumber]}>{number}</Text>
         </View>
         <Text style={[styles.fontBold, rowStyles.name]} numberOfLines={2}>
           {step.name ?? ''}
@@ -160,6 +160,8 @@ const rowStyles = StyleSheet.create({
   slot: { height: ROW_HEIGHT, justifyContent: 'center' },
   row: { height: ROW_HEIGHT - verticalScale(1.6), minHeight: 0, marginVertical: 0 },
   pressed: { opacity: 0.85 },
+  // Three digits still fit inside the badge.
+  longNumber: { fontSize: scale(4.2) },
   name: { flex: 1, textAlign: 'center', marginHorizontal: scale(2), fontSize: scale(4.2) },
   footer: { position: 'absolute', start: 0, end: 0, bottom: 0 },
 });
