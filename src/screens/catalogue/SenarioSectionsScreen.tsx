@@ -92,7 +92,7 @@ export function SenarioSectionsScreen({ navigation, route }: RootScreenProps<'Se
     () => stepRows(steps, { storyForms1, storyForms2, novelForms, senarioForms }),
     [steps, storyForms1, storyForms2, novelForms, senarioForms],
   );
-  const submittable = canSubmit(rows);
+  const submittable = canSubmit(rows, subCatId);
 
   useEffect(() => {
     if (!completeStory) return;

@@ -63,6 +63,13 @@ describe('submit rule: at least one question step, every one done', () => {
   ])('%s → %p', (_name, steps, over, shown) => {
     expect(canSubmit(stepRows(steps, lists(over)))).toBe(shown);
   });
+
+  test('steps of another kind left on screen never complete this kind', () => {
+    const complete = { storyForms1: answers(1, 2, 3, 4, 5, 6, 7, 8, 9) };
+    expect(canSubmit(stepRows(nine, lists(complete)), 4)).toBe(true);
+    expect(canSubmit(stepRows(nine, lists(complete)), '4')).toBe(true);
+    expect(canSubmit(stepRows(nine, lists(complete)), 2)).toBe(false);
+  });
 });
 
 describe('submission: the route kind’s list, sorted by numeric step id', () => {

@@ -50,8 +50,11 @@ export function stepRows(steps: readonly StepRecord[] | null | undefined, lists:
  * or answers left over from other steps, can match the count while steps of
  * this story are still unanswered.
  */
-export function canSubmit(rows: readonly StepRow[]): boolean {
-  return rows.length > 0 && rows.every((row) => row.done);
+export function canSubmit(rows: readonly StepRow[], subCatId?: Id): boolean {
+  // Steps of another kind, still shown while this kind's steps load or after
+  // their load failed, never make this kind's list look complete.
+  const ofThisKind = (row: StepRow) => subCatId === undefined || sameId(row.step.category_id, subCatId);
+  return rows.length > 0 && rows.every((row) => row.done && ofThisKind(row));
 }
 
 function byStepId(a: { step_id: Id }, b: { step_id: Id }): number {
