@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { forwardRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
-import { appliedLanguage } from '../i18n';
+import { L } from '../i18n';
 import { images } from './assets/images';
 import { placeHolderTextColor, scale, styles } from './styles';
 
@@ -38,15 +38,9 @@ export function AuthField({
   );
 }
 
-// Labels of the eye control; no table key carries them, and a screen reader must still name the control.
-const EYE_LABELS = {
-  ar: { show: 'إظهار كلمة المرور', hide: 'إخفاء كلمة المرور' },
-  en: { show: 'Show password', hide: 'Hide password' },
-};
-
+/** A screen reader must name the eye control, which shows no text. */
 function eyeLabel(masked: boolean): string {
-  const texts = appliedLanguage() === 'en' ? EYE_LABELS.en : EYE_LABELS.ar;
-  return masked ? texts.show : texts.hide;
+  return L(masked ? 'showPassword' : 'hidePassword');
 }
 
 export interface AuthInputProps extends Pick<

@@ -179,6 +179,12 @@ export const ar = {
   linkCopied: 'تم نسخ الرابط',
   shareFailed: 'تعذرت المشاركة',
   close: 'إغلاق',
+  // Spoken labels of controls that show no text of their own.
+  menu: 'القائمة',
+  stepDone: 'تمت الإجابة',
+  stepNotDone: 'لم تتم الإجابة بعد',
+  showPassword: 'إظهار كلمة المرور',
+  hidePassword: 'إخفاء كلمة المرور',
 } as const;
 
 export type TranslationKey = keyof typeof ar;

@@ -178,4 +178,10 @@ export const en: Record<Exclude<TranslationKey, 'step_1'>, string> = {
   linkCopied: 'Link copied',
   shareFailed: 'Sharing failed',
   close: 'Close',
+  // Spoken labels of controls that show no text of their own.
+  menu: 'Menu',
+  stepDone: 'Answered',
+  stepNotDone: 'Not answered yet',
+  showPassword: 'Show password',
+  hidePassword: 'Hide password',
 };
