@@ -1,24 +1,13 @@
-/**
- * Test helper of the catalogue screens: answers `fetch` by "METHOD path" the
- * way the service would, and records every request as it was sent.
- */
+/** Test helpers of the catalogue screens: fixtures, settling of pending work, and the service stand-in. */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act } from '@testing-library/react-native';
 
-import { getBaseUrl } from '../../services/config';
+import { heldReply, type Handler, type Reply } from '../../testing/fakeService';
 import type { CategoryRecord } from '../../services/records';
 import { eg } from '../../testing/fixtures';
 
-export interface Sent {
-  path: string;
-  url: string;
-  method: string;
-  headers: Record<string, string>;
-  body: string | undefined;
-}
-
-export type Reply = { status: number; body?: unknown } | 'network-down';
-type Handler = Reply | Promise<Reply> | ((request: Sent) => Reply | Promise<Reply>);
+export type { SentRequest as Sent, Reply } from '../../testing/fakeService';
+export { fakeService as stubService } from '../../testing/fakeService';
 
 /** The replies of the home screen's three loads, with the categories given. */
 export function homeContent(category: CategoryRecord[] = []): Record<string, Handler> {
@@ -29,34 +18,10 @@ export function homeContent(category: CategoryRecord[] = []): Record<string, Han
   };
 }
 
-export function stubService(handlers: Record<string, Handler>) {
-  const sent: Sent[] = [];
-  const spy = jest.spyOn(global, 'fetch').mockImplementation(async (input, init) => {
-    const url = String(input);
-    const base = getBaseUrl();
-    const request: Sent = {
-      url,
-      path: url.startsWith(base) ? url.slice(base.length) : url,
-      method: init?.method ?? 'GET',
-      headers: { ...((init?.headers ?? {}) as Record<string, string>) },
-      body: typeof init?.body === 'string' ? init.body : undefined,
-    };
-    sent.push(request);
-    const handler = handlers[`${request.method} ${request.path}`];
-    const reply = await (typeof handler === 'function' ? handler(request) : (handler ?? { status: 404, body: {} }));
-    if (reply === 'network-down') throw new TypeError('Network request failed');
-    return new Response(reply.body === undefined ? '' : JSON.stringify(reply.body), { status: reply.status });
-  });
-  return { sent, spy, to: (path: string) => sent.filter((request) => request.path === path) };
-}
-
 /** A reply that arrives only when released. */
 export function held(reply: Reply) {
-  let release: () => void = () => undefined;
-  const promise = new Promise<Reply>((resolve) => {
-    release = () => resolve(reply);
-  });
-  return { promise, release: () => release() };
+  const { reply: promise, release } = heldReply(reply);
+  return { promise, release };
 }
 
 /** Lets pending storage reads, replies and dispatches run (under fake timers; no toast times out). */
