@@ -14,7 +14,9 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { questionSteps } from '../server/src/seed/catalogue';
+import JSZip from 'jszip';
+
+import { questionSteps, sampleStory } from '../server/src/seed/catalogue';
 import { ar } from '../src/i18n/ar';
 import {
   call,
@@ -311,4 +313,83 @@ describe('faults of the service', () => {
       await app.context.close();
     }
   });
+
+  test('the same answer in a whole story survives the submission, the story reader and the Word export', async () => {
+    const text = longAnswer();
+    const stepId = questionSteps(3).find((step) => step.route === 'Step')!.id;
+    const story = sampleStory(3, 'ar').map((answer) =>
+      answer.step_id === stepId ? { ...answer, content: text } : answer,
+    );
+    const app = await openApp(browser, {
+      storage: { ...signedIn(user, 'ar'), senario: JSON.stringify(story) },
+    });
+    const { page } = app;
+    const shown = (id: string) => page.getByTestId(id).filter({ visible: true }).first();
+    try {
+      await shown('category-3').click({ timeout: 20000 });
+      await shown('desc-next').click();
+      await shown('map-next').click();
+      const submitted = page.waitForResponse(
+        (response) => response.url().endsWith('/addAnswer') && response.request().method() === 'POST',
+      );
+      await shown('submit-story').click({ timeout: 15000 });
+      const reply = (await (await submitted).json()) as {
+        data: { steps: { step_id: number; content?: string; parent_id: number; category_id: number }[] };
+      };
+      const stored = reply.data.steps.find((answer) => Number(answer.step_id) === stepId);
+      assert.equal(stored?.content, text, 'the service stored the answer whole');
+      await shown('final-review').waitFor({ timeout: 15000 });
+
+      // The reader shows every line of it, in order.
+      await shown('review-story').click();
+      await shown('story-author').waitFor();
+      const read = (
+        await page.locator('[data-testid^="story-record-"]').filter({ visible: true }).allInnerTexts()
+      ).join('\n');
+      assertLinesInOrder(read, text, 'the story reader');
+      await app.shot('faults-long-answer-reader-ar');
+
+      // The Word document holds every line as a paragraph, in order.
+      const exported = await call(
+        'GET',
+        `exportAnswers/${stored!.parent_id}/${stored!.category_id}`,
+        undefined,
+        String(user.access),
+      );
+      assert.equal(exported.status, 200, JSON.stringify(exported.body));
+      const download = await fetch(String(exported.body.data.download_word));
+      assert.equal(download.status, 200);
+      const zip = await JSZip.loadAsync(Buffer.from(await download.arrayBuffer()));
+      const xml = await zip.file('word/document.xml')!.async('string');
+      assertLinesInOrder(paragraphsOf(xml).join('\n'), text, 'the Word document');
+      app.assertClean();
+    } finally {
+      await app.context.close();
+    }
+  });
 });
+
+function unescapeXml(value: string): string {
+  return value.replace(
+    /&(lt|gt|quot|apos|amp);/g,
+    (_, name: string) => ({ lt: '<', gt: '>', quot: '"', apos: "'", amp: '&' })[name]!,
+  );
+}
+
+/** The text of each paragraph of a Word document body. */
+function paragraphsOf(xml: string): string[] {
+  return [...xml.matchAll(/<w:p[ >][\s\S]*?<\/w:p>/g)].map((match) =>
+    [...match[0].matchAll(/<w:t(?: [^>]*)?>([^<]*)<\/w:t>/g)].map((run) => unescapeXml(run[1])).join(''),
+  );
+}
+
+/** Every non-empty line of `text` is a whole line of `shown`, in the same order. */
+function assertLinesInOrder(shown: string, text: string, where: string) {
+  const shownLines = shown.split('\n');
+  let at = 0;
+  for (const line of text.split('\n').filter((part) => part.trim() !== '')) {
+    const found = shownLines.indexOf(line, at);
+    assert.ok(found >= 0, `${where} lacks, or misorders, the line ${JSON.stringify(line.slice(0, 80))}`);
+    at = found + 1;
+  }
+}
