@@ -61,6 +61,7 @@ const KNOWN: Record<string, string[]> = {
   'story-kinds': ['image-alt'],
   description: ['image-alt'],
   'training-map': ['document-title', 'image-alt'],
+  'training-map-story': ['document-title', 'image-alt'],
   'step-list': ['document-title', 'image-alt'],
   'editor-SenarioForm': ['document-title', 'image-alt'],
   'editor-SenarioForm2': ['document-title', 'image-alt'],
@@ -274,6 +275,11 @@ for (const lang of LANGS) {
           const { page } = app;
           await tap(page, `category-${categoryId}`);
           await tap(page, 'desc-next');
+          // The novel's training map is the story kinds' one; the scenario's is audited above.
+          if (categoryId !== 3) {
+            await shows(page, 'map-next');
+            await audit(app, 'training-map-story', lang);
+          }
           await tap(page, 'map-next');
           for (const route of routes) {
             const number = steps.findIndex((step) => step.route === route) + 1;
