@@ -50,7 +50,7 @@ const KNOWN: Record<string, string[]> = {
   // Routes with an empty header title leave the page without a <title>: document-title.
   intro: ['aria-allowed-attr', 'image-alt', 'scrollable-region-focusable'],
   login: ['color-contrast', 'image-alt'],
-  register: ['aria-required-attr', 'image-alt', 'label', 'nested-interactive'],
+  register: ['aria-required-attr', 'image-alt', 'nested-interactive'],
   'forgot-password': ['image-alt'],
   home: ['image-alt'],
   drawer: ['color-contrast', 'image-alt'],
