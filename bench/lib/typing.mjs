@@ -10,16 +10,22 @@ const KEYS = 'abcdefghijklmnopqrstuvwxyz ';
 
 // Installed on the input: each keydown's time stamp, and after its input
 // event one animation frame plus one task (the frame is painted by then).
+// Also the time until the input event has bubbled to the window, past the
+// toolkit's own handler (React listens on its root): the work per keystroke,
+// which the frame does not round up.
 function installProbe(selector) {
   // Screens below the top one stay in the page, hidden: take the shown input.
   const element = [...document.querySelectorAll(selector)].find(
     (candidate) => candidate.getClientRects().length > 0,
   );
   if (!element) throw new Error(`no ${selector}`);
-  const state = { samples: [], waiters: [] };
+  const state = { samples: [], handled: [], waiters: [] };
   window.__typing = state;
   let keyAt = 0;
   element.addEventListener('keydown', (event) => (keyAt = event.timeStamp), true);
+  window.addEventListener('input', (event) => {
+    if (event.target === element) state.handled.push(performance.now() - keyAt);
+  });
   element.addEventListener('input', () => {
     const from = keyAt;
     requestAnimationFrame(() => {
@@ -49,8 +55,9 @@ async function typeInto(page, selector, keystrokes, warmup) {
     await page.evaluate((count) => window.__typing.wait(count), i + 1);
   }
   const samples = (await page.evaluate(() => window.__typing.samples)).slice(warmup);
+  const handled = (await page.evaluate(() => window.__typing.handled)).slice(warmup);
   const length = await input.inputValue().then((value) => value.length);
-  return { samples, length };
+  return { samples, handled, length };
 }
 
 function summary(samples) {
@@ -125,8 +132,11 @@ export async function runTyping({ appUrl, bareUrl, serviceUrl, user, keystrokes 
   const appSummary = summary(app.samples);
   const bareSummary = summary(bare.samples);
   const ratio = round(appSummary.p95 / bareSummary.p95, 2);
+  const appHandled = summary(app.handled);
+  const bareHandled = summary(bare.handled);
   return {
     keystrokes,
+    handled: { app: appHandled, bare: bareHandled },
     app: { ...appSummary, finalLength: app.length, expectedLength: expected },
     bare: { ...bareSummary, finalLength: bare.length, expectedLength: expected },
     rows: [
@@ -139,6 +149,22 @@ export async function runTyping({ appUrl, bareUrl, serviceUrl, user, keystrokes 
         '',
       ],
       ['typing', 'keystroke to paint, p95 (ms)', appSummary.p95, bareSummary.p95, ratio, '<= 1.3x'],
+      [
+        'typing',
+        'keystroke handled, median (ms)',
+        appHandled.median,
+        bareHandled.median,
+        round(appHandled.median / bareHandled.median, 2),
+        '',
+      ],
+      [
+        'typing',
+        'keystroke handled, p95 (ms)',
+        appHandled.p95,
+        bareHandled.p95,
+        round(appHandled.p95 / bareHandled.p95, 2),
+        '',
+      ],
       [
         'typing',
         'characters kept (of typed)',
