@@ -18,6 +18,7 @@ import JSZip from 'jszip';
 
 import { questionSteps, sampleStory } from '../server/src/seed/catalogue';
 import { ar } from '../src/i18n/ar';
+import { en } from '../src/i18n/en';
 import {
   call,
   disposeService,
@@ -175,24 +176,25 @@ describe('faults of the service', () => {
     }
   });
 
-  const faults: { mode: Mode; what: string }[] = [
-    { mode: 'status500', what: 'answers 500' },
-    { mode: 'malformed', what: 'answers malformed JSON' },
-    { mode: 'noData', what: 'answers without data' },
-    { mode: 'reset', what: 'is cut off in the middle of a reply' },
-    { mode: 'stall', what: 'stalls past the time-out' },
+  const faults: { mode: Mode; what: string; lang: 'ar' | 'en' }[] = [
+    { mode: 'status500', what: 'answers 500', lang: 'ar' },
+    { mode: 'malformed', what: 'answers malformed JSON', lang: 'ar' },
+    { mode: 'noData', what: 'answers without data', lang: 'ar' },
+    { mode: 'reset', what: 'is cut off in the middle of a reply', lang: 'ar' },
+    { mode: 'stall', what: 'stalls past the time-out', lang: 'ar' },
+    { mode: 'status500', what: 'answers 500 under English', lang: 'en' },
   ];
 
-  for (const { mode, what } of faults) {
+  for (const { mode, what, lang } of faults) {
     test(`the service ${what}: the connection text shows, no spinner stays, the drafts are kept`, async () => {
       await service.stop();
       const stub = await startStub(mode);
-      const app = await openApp(browser, { storage: storage() });
+      const app = await openApp(browser, { storage: { ...storage(), language: lang } });
       try {
         const started = Date.now();
         await expectToast(
           app.page,
-          ar.connectionError,
+          (lang === 'ar' ? ar : en).connectionError,
           mode === 'stall' ? REQUEST_TIMEOUT_MS + 10000 : 15000,
         );
         if (mode === 'stall') {
@@ -202,11 +204,11 @@ describe('faults of the service', () => {
           );
         }
         assert.ok(
-          stub.seen.some((url) => url.includes('/ar/api/getCategory')),
+          stub.seen.some((url) => url.includes(`/${lang}/api/getCategory`)),
           `the categories were asked for: ${stub.seen.join(', ')}`,
         );
         await homeStaysUsable(app);
-        await app.shot(`faults-${mode}-ar`);
+        await app.shot(`faults-${mode}-${lang}`);
         assert.equal(await storedValue(app.page, 'storyOne'), KEPT_DRAFT);
         assert.equal(await storedValue(app.page, 'user'), JSON.stringify(user), 'the stored user is kept');
         app.assertClean();
@@ -217,6 +219,42 @@ describe('faults of the service', () => {
       }
     });
   }
+
+  test('the service stopped at the submission: the connection text shows, the draft and the submit button stay, and it goes through once the service is back', async () => {
+    const draft = JSON.stringify(sampleStory(3, 'ar'));
+    const app = await openApp(browser, { storage: { ...signedIn(user, 'ar'), senario: draft } });
+    const { page } = app;
+    const shown = (id: string) => page.getByTestId(id).filter({ visible: true }).first();
+    let down = false;
+    try {
+      await shown('category-3').click({ timeout: 20000 });
+      await shown('desc-next').click();
+      await shown('map-next').click();
+      await shown('submit-story').waitFor({ timeout: 15000 });
+      await service.stop();
+      down = true;
+      await shown('submit-story').click();
+      await expectToast(page, ar.connectionError, 15000);
+      await page.getByTestId('spinner').waitFor({ state: 'detached', timeout: 5000 });
+      await shown('submit-story').waitFor({ timeout: 5000 });
+      assert.equal(
+        await page.getByTestId('final-review').count(),
+        0,
+        'no final review for a story the service did not take',
+      );
+      assert.equal(await storedValue(page, 'senario'), draft, 'the draft is kept whole');
+      await app.shot('faults-submit-stopped-ar');
+
+      await service.start();
+      down = false;
+      await shown('submit-story').click();
+      await shown('final-review').waitFor({ timeout: 15000 });
+      app.assertClean();
+    } finally {
+      await app.context.close();
+      if (down) await service.start();
+    }
+  });
 
   test('the key-value store refusing writes: saving still confirms, the step is marked and the app goes on', async () => {
     const steps = questionSteps(3);
