@@ -27,7 +27,12 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context, lang: Lang):
     return { data: { page } };
   });
 
-  app.get('/getCategory', async () => ({ data: { category: categoryRecords(ctx, lang) } }));
+  // The catalogue is seeded at start and never changed through the API: build and serialise its reply once.
+  let categoryReply: string | undefined;
+  app.get('/getCategory', async (_request, reply) => {
+    categoryReply ??= JSON.stringify({ data: { category: categoryRecords(ctx, lang) } });
+    return reply.type('application/json; charset=utf-8').send(categoryReply);
+  });
 
   app.get('/getSettings', async () => {
     const rows = db.prepare('SELECT key, value FROM settings ORDER BY key').all() as { key: string; value: string }[];
