@@ -4,9 +4,8 @@
  * have a name a screen reader can speak (axe's button-name, link-name, label,
  * image-alt and aria-* rules).
  *
- * A screen with violations that are known and not yet mended lists them in
- * KNOWN; it may not gain others. The findings of each run are written to
- * e2e/.artifacts/a11y.json.
+ * The only exception is in ALLOWED (colours of the product). The findings of
+ * each run are written to e2e/.artifacts/a11y.json.
  */
 import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -41,38 +40,15 @@ interface Finding {
 }
 
 /**
- * Serious or critical violations known on a screen and not mended yet, by
- * screen name (without the language). Empty: the screen must be clean.
+ * The one allowance: on the final review the share and model rows are written
+ * in the product's own green (#45b33d) and teal (#3db0b3), which stay as they
+ * are although they fall short of a 4.5:1 contrast on white. Only axe's
+ * color-contrast rule, and only inside those two rows, is let through.
  */
-const KNOWN: Record<string, string[]> = {
-  // Every expo-image picture without a label renders an <img> with no alt at
-  // all (decorative ones need alt=""): image-alt on nearly every screen.
-  // Routes with an empty header title leave the page without a <title>: document-title.
-  intro: ['aria-allowed-attr', 'image-alt', 'scrollable-region-focusable'],
-  login: ['color-contrast', 'image-alt'],
-  register: ['aria-required-attr', 'image-alt', 'nested-interactive'],
-  'forgot-password': ['image-alt'],
-  home: ['image-alt'],
-  drawer: ['color-contrast', 'image-alt'],
-  'edit-profile': ['image-alt'],
-  language: ['document-title', 'image-alt'],
-  about: ['image-alt'],
-  contact: ['image-alt', 'label-content-name-mismatch'],
-  'story-kinds': ['image-alt'],
-  description: ['image-alt'],
-  'training-map': ['document-title', 'image-alt'],
-  'training-map-story': ['document-title', 'image-alt'],
-  'step-list': ['document-title', 'image-alt'],
-  'editor-SenarioForm': ['document-title', 'image-alt'],
-  'editor-SenarioForm2': ['document-title', 'image-alt'],
-  'editor-Step2': ['document-title', 'image-alt'],
-  'editor-Step': ['document-title', 'image-alt'],
-  'editor-SenarioForm3': ['document-title', 'image-alt', 'scrollable-region-focusable'],
-  'editor-SenarioForm45': ['document-title', 'image-alt'],
-  'editor-Step3': ['document-title', 'image-alt'],
-  'final-review': ['color-contrast', 'document-title'],
-  'story-reader': ['document-title', 'image-alt'],
-  models: ['document-title', 'image-alt'],
+const ALLOWED: Record<string, { rule: string; within: string[] }[]> = {
+  'final-review': [
+    { rule: 'color-contrast', within: ['[data-testid="review-share"]', '[data-testid="review-models"]'] },
+  ],
 };
 
 const findings: Record<string, Finding[]> = {};
@@ -99,13 +75,26 @@ async function settled(page: Page) {
   await page.evaluate(() => document.fonts.ready);
 }
 
-/** Runs axe on the whole page and returns its serious and critical violations. */
-async function axe(page: Page): Promise<Finding[]> {
+/**
+ * Runs axe on the whole page and returns its serious and critical violations,
+ * less the nodes an allowance of the screen covers.
+ */
+async function axe(page: Page, allowed: { rule: string; within: string[] }[] = []): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
-  const violations = await page.evaluate(async () => {
+  const violations = await page.evaluate(async (allowances) => {
+    type AxeNode = { target: unknown[] };
     type AxeResult = {
       passes: unknown[];
-      violations: { id: string; impact?: string | null; help: string; nodes: { target: unknown[] }[] }[];
+      violations: { id: string; impact?: string | null; help: string; nodes: AxeNode[] }[];
+    };
+    /** A node of a violation an allowance covers: the rule is allowed and the node lies inside one of its elements. */
+    const covered = (rule: string, node: AxeNode) => {
+      const target = node.target.length === 1 ? String(node.target[0]) : undefined;
+      const element = target ? document.querySelector(target) : null;
+      return allowances.some(
+        (allowance) =>
+          allowance.rule === rule && element !== null && allowance.within.some((selector) => element.closest(selector)),
+      );
     };
     const run = (
       window as unknown as { axe: { run: (context: Document, options: object) => Promise<AxeResult> } }
@@ -113,38 +102,39 @@ async function axe(page: Page): Promise<Finding[]> {
     const result = await run(document, { resultTypes: ['violations'] });
     // No rule passing at all means axe saw no page: the audit itself failed.
     if (result.passes.length === 0) throw new Error('axe found nothing to check');
-    return result.violations.map((violation) => ({
-      id: violation.id,
-      impact: String(violation.impact ?? ''),
-      help: violation.help,
-      nodes: violation.nodes.length,
-      targets: violation.nodes.slice(0, 5).map((node) => node.target.map(String).join(' ')),
-    }));
-  });
+    return result.violations
+      .map((violation) => ({ ...violation, nodes: violation.nodes.filter((node) => !covered(violation.id, node)) }))
+      .filter((violation) => violation.nodes.length > 0)
+      .map((violation) => ({
+        id: violation.id,
+        impact: String(violation.impact ?? ''),
+        help: violation.help,
+        nodes: violation.nodes.length,
+        targets: violation.nodes.slice(0, 5).map((node) => node.target.map(String).join(' ')),
+      }));
+  }, allowed);
   return violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
 }
 
-/** Violations found by the audits of the running test and not known of their screens. */
+/** Violations found by the audits of the running test. */
 const pending: string[] = [];
 
 /** Fails the test if any screen it audited had a violation it should not have. */
-function noNewViolations() {
+function noViolations() {
   assert.deepEqual(pending.splice(0), []);
 }
 
 /**
- * Audits the screen now shown and keeps what is not known of it; the test
- * goes on to its other screens and fails at its end (see noNewViolations).
+ * Audits the screen now shown and keeps what it finds; the test goes on to
+ * its other screens and fails at its end (see noViolations).
  */
 async function audit(app: AppPage, screen: string, lang: Lang) {
   await settled(app.page);
-  const found = await axe(app.page);
+  const found = await axe(app.page, ALLOWED[screen]);
   findings[`${screen}-${lang}`] = found;
   await app.shot(`a11y-${screen}-${lang}`);
-  const known = KNOWN[screen] ?? [];
-  const fresh = found.filter((violation) => !known.includes(violation.id));
   pending.push(
-    ...fresh.map(
+    ...found.map(
       (violation) =>
         `${screen}-${lang}: ${violation.id} (${violation.impact}, ${violation.nodes}x): ${violation.help} at ${violation.targets.join(' | ')}`,
     ),
@@ -209,7 +199,7 @@ for (const lang of LANGS) {
         await shows(page, 'forgot-screen');
         await audit(app, 'forgot-password', lang);
       });
-      noNewViolations();
+      noViolations();
     });
 
     test('signed in: home, drawer, profile, language, about, contact', async () => {
@@ -238,7 +228,7 @@ for (const lang of LANGS) {
           await audit(app, screen, lang);
         });
       }
-      noNewViolations();
+      noViolations();
     });
 
     test('the catalogue: story kinds, description, training map, step list', async () => {
@@ -260,7 +250,7 @@ for (const lang of LANGS) {
         await shows(page, 'step-row-1');
         await audit(app, 'step-list', lang);
       });
-      noNewViolations();
+      noViolations();
     });
 
     test('the seven editors', async () => {
@@ -292,7 +282,7 @@ for (const lang of LANGS) {
           }
         });
       }
-      noNewViolations();
+      noViolations();
     });
 
     test('the end of a story: final review, the story reader, the model list', async () => {
@@ -320,7 +310,7 @@ for (const lang of LANGS) {
           await audit(app, 'models', lang);
         },
       );
-      noNewViolations();
+      noViolations();
     });
   });
 }

@@ -1,8 +1,8 @@
 import Feather from '@expo/vector-icons/Feather';
-import { Image } from 'expo-image';
 import { forwardRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
+import { Picture } from './Picture';
 import { L } from '../i18n';
 import { images } from './assets/images';
 import { placeHolderTextColor, scale, styles } from './styles';
@@ -28,7 +28,7 @@ export function AuthField({
         accessibilityElementsHidden
       >
         {'image' in icon ? (
-          <Image source={images[icon.image]} style={fieldStyles.image} contentFit="contain" />
+          <Picture source={images[icon.image]} style={fieldStyles.image} contentFit="contain" />
         ) : (
           <Feather name={icon.feather} style={styles.inputIcon} />
         )}

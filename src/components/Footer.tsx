@@ -1,9 +1,9 @@
 import Feather from '@expo/vector-icons/Feather';
-import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type ImageStyle, type StyleProp } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Picture } from './Picture';
 import { images } from './assets/images';
 import { black } from './theme';
 import { scale, styles } from './styles';
@@ -41,7 +41,7 @@ export function FooterButton({ label, onPress, variant = 'primary', arrow, icon,
     >
       {icon ? <Feather name={icon} size={scale(5)} color={tint} style={footerStyles.icon} /> : null}
       {arrow ? (
-        <Image
+        <Picture
           source={images['arrow-round-forward']}
           tintColor={tint}
           style={[footerStyles.arrow, arrow === true ? undefined : arrow]}

@@ -1,6 +1,6 @@
-import { Image } from 'expo-image';
 import { ActivityIndicator, Modal, View } from 'react-native';
 
+import { Picture } from './Picture';
 import { images } from './assets/images';
 import { primaryColor } from './theme';
 import { styles } from './styles';
@@ -12,7 +12,7 @@ export function Spinner({ size }: { size: 'large' | 'small' }) {
     <Modal transparent animationType="fade" visible onRequestClose={() => undefined} statusBarTranslucent>
       <View style={styles.spinnerContainer} testID="spinner" accessibilityRole="progressbar" accessibilityLabel="loading">
         <View style={styles.spinnerBox}>
-          <Image source={images.loading} style={{ width: '100%', height: '100%' }} contentFit="contain" />
+          <Picture source={images.loading} style={{ width: '100%', height: '100%' }} contentFit="contain" />
         </View>
       </View>
     </Modal>

@@ -185,6 +185,7 @@ export const ar = {
   stepNotDone: 'لم تتم الإجابة بعد',
   showPassword: 'إظهار كلمة المرور',
   hidePassword: 'إخفاء كلمة المرور',
+  introSlides: 'صفحات التعريف بالتطبيق',
 } as const;
 
 export type TranslationKey = keyof typeof ar;

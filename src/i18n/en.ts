@@ -184,4 +184,5 @@ export const en: Record<Exclude<TranslationKey, 'step_1'>, string> = {
   stepNotDone: 'Not answered yet',
   showPassword: 'Show password',
   hidePassword: 'Hide password',
+  introSlides: 'About the app, page by page',
 };

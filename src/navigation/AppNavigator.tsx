@@ -67,6 +67,17 @@ function titleOr(fallback: string | (() => string)) {
   });
 }
 
+/**
+ * The browser tab's title (the page's <title>, which screen readers announce):
+ * the header title of the route shown, or the app's name where that is empty.
+ */
+const documentTitle = {
+  formatter: (options: Record<string, unknown> | undefined) => {
+    const title = options?.title ?? options?.headerTitle;
+    return typeof title === 'string' && title.trim() !== '' ? title : 'sardaloom';
+  },
+};
+
 /** A title by key, looked up when the route is shown, so it is in the applied language. */
 const byKey = (key: TranslationKey, extra?: StackNavigationOptions) => () => ({ title: L(key), ...extra });
 const empty = { title: '' };
@@ -127,7 +138,7 @@ const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, backgr
 /** The navigation graph; it opens on the launch route. */
 export function AppNavigator() {
   return (
-    <NavigationContainer ref={navigationRef} direction={direction} theme={theme}>
+    <NavigationContainer ref={navigationRef} direction={direction} theme={theme} documentTitle={documentTitle}>
       <RootStack />
     </NavigationContainer>
   );

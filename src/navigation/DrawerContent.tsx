@@ -2,12 +2,12 @@ import Feather from '@expo/vector-icons/Feather';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { StackActions } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
+import { Picture } from '../components/Picture';
 import { images } from '../components/assets/images';
 import { black, mutedGrey, primaryColor, scale, styles, textStart, verticalScale, writingDirection } from '../components/styles';
 import { renderError } from '../components/toast';
@@ -110,13 +110,13 @@ export function DrawerContent({ navigation }: Props) {
   const iconSize = scale(5.5);
   return (
     <View style={[drawerStyles.panel, { paddingTop: insets.top }]} testID="drawer-panel">
-      <Image source={images['logo-2']} tintColor="#c8c8c8" style={drawerStyles.faintLogo} contentFit="contain" />
+      <Picture source={images['logo-2']} tintColor="#c8c8c8" style={drawerStyles.faintLogo} contentFit="contain" />
       <Pressable onPress={() => navigation.closeDrawer()} style={styles.closeSideMenu} testID="drawer-close" accessibilityRole="button" accessibilityLabel={L('close')} hitSlop={8}>
         <Feather name="x" size={scale(6)} color={black} />
       </Pressable>
 
       <Pressable onPress={signedIn ? onPressHeader : undefined} disabled={!signedIn} testID="drawer-header" style={[styles.drawerPhotoContainer, drawerStyles.header]}>
-        <Image source={images.logo} style={styles.drawerPhoto} contentFit="contain" />
+        <Picture source={images.logo} style={styles.drawerPhoto} contentFit="contain" />
         <View style={drawerStyles.who}>
           {user ? (
             <>
@@ -194,7 +194,7 @@ const drawerStyles = StyleSheet.create({
   header: { borderBottomWidth: 1, borderBottomColor: mutedGrey, marginBottom: verticalScale(1) },
   who: { flex: 1 },
   name: { fontSize: scale(4.3) },
-  email: { fontSize: scale(3.5), color: '#8a8a8a' },
+  email: { fontSize: scale(3.5), color: '#6f6f6f' },
   entries: { paddingBottom: verticalScale(4) },
   entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: verticalScale(1.6) },
   entryIcon: { width: scale(8), alignItems: 'center' },

@@ -1,8 +1,8 @@
 import { HeaderHeightContext } from '@react-navigation/elements';
-import { Image } from 'expo-image';
 import { useContext, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
+import { Picture } from '../../components/Picture';
 import { images } from '../../components/assets/images';
 import { Spinner } from '../../components/Spinner';
 import { styles, verticalScale } from '../../components/styles';
@@ -53,12 +53,12 @@ export function AccountPage({
 export function AccountLogo() {
   return (
     <View style={styles.loginLogoContainer}>
-      <Image
+      <Picture
         source={images.logo}
         style={styles.loginLogo}
         contentFit="contain"
         accessibilityIgnoresInvertColors
-        accessible={false}
+        accessibilityLabel="sardaloom"
       />
     </View>
   );

@@ -149,7 +149,7 @@ const loginStyles = StyleSheet.create({
   },
   forgot: {
     fontSize: scale(3.4),
-    color: '#8a8a8a',
+    color: '#6f6f6f',
     textDecorationLine: 'underline',
     textDecorationColor: mutedGrey,
   },

@@ -86,6 +86,13 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
     frame?.querySelector?.('input')?.setAttribute('aria-label', termsLabel);
   }, [termsLabel]);
 
+  // On devices the box itself is the check box. On the web its <input type="checkbox"> already is one
+  // (own checked state, named above): a role on the frame would nest a second check box around it.
+  const termsBoxRole =
+    Platform.OS === 'web'
+      ? {}
+      : { accessibilityLabel: termsLabel, accessibilityRole: 'checkbox' as const, accessibilityState: { checked: agreeCheck } };
+
   function onPressTerms() {
     if (!privacyPage) return;
     navigation.navigate('About', { aboutItem: privacyPage, title: privacyPage.title });
@@ -120,9 +127,7 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
             onValueChange={setAgreeCheck}
             color={agreeCheck ? primaryColor : NEAR_WHITE_BORDER}
             style={[styles.checkBoxStyle, !agreeCheck && registerStyles.unchecked]}
-            accessibilityLabel={termsLabel}
-            accessibilityRole="checkbox"
-            accessibilityState={{ checked: agreeCheck }}
+            {...termsBoxRole}
             testID="register-terms"
           />
         </View>

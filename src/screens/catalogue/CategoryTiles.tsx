@@ -1,7 +1,7 @@
-import { Image } from 'expo-image';
 import { memo, useCallback, type ReactElement } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
+import { Picture } from '../../components/Picture';
 import { images } from '../../components/assets/images';
 import { mirrorInLTR, primaryColor, scale, styles, verticalScale } from '../../components/styles';
 import { num } from '../../services/ids';
@@ -30,10 +30,10 @@ const CategoryTile = memo(function CategoryTile({ item, onPress, testIDPrefix }:
       testID={`${testIDPrefix}-${idText(item.id)}`}
       style={({ pressed }) => [styles.catContainer, pressed && tileStyles.pressed]}
     >
-      <Image source={photo} style={styles.catIcon} contentFit="cover" transition={150} accessible={false} />
+      <Picture source={photo} style={styles.catIcon} contentFit="cover" transition={150} accessible={false} />
       <View style={tileStyles.caption}>
         <View style={styles.catImageContainer}>
-          <Image
+          <Picture
             source={images['arrow-round-forward']}
             tintColor="#fff"
             style={[tileStyles.arrow, mirrorInLTR]}

@@ -1,10 +1,10 @@
 import { useIsFocused } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Picture } from '../../components/Picture';
 import { images } from '../../components/assets/images';
 import { Spinner } from '../../components/Spinner';
 import { mirrorInLTR, scale, styles, verticalScale } from '../../components/styles';
@@ -77,9 +77,9 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
           testID="menu-button"
           style={homeStyles.menuButton}
         >
-          <Image source={images.menu} style={[homeStyles.menuIcon, mirrorInLTR]} contentFit="contain" accessible={false} />
+          <Picture source={images.menu} style={[homeStyles.menuIcon, mirrorInLTR]} contentFit="contain" accessible={false} />
         </Pressable>
-        <Image source={images.logo} style={homeStyles.logo} contentFit="contain" accessibilityLabel="sardaloom" testID="home-logo" />
+        <Picture source={images.logo} style={homeStyles.logo} contentFit="contain" accessibilityLabel="sardaloom" testID="home-logo" />
         {/* Keeps the logo in the middle. */}
         <View style={homeStyles.menuButton} />
       </View>

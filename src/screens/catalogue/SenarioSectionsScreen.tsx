@@ -1,10 +1,10 @@
 import Feather from '@expo/vector-icons/Feather';
-import { Image } from 'expo-image';
 import { memo, useCallback, useEffect, useMemo } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
+import { Picture } from '../../components/Picture';
 import { images } from '../../components/assets/images';
 import { Footer, FooterButton } from '../../components/Footer';
 import { Spinner } from '../../components/Spinner';
@@ -44,7 +44,7 @@ const StepRowItem = memo(function StepRowItem({ row, onPress }: RowProps) {
         style={({ pressed }) => [styles.senarioContainer, rowStyles.row, { borderColor: tint }, pressed && rowStyles.pressed]}
       >
         <View style={styles.numberStepContainer}>
-          <Image source={images['shape-number']} style={[StyleSheet.absoluteFill, mirrorInLTR]} contentFit="contain" accessible={false} />
+          <Picture source={images['shape-number']} style={[StyleSheet.absoluteFill, mirrorInLTR]} contentFit="contain" accessible={false} />
           <Text style={[styles.numberStep, number >= 100 && rowStyles.longNumber]}>{number}</Text>
         </View>
         <Text style={[styles.fontBold, rowStyles.name]} numberOfLines={2}>

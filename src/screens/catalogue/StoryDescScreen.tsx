@@ -1,7 +1,7 @@
-import { Image } from 'expo-image';
 import { useCallback } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Picture } from '../../components/Picture';
 import { images } from '../../components/assets/images';
 import { Footer, FooterButton } from '../../components/Footer';
 import { coconBold, coconRegular, mirrorInLTR, scale, styles, verticalScale } from '../../components/styles';
@@ -35,10 +35,10 @@ export function StoryDescScreen({ navigation, route }: RootScreenProps<'StoryDes
       <ScrollView contentContainerStyle={descStyles.content}>
         <View style={[styles.pageHead, descStyles.head]} testID="desc-head">
           <View style={[styles.logoStoryHeaderContainer, descStyles.logoStart]} pointerEvents="none">
-            <Image source={images['logo-2']} tintColor="#fff" style={descStyles.headLogo} contentFit="contain" accessible={false} />
+            <Picture source={images['logo-2']} tintColor="#fff" style={descStyles.headLogo} contentFit="contain" accessible={false} />
           </View>
           <View style={[styles.logoStoryHeaderContainer, descStyles.logoEnd]} pointerEvents="none">
-            <Image source={images['logo-2']} tintColor="#fff" style={descStyles.headLogo} contentFit="contain" accessible={false} />
+            <Picture source={images['logo-2']} tintColor="#fff" style={descStyles.headLogo} contentFit="contain" accessible={false} />
           </View>
           <Text style={descStyles.headLine}>{L('idea')}</Text>
           <Text style={descStyles.creator} testID="desc-creator">

@@ -1,7 +1,7 @@
-import { Image } from 'expo-image';
 import { memo, useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
+import { Picture } from '../../components/Picture';
 import { images } from '../../components/assets/images';
 import { Footer, FooterButton } from '../../components/Footer';
 import { coconLight, mirrorInLTR, mirrorInRTL, primaryColor, scale, styles, textColor, textStart, verticalScale, writingDirection } from '../../components/styles';
@@ -32,11 +32,11 @@ const MapEntry = memo(function MapEntry({ entry, ordinal, numbered }: EntryProps
       <View style={styles.subCatCircle}>
         {numbered ? (
           <View style={styles.numberStepContainer} testID={`map-number-${ordinal}`}>
-            <Image source={images['shape-number']} style={StyleSheet.absoluteFill} contentFit="contain" accessible={false} />
+            <Picture source={images['shape-number']} style={StyleSheet.absoluteFill} contentFit="contain" accessible={false} />
             <Text style={styles.numberStep}>{ordinal}</Text>
           </View>
         ) : (
-          <Image source={photo} style={mapStyles.photo} contentFit="cover" accessible={false} testID={`map-photo-${ordinal}`} />
+          <Picture source={photo} style={mapStyles.photo} contentFit="cover" accessible={false} testID={`map-photo-${ordinal}`} />
         )}
       </View>
       <Text style={mapStyles.caption} numberOfLines={3}>

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { black, coconBold, coconRegular, primaryColor, scale, secondaryColor, styles, verticalScale } from '../../components/styles';
+import { L } from '../../i18n';
 import type { StepRecord } from '../../services/records';
 import type { RootScreenProps } from '../../navigation/types';
 import { EditorFrame, LineInput, PageHead, Paragraph } from './pieces';
@@ -67,7 +68,16 @@ export function SenarioForm3Screen({ navigation, route }: RootScreenProps<'Senar
 /** The example: the title on a primary band, the hint, and the step's own value on a secondary band. */
 const ExampleBoxes = memo(function ExampleBoxes({ step }: { step: StepRecord }) {
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={boxStyles.row}>
+    // Focusable and named so keyboard users can scroll the row on the web.
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={boxStyles.row}
+      focusable
+      tabIndex={0}
+      role="group"
+      aria-label={L('example')}
+    >
       {HEADING.map(({ field, title, hint }) => (
         <View key={field} style={styles.exampleBox} testID={`example-${field}`}>
           <View style={boxStyles.titleBand}>

@@ -1,7 +1,7 @@
-import { Image } from 'expo-image';
 import { memo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Picture } from '../../components/Picture';
 import { images } from '../../components/assets/images';
 import {
   black,
@@ -69,7 +69,7 @@ function DetailBox({ detail, number, testID }: { detail: ElementDetail; number: 
   return (
     <View style={detailStyles.box} testID={testID}>
       <View style={detailStyles.arrowCell}>
-        <Image
+        <Picture
           source={images.arrow}
           tintColor={odd ? primaryColor : secondaryColor}
           style={StyleSheet.absoluteFill}

@@ -1,7 +1,7 @@
-import { Image } from 'expo-image';
 import { memo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Picture } from '../../components/Picture';
 import { images } from '../../components/assets/images';
 import { black, coconRegular, primaryColor, scale, secondaryColor, verticalScale } from '../../components/styles';
 import { kindOfCategory } from '../../services/kinds';
@@ -40,7 +40,7 @@ const ElementTiles = memo(function ElementTiles({ elements }: { elements: StepEl
         const odd = index % 2 === 0;
         return (
           <View key={index} style={tileStyles.tile} testID={`element-tile-${index + 1}`}>
-            <Image source={images.step1} style={StyleSheet.absoluteFill} contentFit="contain" accessible={false} />
+            <Picture source={images.step1} style={StyleSheet.absoluteFill} contentFit="contain" accessible={false} />
             <View
               style={[tileStyles.badge, { backgroundColor: odd ? primaryColor : secondaryColor }]}
               testID={`element-badge-${index + 1}`}

@@ -1,10 +1,10 @@
 import Feather from '@expo/vector-icons/Feather';
 import { HeaderHeightContext } from '@react-navigation/elements';
-import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
 import { memo, useCallback, useContext, useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { Picture } from '../../components/Picture';
 import { Footer, FooterButton } from '../../components/Footer';
 import { Spinner } from '../../components/Spinner';
 import { images } from '../../components/assets/images';
@@ -124,7 +124,7 @@ export const HeadRow = memo(function HeadRow({ stepNumber, name }: { stepNumber:
 function NumberBadge({ value }: { value: number }) {
   return (
     <View style={styles.numberStepContainer} testID="editor-step-number">
-      <Image source={images['shape-number']} style={StyleSheet.absoluteFill} contentFit="contain" accessible={false} />
+      <Picture source={images['shape-number']} style={StyleSheet.absoluteFill} contentFit="contain" accessible={false} />
       <Text style={styles.numberStep}>{value}</Text>
     </View>
   );
@@ -135,10 +135,10 @@ export const PageHead = memo(function PageHead({ title, testID }: { title: strin
   return (
     <View style={styles.pageHead} testID={testID}>
       <View style={[styles.logoStoryHeaderContainer, pieceStyles.logoStart]} pointerEvents="none">
-        <Image source={images['logo-2']} tintColor="#fff" style={pieceStyles.headLogo} contentFit="contain" accessible={false} />
+        <Picture source={images['logo-2']} tintColor="#fff" style={pieceStyles.headLogo} contentFit="contain" accessible={false} />
       </View>
       <View style={[styles.logoStoryHeaderContainer, pieceStyles.logoEnd]} pointerEvents="none">
-        <Image source={images['logo-2']} tintColor="#fff" style={pieceStyles.headLogo} contentFit="contain" accessible={false} />
+        <Picture source={images['logo-2']} tintColor="#fff" style={pieceStyles.headLogo} contentFit="contain" accessible={false} />
       </View>
       <Text style={[styles.fontBold, pieceStyles.pageHeadTitle]} accessibilityRole="header">
         {title}

@@ -1,6 +1,6 @@
-import { Image } from 'expo-image';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Picture } from '../../components/Picture';
 import { images } from '../../components/assets/images';
 import { scale, styles, verticalScale } from '../../components/styles';
 import type { RootScreenProps } from '../../navigation/types';
@@ -14,9 +14,9 @@ export function AboutScreen({ route }: RootScreenProps<'About'>) {
   return (
     <View style={styles.screen} testID="about-screen">
       <ScrollView contentContainerStyle={pageStyles.content}>
-        <Image source={images.about} style={pageStyles.illustration} contentFit="contain" />
+        <Picture source={images.about} style={pageStyles.illustration} contentFit="contain" />
         <View style={styles.finalReviewContainer}>
-          <Image source={images.logo} style={styles.storyHeadLogo} tintColor="#cfcfcf" contentFit="contain" />
+          <Picture source={images.logo} style={styles.storyHeadLogo} tintColor="#cfcfcf" contentFit="contain" />
           {page ? (
             <Text style={[styles.paragraph, pageStyles.details]} testID="about-details">
               {String(page.details ?? '')}

@@ -1,5 +1,4 @@
 import Feather from '@expo/vector-icons/Feather';
-import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import {
   Linking,
@@ -12,6 +11,7 @@ import {
   type KeyboardTypeOptions,
 } from 'react-native';
 
+import { Picture } from '../../components/Picture';
 import { images } from '../../components/assets/images';
 import { Footer, FooterButton } from '../../components/Footer';
 import { Spinner } from '../../components/Spinner';
@@ -91,15 +91,15 @@ export function ContactScreen({ navigation }: RootScreenProps<'Contact'>) {
   return (
     <View style={styles.screen} testID="contact-screen">
       <ScrollView contentContainerStyle={contactStyles.content} keyboardShouldPersistTaps="handled">
-        <Image source={images.contact} style={contactStyles.illustration} contentFit="contain" />
+        <Picture source={images.contact} style={contactStyles.illustration} contentFit="contain" />
+        {/* The links are named by the texts they show (title and address), so speech and sight agree. */}
         <Pressable
           onPress={() => openAddress('mailto:', adminEmail)}
           accessibilityRole="link"
-          accessibilityLabel={`${L('contact')} ${adminEmail}`}
           testID="contact-mail-link"
           style={contactStyles.linkRow}
         >
-          <View style={styles.iconGradiantContainer}>
+          <View style={styles.iconGradiantContainer} aria-hidden importantForAccessibility="no-hide-descendants">
             <Feather name="mail" size={scale(5)} color="#fff" />
           </View>
           <View style={contactStyles.linkTexts}>
@@ -110,11 +110,10 @@ export function ContactScreen({ navigation }: RootScreenProps<'Contact'>) {
         <Pressable
           onPress={() => openAddress('tel:', phone)}
           accessibilityRole="link"
-          accessibilityLabel={`${L('tech')} ${phone}`}
           testID="contact-phone-link"
           style={contactStyles.linkRow}
         >
-          <View style={styles.iconGradiantContainer}>
+          <View style={styles.iconGradiantContainer} aria-hidden importantForAccessibility="no-hide-descendants">
             <Feather name="phone" size={scale(5)} color="#fff" />
           </View>
           <View style={contactStyles.linkTexts}>

@@ -1,6 +1,6 @@
-import { Image } from 'expo-image';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Picture } from '../../components/Picture';
 import { images } from '../../components/assets/images';
 import { Footer, FooterButton } from '../../components/Footer';
 import { Spinner } from '../../components/Spinner';
@@ -37,7 +37,7 @@ export function ModelsScreen({ navigation, route }: RootScreenProps<'Models'>) {
         style={({ pressed }) => [listStyles.cell, pressed && listStyles.pressed]}
       >
         <View style={[styles.subCatCircle, listStyles.circle]}>
-          <Image source={images.book} style={listStyles.book} tintColor={primaryColor} contentFit="contain" />
+          <Picture source={images.book} style={listStyles.book} tintColor={primaryColor} contentFit="contain" />
         </View>
         <Text style={listStyles.title} numberOfLines={2}>
           {item.main_title}

@@ -1,6 +1,6 @@
-import { Image } from 'expo-image';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Picture } from '../../components/Picture';
 import { images } from '../../components/assets/images';
 import { Footer, FooterButton } from '../../components/Footer';
 import { Spinner } from '../../components/Spinner';
@@ -85,7 +85,7 @@ export function ReviewStoryScreen({ navigation, route }: RootScreenProps<'Review
           {author}
         </Text>
         <View style={styles.finalReviewContainer}>
-          <Image source={images.logo} style={styles.storyHeadLogo} tintColor="#cfcfcf" contentFit="contain" />
+          <Picture source={images.logo} style={styles.storyHeadLogo} tintColor="#cfcfcf" contentFit="contain" />
           {story.map((record, index) => (
             <View key={index} style={readerStyles.record} testID={`story-record-${index}`}>
               <Text style={[styles.fontBold, readerStyles.stepName]}>{text(record.step_name)}</Text>

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -12,6 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { Picture } from '../../components/Picture';
 import { images } from '../../components/assets/images';
 import { Footer, FooterButton } from '../../components/Footer';
 import { coconBold, coconLight, mirrorInLTR, primaryColor, scale, verticalScale, writingDirection } from '../../components/styles';
@@ -82,6 +82,11 @@ export function IntroScreen({ navigation }: RootScreenProps<'Intro'>) {
         <ScrollView
           horizontal
           testID="intro-carousel"
+          // Keyboard users can reach and scroll the strip on the web: a focusable, named group.
+          focusable
+          tabIndex={0}
+          role="group"
+          aria-label={L('introSlides')}
           style={[introStyles.strip, webSnap]}
           contentContainerStyle={introStyles.stripContent}
           contentOffset={opening}
@@ -108,7 +113,7 @@ export function IntroScreen({ navigation }: RootScreenProps<'Intro'>) {
             const slide = intro[index];
             return (
               <View key={index} style={[introStyles.slide, webSnapChild]} testID={`intro-slide-${index}`}>
-                <Image source={slide.picture} style={introStyles.picture} contentFit="contain" />
+                <Picture source={slide.picture} style={introStyles.picture} contentFit="contain" />
                 <Text style={introStyles.title}>{slide.title}</Text>
                 <Text style={introStyles.text}>{slide.text}</Text>
               </View>
@@ -117,11 +122,14 @@ export function IntroScreen({ navigation }: RootScreenProps<'Intro'>) {
         </ScrollView>
       </View>
 
-      <View style={introStyles.dots} testID="intro-dots">
+      {/* The page dots: a tab list whose selected tab is the slide shown (aria-selected needs the tab role). */}
+      <View style={introStyles.dots} testID="intro-dots" role="tablist" aria-label={L('introSlides')}>
         {intro.map((slide, index) => (
           <View
             key={index}
             testID={`intro-dot-${index}`}
+            role="tab"
+            aria-label={`${index + 1} / ${intro.length}`}
             aria-selected={index === activeSlide}
             style={[introStyles.dot, index === activeSlide && introStyles.activeDot]}
           />
@@ -159,7 +167,7 @@ const introStyles = StyleSheet.create({
     fontFamily: coconLight,
     fontSize: scale(3.8),
     lineHeight: verticalScale(3.2),
-    color: '#8a8a8a',
+    color: '#6f6f6f',
     textAlign: 'center',
     writingDirection: 'rtl',
   },

@@ -1,6 +1,6 @@
-import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Picture } from '../../components/Picture';
 import { images } from '../../components/assets/images';
 import { styles } from '../../components/styles';
 import { changeLng } from '../../i18n';
@@ -19,7 +19,7 @@ export function LanguageScreen(_props: RootScreenProps<'Language'>) {
   return (
     <View style={languageStyles.page} testID="language-screen">
       <View style={styles.loginLogoContainer}>
-        <Image source={images.logo} style={styles.loginLogo} contentFit="contain" />
+        <Picture source={images.logo} style={styles.loginLogo} contentFit="contain" accessibilityLabel="sardaloom" />
       </View>
       <Pressable onPress={() => onChoose('ar')} style={styles.buttonStyle} testID="language-ar" accessibilityRole="button">
         <Text style={[styles.buttonTextStyle, { writingDirection: 'rtl' }]}>{ARABIC_LABEL}</Text>

@@ -1,7 +1,7 @@
-import { Image } from 'expo-image';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { Picture } from '../../components/Picture';
 import { images } from '../../components/assets/images';
 import { scale, verticalScale } from '../../components/styles';
 import { changeLng } from '../../i18n';
@@ -70,7 +70,7 @@ export function LaunchScreen({ navigation }: RootScreenProps<'Lunch'>) {
 
   return (
     <View style={launchStyles.page} testID="launch-screen">
-      <Image source={images.launch_screen} style={launchStyles.picture} contentFit="cover" accessibilityIgnoresInvertColors />
+      <Picture source={images.launch_screen} style={launchStyles.picture} contentFit="cover" accessibilityIgnoresInvertColors />
     </View>
   );
 }
