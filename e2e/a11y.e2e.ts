@@ -87,15 +87,6 @@ async function axe(page: Page, allowed: { rule: string; within: string[] }[] = [
       passes: unknown[];
       violations: { id: string; impact?: string | null; help: string; nodes: AxeNode[] }[];
     };
-    /** A node of a violation an allowance covers: the rule is allowed and the node lies inside one of its elements. */
-    const covered = (rule: string, node: AxeNode) => {
-      const target = node.target.length === 1 ? String(node.target[0]) : undefined;
-      const element = target ? document.querySelector(target) : null;
-      return allowances.some(
-        (allowance) =>
-          allowance.rule === rule && element !== null && allowance.within.some((selector) => element.closest(selector)),
-      );
-    };
     const run = (
       window as unknown as { axe: { run: (context: Document, options: object) => Promise<AxeResult> } }
     ).axe.run;
@@ -103,7 +94,20 @@ async function axe(page: Page, allowed: { rule: string; within: string[] }[] = [
     // No rule passing at all means axe saw no page: the audit itself failed.
     if (result.passes.length === 0) throw new Error('axe found nothing to check');
     return result.violations
-      .map((violation) => ({ ...violation, nodes: violation.nodes.filter((node) => !covered(violation.id, node)) }))
+      // Drop the nodes an allowance covers: its rule, inside one of its elements. (No named helper here:
+      // the test runner's transform would wrap it in a __name call the page does not have.)
+      .map((violation) => ({
+        ...violation,
+        nodes: violation.nodes.filter((node: AxeNode) => {
+          const element = node.target.length === 1 ? document.querySelector(String(node.target[0])) : null;
+          return !allowances.some(
+            (allowance) =>
+              allowance.rule === violation.id &&
+              element !== null &&
+              allowance.within.some((selector) => element.closest(selector) !== null),
+          );
+        }),
+      }))
       .filter((violation) => violation.nodes.length > 0)
       .map((violation) => ({
         id: violation.id,

@@ -1,5 +1,9 @@
 import { Image, type ImageProps } from 'expo-image';
 import { forwardRef } from 'react';
+import { Platform } from 'react-native';
+
+/** On devices an unlabelled, non-accessible image is already skipped; on the web its box is hidden too. */
+const hiddenOnWeb = Platform.OS === 'web' ? { 'aria-hidden': true } : {};
 
 /**
  * A picture of the app. Without an accessibilityLabel it is decorative:
@@ -18,9 +22,8 @@ export const Picture = forwardRef<Image, ImageProps>(function Picture(props, ref
       accessibilityLabel=""
       alt=""
       accessible={false}
-      aria-hidden
-      importantForAccessibility="no-hide-descendants"
-      accessibilityElementsHidden
+      importantForAccessibility="no"
+      {...hiddenOnWeb}
     />
   );
 });
