@@ -12,7 +12,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { questionSteps, sampleStory } from '../server/src/seed/catalogue';
 import {
@@ -21,6 +21,7 @@ import {
   openApp,
   registerUser,
   root,
+  shows,
   signedIn,
   startService,
   type AppPage,
@@ -54,16 +55,6 @@ const ALLOWED: Record<string, { rule: string; within: string[] }[]> = {
 const findings: Record<string, Finding[]> = {};
 
 /** Screens below the top one stay in the page, hidden: only the visible copy counts. */
-function visible(page: Page, id: string): Locator {
-  return page.getByTestId(id).filter({ visible: true }).first();
-}
-
-async function shows(page: Page, id: string, timeout = 20000): Promise<Locator> {
-  const locator = visible(page, id);
-  await locator.waitFor({ state: 'visible', timeout });
-  return locator;
-}
-
 async function tap(page: Page, id: string) {
   await (await shows(page, id)).click();
 }

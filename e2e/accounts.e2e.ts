@@ -21,8 +21,10 @@ import {
   launchBrowser,
   openApp,
   registerUser,
+  shows,
   signedIn,
   startService,
+  visible,
   type AppPage,
   type Service,
 } from './harness';
@@ -33,20 +35,6 @@ const missing = (lang: Lang, field: 'email' | 'password' | 'name' | 'phone') =>
   `${texts[lang].pleaseInsert} ${texts[lang][field]}`;
 
 /** The visible element of a test id: screens lower in the stack stay in the page, hidden. */
-const visible = (page: Page, testID: string): Locator =>
-  page.getByTestId(testID).filter({ visible: true }).first();
-
-async function shows(page: Page, testID: string, timeout = 20000): Promise<Locator> {
-  const locator = visible(page, testID);
-  try {
-    await locator.waitFor({ state: 'visible', timeout });
-  } catch (error) {
-    await page.screenshot({ path: `e2e/screenshots/failed-accounts-${testID}.png` }).catch(() => undefined);
-    throw error;
-  }
-  return locator;
-}
-
 /** Opens the drawer from the home screen and returns its panel. */
 async function openDrawer(page: Page): Promise<Locator> {
   await (await shows(page, 'menu-button')).click();

@@ -12,7 +12,18 @@ import type { Browser, Page } from 'playwright-core';
 import { CATEGORIES, questionSteps, type Lang } from '../server/src/seed/catalogue';
 import { ar } from '../src/i18n/ar';
 import { en } from '../src/i18n/en';
-import { disposeService, expectToast, launchBrowser, openApp, registerUser, signedIn, startService, type AppPage, type Service } from './harness';
+import {
+  disposeService,
+  expectToast,
+  launchBrowser,
+  openApp,
+  registerUser,
+  signedIn,
+  startService,
+  visible,
+  type AppPage,
+  type Service,
+} from './harness';
 
 const texts = { ar, en } as const;
 const category = (id: number) => CATEGORIES.find((c) => c.id === id)!;
@@ -26,8 +37,6 @@ function heading(id: number, lang: Lang): { title: string; subtitle?: string } {
 }
 
 /** The visible element of a test id (screens lower in the stack stay in the page, hidden). */
-const visible = (page: Page, testID: string) => page.getByTestId(testID).filter({ visible: true }).first();
-
 async function textOf(page: Page, testID: string): Promise<string> {
   return (await visible(page, testID).textContent()) ?? '';
 }

@@ -9,7 +9,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 export const root = path.resolve(__dirname, '..');
 export const appUrl = process.env.E2E_APP_URL ?? 'http://127.0.0.1:8081';
@@ -203,4 +203,22 @@ export function signedIn(user: object, language: 'ar' | 'en' = 'ar'): Record<str
 /** Waits until a toast with this text shows. */
 export async function expectToast(page: Page, text: string | RegExp, timeout = 8000): Promise<void> {
   await page.getByTestId('toast').filter({ hasText: text }).first().waitFor({ state: 'visible', timeout });
+}
+
+/** The first element with this testID that is visible (screens below the top one stay in the page). */
+export function visible(page: Page, testID: string): Locator {
+  return page.getByTestId(testID).filter({ visible: true }).first();
+}
+
+/** Waits until an element with this testID shows; a time-out leaves a picture of what the page showed instead. */
+export async function shows(page: Page, testID: string, timeout = 20000): Promise<Locator> {
+  const locator = visible(page, testID);
+  try {
+    await locator.waitFor({ state: 'visible', timeout });
+  } catch (error) {
+    mkdirSync(screenshotDir, { recursive: true });
+    await page.screenshot({ path: path.join(screenshotDir, `failed-${testID}.png`) }).catch(() => undefined);
+    throw error;
+  }
+  return locator;
 }

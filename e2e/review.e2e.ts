@@ -8,7 +8,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { MODEL_STORIES, PAGES, SETTINGS, questionSteps, sampleAnswer } from '../server/src/seed/catalogue';
 import { text } from '../server/src/messages';
@@ -22,23 +22,15 @@ import {
   launchBrowser,
   openApp,
   registerUser,
+  shows,
   signedIn,
   startService,
+  visible,
   type AppPage,
   type Service,
 } from './harness';
 
 /** Screens below the top one stay in the page, hidden: only the visible copy counts. */
-function visible(page: Page, id: string): Locator {
-  return page.getByTestId(id).filter({ visible: true }).first();
-}
-
-async function shows(page: Page, id: string, timeout = 20000): Promise<Locator> {
-  const locator = visible(page, id);
-  await locator.waitFor({ state: 'visible', timeout });
-  return locator;
-}
-
 async function until<T>(
   what: string,
   probe: () => Promise<T> | T,
