@@ -2,9 +2,10 @@
 // build, then runs every e2e/*.e2e.ts file one after another. Each journey file
 // starts its own service with a fresh data folder (see e2e/harness.ts).
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -70,13 +71,43 @@ if (!reused) {
     }
   }
   console.log(`building the web app against ${serviceUrl}`);
+  // Metro keeps its cache in the temp folder: two builds sharing it were seen
+  // to mix their SERVER_URL, so each build gets a cache folder of its own.
+  const cacheDir = mkdtempSync(path.join(os.tmpdir(), 'sardaloom-e2e-build-'));
   const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, SERVER_URL: serviceUrl, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', REQUEST_TIMEOUT_MS: process.env.REQUEST_TIMEOUT_MS ?? '4000' },
+    env: {
+      ...process.env,
+      TMPDIR: cacheDir,
+      SERVER_URL: serviceUrl,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      CI: '1',
+      REQUEST_TIMEOUT_MS: process.env.REQUEST_TIMEOUT_MS ?? '4000',
+    },
   });
+  rmSync(cacheDir, { recursive: true, force: true });
   if (build.status !== 0) process.exit(build.status ?? 1);
   writeFileSync(buildInfo, JSON.stringify({ servicePort }));
+}
+assertBuildTargets(webDir, serviceUrl);
+
+// A build that speaks to another run's service would make every journey lie.
+function assertBuildTargets(dir, url) {
+  const scripts = [];
+  const walk = (at) => {
+    for (const entry of readdirSync(at, { withFileTypes: true })) {
+      const full = path.join(at, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (entry.name.endsWith('.js')) scripts.push(full);
+    }
+  };
+  walk(dir);
+  if (!scripts.some((file) => readFileSync(file, 'utf8').includes(url))) {
+    console.error(`the web build in ${dir} does not point at ${url}; remove it and run again`);
+    process.exit(1);
+  }
 }
 
 // The build is a single page: unknown paths fall back to index.html.

@@ -130,16 +130,20 @@ export async function registerUser(baseUrl) {
 /** `npx expo export` of one project folder, offline; returns the wall time in ms. */
 export function expoExport(projectDir, platform, outDir, env = {}) {
   const started = Date.now();
+  // Each export gets its own Metro cache folder: builds sharing the temp
+  // folder were seen to mix their settings.
+  const cacheDir = mkdtempSync(path.join(tmpdir(), 'sardaloom-bench-build-'));
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear'],
     {
       cwd: projectDir,
       encoding: 'utf8',
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...env },
+      env: { ...process.env, TMPDIR: cacheDir, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...env },
       maxBuffer: 64 * 1024 * 1024,
     },
   );
+  rmSync(cacheDir, { recursive: true, force: true });
   if (result.status !== 0) {
     const error = new Error(
       `expo export --platform ${platform} failed in ${path.relative(root, projectDir) || '.'}`,
