@@ -24,18 +24,20 @@ export function bodyObject(body: unknown): Body {
 
 interface TextRule {
   required?: boolean;
+  /** Blanks count as content: only the empty text is missing (the app's own check of the contact form). */
+  blanksCount?: boolean;
   max: number;
   /** Numbers are accepted and written as decimal text (a phone typed on a keypad). */
   allowNumber?: boolean;
 }
 
-/** A text field. Missing or null gives ''. Surrounding blanks are kept; emptiness is judged on the trimmed text. */
+/** A text field. Missing or null gives ''. Surrounding blanks are kept; emptiness is judged on the trimmed text unless blanks count. */
 export function textField(body: Body, field: string, rule: TextRule): string {
   let raw = body[field];
   if (raw === undefined || raw === null) raw = '';
   if (rule.allowNumber && typeof raw === 'number' && Number.isFinite(raw)) raw = String(raw);
   if (typeof raw !== 'string') throw badRequest('wrongType', { field });
-  if (rule.required && raw.trim() === '') throw badRequest('required', { field });
+  if (rule.required && (rule.blanksCount ? raw : raw.trim()) === '') throw badRequest('required', { field });
   if (raw.length > rule.max) throw badRequest('tooLong', { field, max: rule.max });
   return raw;
 }

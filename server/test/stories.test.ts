@@ -215,6 +215,34 @@ describe('exportAnswers and the Word document', () => {
     assert.ok(!doc.rtlParagraphs.includes('The scene description'));
   });
 
+  for (const lang of ['ar', 'en'] as const) {
+    test(`${lang}: blank lines stay as empty paragraphs, and the title page keeps the reader's order`, async () => {
+      const answers = sampleStory(3, lang).map((answer) => {
+        if (answer.type === '1') return { ...answer, authorship_date: '2026', film_name: 'Dunes', mail_address: 'Cairo', screenwriter: 'Huda' };
+        if (answer.type === '2') return { ...answer, movie_idea: 'A lost map', film_synopsis: 'One.\n\nTwo.\r\n\r\n\r\nThree.' };
+        if (answer.type === '0') return { ...answer, content: 'First paragraph.\n\nSecond paragraph.' };
+        return answer;
+      });
+      const submitted = await service.call('POST', 'addAnswer', { token: writer.token, body: { answers }, lang });
+      assert.equal(submitted.status, 200, JSON.stringify(submitted.body));
+      const records = submitted.body.data.steps as { step_id: number; step_name: string; type: string }[];
+      const reply = await service.call('GET', `exportAnswers/${submitted.body.data.steps[0].parent_id}/3`, { token: writer.token, lang });
+      const doc = await readDocx(await (await fetch(reply.body.data.download_word)).arrayBuffer());
+      const after = (type: string, count: number) => {
+        const heading = doc.paragraphs.indexOf(records.find((r) => r.type === type)!.step_name);
+        assert.ok(heading > 0, `heading of type ${type}`);
+        return doc.paragraphs.slice(heading + 1, heading + 1 + count);
+      };
+
+      const titlePage = after('1', 4);
+      ['2026', 'Dunes', 'Cairo', 'Huda'].forEach((value, i) => assert.ok(titlePage[i].endsWith(`: ${value}`), `${titlePage}`));
+      const idea = after('2', 7);
+      assert.ok(idea[0].endsWith(': A lost map') && idea[1].endsWith(': One.'), `${idea}`);
+      assert.deepEqual(idea.slice(2), ['', 'Two.', '', '', 'Three.']);
+      assert.deepEqual(after('0', 3), ['First paragraph.', '', 'Second paragraph.']);
+    });
+  }
+
   test("only the owner's own story of that category is exported or mailed; anything else is 404", async () => {
     const records = await submit(writer, 5);
     const stranger = await register(service);

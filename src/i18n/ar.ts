@@ -186,6 +186,8 @@ export const ar = {
   showPassword: 'إظهار كلمة المرور',
   hidePassword: 'إخفاء كلمة المرور',
   introSlides: 'صفحات التعريف بالتطبيق',
+  // The full-screen spinner's spoken name.
+  loading: 'جارٍ التحميل',
 } as const;
 
 export type TranslationKey = keyof typeof ar;

@@ -185,4 +185,6 @@ export const en: Record<Exclude<TranslationKey, 'step_1'>, string> = {
   showPassword: 'Show password',
   hidePassword: 'Hide password',
   introSlides: 'About the app, page by page',
+  // The full-screen spinner's spoken name.
+  loading: 'Loading',
 };

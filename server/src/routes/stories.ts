@@ -123,10 +123,11 @@ export function storyRoutes(app: FastifyInstance, ctx: Context, lang: Lang): voi
     // Guests may write too; a token that is given must be valid.
     const session = optionalSession(ctx, request);
     const body = bodyObject(request.body);
-    const name = textField(body, 'name', { required: true, max: LIMITS.name }).trim();
-    const email = textField(body, 'email', { required: true, max: LIMITS.email }).trim();
-    const subject = textField(body, 'subject', { required: true, max: LIMITS.subject }).trim();
-    const message = textField(body, 'message', { required: true, max: LIMITS.message });
+    // The app lets a field of blanks pass; so does the service, or the writer would meet a refusal the app never explains.
+    const name = textField(body, 'name', { required: true, blanksCount: true, max: LIMITS.name }).trim();
+    const email = textField(body, 'email', { required: true, blanksCount: true, max: LIMITS.email }).trim();
+    const subject = textField(body, 'subject', { required: true, blanksCount: true, max: LIMITS.subject }).trim();
+    const message = textField(body, 'message', { required: true, blanksCount: true, max: LIMITS.message });
     const result = db
       .prepare('INSERT INTO contact_messages (user_id, name, email, subject, message, lang, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(session?.user.id ?? null, name, email, subject, message, lang, now());
