@@ -272,11 +272,11 @@ describe('sendToEmail', () => {
   test("mails the story to its owner's address with the document attached", async () => {
     const account = await register(service, { name: 'Sam' }, 'en');
     const records = await submit(account, 4, 'en');
-    const before = service.mails().length;
+    const before = (await service.mails()).length;
     const reply = await service.call('GET', `sendToEmail/${records[0].parent_id}/4`, { token: account.token, lang: 'en' });
     assert.equal(reply.status, 200);
     assert.equal(reply.body.data.message, `The story has been sent to your e-mail address ${account.email}`);
-    const mails = service.mails().slice(before);
+    const mails = (await service.mails()).slice(before);
     assert.equal(mails.length, 1);
     const [mail] = mails;
     assert.ok(mail.to.includes(account.email));
@@ -289,14 +289,22 @@ describe('sendToEmail', () => {
     assert.ok(doc.paragraphs.includes('By: Sam'));
   });
 
-  test('a mail server that cannot be reached is reported as a failure, not as sent', async () => {
+  test('a mail server that cannot be reached leaves the mail waiting in the outbox, not reported as sent', async () => {
     const broken = await startTestService({ smtpUrl: 'smtp://127.0.0.1:1' });
     try {
       const account = await register(broken);
       const answers = await broken.call('POST', 'addAnswer', { token: account.token, body: { answers: sampleStory(5, 'ar') } });
       const reply = await broken.call('GET', `sendToEmail/${answers.body.data.steps[0].parent_id}/5`, { token: account.token });
-      assert.equal(reply.status, 503);
-      assert.equal(reply.body.message, 'تعذر إرسال البريد الآن، حاول لاحقاً');
+      assert.equal(reply.status, 200);
+      await broken.server.ctx.outbox.drain();
+      const row = broken.server.ctx.db.prepare("SELECT status, attempts, last_error FROM mail_outbox WHERE kind = 'story'").get() as {
+        status: string;
+        attempts: number;
+        last_error: string;
+      };
+      assert.equal(row.status, 'waiting');
+      assert.equal(row.attempts, 1);
+      assert.match(row.last_error, /ECONNREFUSED/);
     } finally {
       await broken.stop();
     }
