@@ -19,8 +19,11 @@ import { seed } from './seed';
 
 export type StartOptions = Partial<ServiceOptions> & { dataDir: string };
 
-/** Largest request body accepted; past it the reply is 413. */
-export const BODY_LIMIT = 1024 * 1024;
+/**
+ * Largest request body accepted, past it the reply is 413. The routes that
+ * carry whole draft lists have a larger one of their own (STORY_BODY_LIMIT).
+ */
+export const BODY_LIMIT = 64 * 1024;
 
 const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 
@@ -117,7 +120,7 @@ export async function buildServer(input: StartOptions): Promise<BuiltServer> {
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin ? allowedOrigin(options, origin) : false),
     methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Accept', 'client', 'secret', 'sessiontoken', 'Content-Type'],
+    allowedHeaders: ['Accept', 'client', 'secret', 'sessiontoken', 'Content-Type', 'Idempotency-Key'],
     exposedHeaders: ['Content-Disposition'],
     maxAge: 600,
   });

@@ -121,6 +121,20 @@ const MIGRATIONS: string[] = [
     created_at TEXT NOT NULL
   );
   `,
+  `
+  -- A request that must take effect once, by its Idempotency-Key: a digest of
+  -- what it asked and its reply (NULL while the first request runs).
+  -- user_id 0 stands for a guest.
+  CREATE TABLE idempotency_keys (
+    user_id INTEGER NOT NULL,
+    key TEXT NOT NULL,
+    digest TEXT NOT NULL,
+    reply TEXT,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, key)
+  );
+  CREATE INDEX idempotency_keys_by_age ON idempotency_keys(created_at);
+  `,
 ];
 
 export function migrate(db: DB): void {

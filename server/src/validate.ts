@@ -11,7 +11,8 @@ export const LIMITS = {
   password: 200,
   subject: 200,
   message: 5000,
-  answerField: 20000,
+  /** Characters (code points) of one answer field; the app counts the same way. */
+  answerField: 100_000,
   answers: 100,
   draftRecords: 100,
 } as const;
@@ -38,6 +39,13 @@ export function textField(body: Body, field: string, rule: TextRule): string {
   if (rule.required && raw.trim() === '') throw badRequest('required', { field });
   if (raw.length > rule.max) throw badRequest('tooLong', { field, max: rule.max });
   return raw;
+}
+
+/** Length as a writer counts it: code points, so an emoji is one. */
+export function codePoints(value: string): number {
+  let count = 0;
+  for (const _ of value) count += 1;
+  return count;
 }
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
