@@ -21,8 +21,11 @@ import { seed } from './seed';
 
 export type StartOptions = Partial<Omit<ServiceOptions, 'limits'>> & { dataDir: string; limits?: Partial<LimitSettings> };
 
-/** Largest request body accepted; past it the reply is 413. */
-export const BODY_LIMIT = 1024 * 1024;
+/**
+ * Largest request body accepted, past it the reply is 413. The routes that
+ * carry whole draft lists have a larger one of their own (STORY_BODY_LIMIT).
+ */
+export const BODY_LIMIT = 64 * 1024;
 
 /** Deepest nesting of arrays and objects accepted in a JSON body; past it the reply is 400. */
 export const MAX_JSON_DEPTH = 64;
@@ -172,7 +175,7 @@ export async function buildServer(input: StartOptions): Promise<BuiltServer> {
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin ? allowedOrigin(options, origin) : false),
     methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Accept', 'client', 'secret', 'sessiontoken', 'Content-Type'],
+    allowedHeaders: ['Accept', 'client', 'secret', 'sessiontoken', 'Content-Type', 'Idempotency-Key'],
     exposedHeaders: ['Content-Disposition'],
     maxAge: 600,
   });

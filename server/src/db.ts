@@ -159,6 +159,20 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX mail_outbox_due ON mail_outbox(status, next_attempt_at);
   `,
+  `
+  -- A request that must take effect once, by its Idempotency-Key: a digest of
+  -- what it asked and its reply (NULL while the first request runs).
+  -- user_id 0 stands for a guest.
+  CREATE TABLE idempotency_keys (
+    user_id INTEGER NOT NULL,
+    key TEXT NOT NULL,
+    digest TEXT NOT NULL,
+    reply TEXT,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, key)
+  );
+  CREATE INDEX idempotency_keys_by_age ON idempotency_keys(created_at);
+  `,
 ];
 
 export function migrate(db: DB): void {

@@ -13,7 +13,8 @@ export const LIMITS = {
   passwordMin: 8,
   subject: 200,
   message: 5000,
-  answerField: 20000,
+  /** Characters (code points) of one answer field; the app counts the same way. */
+  answerField: 100_000,
   answers: 100,
   draftRecords: 100,
 } as const;
@@ -51,6 +52,16 @@ export function textField(body: Body, field: string, rule: TextRule): string {
  */
 const EMAIL = /^[^@]+@[^@]+\.[^@]+$/;
 const NOT_IN_EMAIL = /[\s,;<>"'`()[\]\\\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+/** Length as a writer counts it: code points, so an emoji is one. */
+export function codePoints(value: string): number {
+  let count = 0;
+  // A high surrogate starts a pair that counts once.
+  for (let i = 0; i < value.length; i += 1) {
+    const unit = value.charCodeAt(i);
+    if (unit < 0xd800 || unit > 0xdbff || i + 1 === value.length) count += 1;
+  }
+  return count;
+}
 
 /** An e-mail address, trimmed; required. */
 export function emailField(body: Body, field = 'email'): string {

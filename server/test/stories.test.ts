@@ -19,6 +19,7 @@ import {
   type EditorRoute,
   type Lang,
 } from '../src/seed/catalogue';
+import { LIMITS } from '../src/validate';
 import { fetchReply, readDocx, register, startTestService, type Account, type TestService } from './helpers';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -161,7 +162,7 @@ describe('addAnswer', () => {
     { name: 'a step id that is not a number', answers: [{ content: 'x', type: '0', step_id: 'one' }], message: /wrong form/ },
     { name: 'a field that is not text', answers: [{ content: ['x'], type: '0', step_id: 101 }], message: /wrong form/ },
     { name: 'a type that is not a number', answers: [{ content: 'x', type: 'zero', step_id: 101 }], message: /wrong form/ },
-    { name: 'an over-long answer', answers: [{ content: 'x'.repeat(20001), type: '0', step_id: 101 }], message: /too long/ },
+    { name: 'an over-long answer', answers: [{ content: 'x'.repeat(LIMITS.answerField + 1), type: '0', step_id: 101 }], message: /too long/ },
   ];
   for (const { name, answers, message } of refusals) {
     test(`refuses ${name} with 400 and stores nothing`, async () => {
