@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -24,6 +25,32 @@ export interface CallOptions {
   token?: string;
   lang?: 'ar' | 'en';
   headers?: Record<string, string | undefined>;
+  /** The local address to send from (any 127.x.y.z reaches the service): another client address. */
+  from?: string;
+}
+
+/** One request over node:http, which can choose the address it sends from. */
+function requestFrom(url: string, from: string, init: { method: string; headers: Record<string, string>; body?: string }): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(url, { method: init.method, headers: init.headers, localAddress: from }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        let body: unknown = text;
+        try {
+          body = text ? JSON.parse(text) : undefined;
+        } catch {
+          // not JSON: keep the text
+        }
+        const headers = new Headers();
+        for (const [name, value] of Object.entries(response.headers)) if (typeof value === 'string') headers.set(name, value);
+        resolve({ status: response.statusCode ?? 0, headers, body });
+      });
+    });
+    request.on('error', reject);
+    request.end(init.body);
+  });
 }
 
 export interface TestService {
@@ -73,8 +100,9 @@ export async function startTestService(options: Partial<StartOptions> = {}): Pro
         else headers[name] = value;
       }
       const body = call.rawBody ?? (method === 'POST' ? JSON.stringify(call.body ?? {}) : undefined);
-      const response = await fetch(`${service.url}/${call.lang ?? 'ar'}/api/${endpoint}`, { method, headers, body });
-      return toReply(response);
+      const url = `${service.url}/${call.lang ?? 'ar'}/api/${endpoint}`;
+      if (call.from) return requestFrom(url, call.from, { method, headers, body });
+      return toReply(await fetch(url, { method, headers, body }));
     },
     restart: async () => {
       await server.close();
@@ -107,7 +135,7 @@ export interface Account {
   user: any;
 }
 
-export async function register(service: TestService, over: Record<string, unknown> = {}, lang: 'ar' | 'en' = 'ar'): Promise<Account> {
+export async function register(service: TestService, over: Record<string, unknown> = {}, lang: 'ar' | 'en' = 'ar', from?: string): Promise<Account> {
   counter += 1;
   const form = {
     email: `writer${counter}-${process.pid}@example.com`,
@@ -118,7 +146,7 @@ export async function register(service: TestService, over: Record<string, unknow
     country: 1,
     ...over,
   };
-  const reply = await service.call('POST', 'register', { body: form, lang });
+  const reply = await service.call('POST', 'register', { body: form, lang, from });
   if (reply.status !== 200) throw new Error(`register failed: ${reply.status} ${JSON.stringify(reply.body)}`);
   return { email: String(form.email), password: String(form.password), token: reply.body.data.user.access, user: reply.body.data.user };
 }
