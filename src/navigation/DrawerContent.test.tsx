@@ -145,6 +145,9 @@ describe('the panel', () => {
     expect(reachable().sort()).toEqual([...SIGNED_IN].sort());
     expect(screen.getByRole('button', { name: L('changeLanguage') })).toBeTruthy();
     expect(panel().props).toMatchObject({ importantForAccessibility: 'auto', accessibilityElementsHidden: false, 'aria-hidden': false });
+    // The panel's close control and the overlay beside the panel, both named in the screen's language.
+    expect(screen.getAllByLabelText(L('close'))).toHaveLength(2);
+    expect(screen.queryByLabelText('Close drawer')).toBeNull();
 
     fireEvent.press(screen.getByTestId('drawer-close'));
     await act(async () => undefined);
