@@ -92,6 +92,8 @@ function HomeDrawer() {
         drawerStyle: { width: scale(80) },
         overlayColor: 'rgba(88, 88, 88, 0.8)',
         drawerItemStyle: { display: 'none' },
+        // The overlay beside the open panel closes it; without this it is named in English on Arabic screens.
+        overlayAccessibilityLabel: L('close'),
       }}
     >
       <Drawer.Screen name="Home" component={HomeScreen} />
