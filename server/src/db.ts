@@ -121,6 +121,18 @@ const MIGRATIONS: string[] = [
     created_at TEXT NOT NULL
   );
   `,
+  `
+  -- Secret download links of screenplay files; the file is written from the story when it is fetched.
+  CREATE TABLE screenplays (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    story_id INTEGER NOT NULL REFERENCES stories(id) ON DELETE CASCADE,
+    token_hash TEXT NOT NULL UNIQUE,
+    lang TEXT NOT NULL,
+    file_name TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX my_stories_by_writer ON stories(user_id, created_at);
+  `,
 ];
 
 export function migrate(db: DB): void {
