@@ -186,6 +186,13 @@ export const ar = {
   showPassword: 'إظهار كلمة المرور',
   hidePassword: 'إخفاء كلمة المرور',
   introSlides: 'صفحات التعريف بالتطبيق',
+  // Writer tools: word counts, the writer's own stories, the screenplay file.
+  wordCount: 'عدد الكلمات: ',
+  wordsSoFar: 'الكلمات المكتوبة حتى الآن: ',
+  storyWords: 'عدد كلمات القصة: ',
+  myStories: 'قصصي',
+  myStoriesEmpty: 'لم ترسل أي قصة بعد. ستجد هنا كل قصة ترسلها.',
+  downloadScreenplay: 'تنزيل السيناريو',
 } as const;
 
 export type TranslationKey = keyof typeof ar;

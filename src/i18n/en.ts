@@ -185,4 +185,11 @@ export const en: Record<Exclude<TranslationKey, 'step_1'>, string> = {
   showPassword: 'Show password',
   hidePassword: 'Hide password',
   introSlides: 'About the app, page by page',
+  // Writer tools: word counts, the writer's own stories, the screenplay file.
+  wordCount: 'Words: ',
+  wordsSoFar: 'Words written so far: ',
+  storyWords: 'Words in the story: ',
+  myStories: 'My stories',
+  myStoriesEmpty: 'You have not sent a story yet. Every story you send will be here.',
+  downloadScreenplay: 'Download the screenplay',
 };

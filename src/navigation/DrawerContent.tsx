@@ -1,6 +1,6 @@
 import Feather from '@expo/vector-icons/Feather';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { StackActions } from '@react-navigation/native';
 import { useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -17,6 +17,7 @@ import { clearUser, saveStoriesItem, useAppDispatch, useAppSelector } from '../s
 import type { RootState } from '../store/types';
 import { forgetUser, loggedOut } from './logout';
 import type { RootStackParamList } from './types';
+import { useMyStoriesOffered } from './useMyStoriesOffered';
 
 type Props = DrawerContentComponentProps;
 
@@ -70,6 +71,7 @@ export function DrawerContent({ navigation }: Props) {
   const [failVisible, setFailVisible] = useState(false);
   const loggingOut = useRef(false);
   const signedIn = Boolean(user);
+  const myStoriesOffered = useMyStoriesOffered(user?.access, useDrawerStatus() === 'open');
 
   /** Makes a move on the stack (the drawer hands it up), then closes the panel. */
   function push<R extends keyof RootStackParamList>(name: R, params?: RootStackParamList[R]) {
@@ -136,6 +138,9 @@ export function DrawerContent({ navigation }: Props) {
       <ScrollView contentContainerStyle={drawerStyles.entries}>
         {signedIn ? (
           <Entry label={L('editProfile')} testID="drawer-edit-profile" icon={<Feather name="user" size={iconSize} style={styles.drawerIcon} />} onPress={() => push('EditProfile')} />
+        ) : null}
+        {signedIn && myStoriesOffered ? (
+          <Entry label={L('myStories')} testID="drawer-my-stories" icon={<Feather name="book-open" size={iconSize} style={styles.drawerIcon} />} onPress={() => push('MyStories')} />
         ) : null}
         {(pages ?? []).map((page, index) => (
           <Entry
