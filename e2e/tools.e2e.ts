@@ -17,7 +17,21 @@ import { questionSteps, sampleAnswer, sampleStory } from '../server/src/seed/cat
 import { ar } from '../src/i18n/ar';
 import { en } from '../src/i18n/en';
 import { storyWords } from '../src/services/words';
-import { appUrl, call, disposeService, expectToast, launchBrowser, openApp, registerUser, shows, signedIn, startService, visible, type AppPage, type Service } from './harness';
+import {
+  appUrl,
+  call,
+  disposeService,
+  expectToast,
+  launchBrowser,
+  openApp,
+  registerUser,
+  shows,
+  signedIn,
+  startService,
+  visible,
+  type AppPage,
+  type Service,
+} from './harness';
 
 let service: Service;
 let browser: Browser;
@@ -32,7 +46,12 @@ after(async () => {
   await disposeService(service);
 });
 
-async function until<T>(what: string, probe: () => Promise<T> | T, ok: (value: T) => boolean, timeout = 10000): Promise<T> {
+async function until<T>(
+  what: string,
+  probe: () => Promise<T> | T,
+  ok: (value: T) => boolean,
+  timeout = 10000,
+): Promise<T> {
   const end = Date.now() + timeout;
   for (;;) {
     const value = await probe();
@@ -44,10 +63,16 @@ async function until<T>(what: string, probe: () => Promise<T> | T, ok: (value: T
 
 const textOf = async (page: Page, testID: string) => (await shows(page, testID)).innerText();
 const showsText = (page: Page, testID: string, expected: string) =>
-  until(`${testID} text`, () => visible(page, testID).innerText(), (value) => value.trim() === expected.trim());
+  until(
+    `${testID} text`,
+    () => visible(page, testID).innerText(),
+    (value) => value.trim() === expected.trim(),
+  );
 
-const draftOf = (categoryId: number, lang: 'ar' | 'en' = 'ar') => questionSteps(categoryId).map((step) => sampleAnswer(step, lang));
-const numberOfStep = (categoryId: number, stepId: number) => questionSteps(categoryId).findIndex((step) => step.id === stepId) + 1;
+const draftOf = (categoryId: number, lang: 'ar' | 'en' = 'ar') =>
+  questionSteps(categoryId).map((step) => sampleAnswer(step, lang));
+const numberOfStep = (categoryId: number, stepId: number) =>
+  questionSteps(categoryId).findIndex((step) => step.id === stepId) + 1;
 
 async function openSteps(page: Page, categoryId: number) {
   await (await shows(page, `category-${categoryId}`)).click();
@@ -60,7 +85,11 @@ async function submitStory(page: Page, categoryId: number) {
   await openSteps(page, categoryId);
   await (await shows(page, 'submit-story')).click();
   await shows(page, 'final-review');
-  await until('the spinner', () => page.getByTestId('spinner').count(), (n) => n === 0);
+  await until(
+    'the spinner',
+    () => page.getByTestId('spinner').count(),
+    (n) => n === 0,
+  );
 }
 
 async function openDrawer(page: Page) {
@@ -97,7 +126,10 @@ describe('word counts', () => {
       const t = lang === 'ar' ? ar : en;
       const { user } = await registerUser();
       const app = await openApp(browser, {
-        storage: { ...signedIn(user, lang), senario: JSON.stringify([{ content: FOUR_WORDS, type: '0', step_id: FREE_STEP }]) },
+        storage: {
+          ...signedIn(user, lang),
+          senario: JSON.stringify([{ content: FOUR_WORDS, type: '0', step_id: FREE_STEP }]),
+        },
       });
       try {
         const { page } = app;
@@ -162,12 +194,20 @@ describe('my stories', () => {
       ['novel', 2],
       ['scenario', 3],
     ] as const) {
-      const reply = await call('POST', 'addAnswer', { answers: sampleStory(categoryId, 'en') }, account.user.access, 'en');
+      const reply = await call(
+        'POST',
+        'addAnswer',
+        { answers: sampleStory(categoryId, 'en') },
+        account.user.access,
+        'en',
+      );
       assert.equal(reply.status, 200);
       ids[kind] = reply.body.data.steps[0].parent_id;
     }
     app = await openApp(browser, { storage: signedIn(account.user, 'en') });
-    await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(appUrl).origin });
+    await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: new URL(appUrl).origin,
+    });
   });
   after(() => app?.context.close());
 
@@ -204,7 +244,11 @@ describe('my stories', () => {
 
     await (await shows(page, 'my-story-email')).click();
     await expectToast(page, text('en', 'storySent', { email: account.email }));
-    await until('the mail', () => service.outbox().length, (count) => count === 1);
+    await until(
+      'the mail',
+      () => service.outbox().length,
+      (count) => count === 1,
+    );
 
     await page.evaluate(`delete Navigator.prototype.share`);
     await (await shows(page, 'my-story-share')).click();
@@ -213,7 +257,10 @@ describe('my stories', () => {
     assert.match(link, /\/downloads\/.+\.docx$/);
 
     const file = await download(page, 'my-story-screenplay');
-    assert.equal(fountainTokens(file.text).find((token) => token.type === 'title')?.text, 'The Last Train South');
+    assert.equal(
+      fountainTokens(file.text).find((token) => token.type === 'title')?.text,
+      'The Last Train South',
+    );
 
     await (await shows(page, 'story-previous')).click();
     await (await shows(page, `my-story-${ids.novel}`)).click();
@@ -247,7 +294,11 @@ describe('a service without the new routes', () => {
   /** Answers the new routes as a service that does not have them: its plain 404. */
   async function withoutNewRoutes(context: BrowserContext) {
     await context.route(/\/api\/(myStories|myStory\/|exportFountain\/)/, (route) =>
-      route.fulfill({ status: 404, contentType: 'application/json', body: JSON.stringify({ message: 'غير موجود' }) }),
+      route.fulfill({
+        status: 404,
+        contentType: 'application/json',
+        body: JSON.stringify({ message: 'غير موجود' }),
+      }),
     );
   }
 
@@ -290,8 +341,18 @@ describe('a service without the new routes', () => {
         .locator('[data-testid^="review-"]')
         .filter({ visible: true })
         .evaluateAll((elements) => elements.map((element) => element.getAttribute('data-testid')));
-      assert.deepEqual(rows, ['review-story', 'review-email', 'review-share', 'review-models', 'review-home']);
-      assert.equal(await page.getByTestId('toast').filter({ visible: true }).count(), 0, 'no failure is shown');
+      assert.deepEqual(rows, [
+        'review-story',
+        'review-email',
+        'review-share',
+        'review-models',
+        'review-home',
+      ]);
+      assert.equal(
+        await page.getByTestId('toast').filter({ visible: true }).count(),
+        0,
+        'no failure is shown',
+      );
       app.assertClean();
     } finally {
       await app.context.close();

@@ -70,7 +70,8 @@ function actionBlocks(value: string | undefined): string[] {
   const blocks: string[] = [];
   let run: string[] = [];
   const flush = () => {
-    if (run.length > 0) blocks.push(run.map((line, i) => (i === 0 ? actionLine(line) : escapeInline(line))).join('\n'));
+    if (run.length > 0)
+      blocks.push(run.map((line, i) => (i === 0 ? actionLine(line) : escapeInline(line))).join('\n'));
     run = [];
   };
   for (const line of lines(value)) {
@@ -127,14 +128,18 @@ const toLatinDigits = (value: string) =>
 
 function sceneNumber(fields: AnswerFields): number {
   const value = Number(toLatinDigits((fields.scene_number ?? '').trim()));
-  return Number.isFinite(value) && (fields.scene_number ?? '').trim() !== '' ? value : Number.POSITIVE_INFINITY;
+  return Number.isFinite(value) && (fields.scene_number ?? '').trim() !== ''
+    ? value
+    : Number.POSITIVE_INFINITY;
 }
 
 /** `.SITE. PLACE - TIME #n#`; the number tag only when Fountain allows it (letters, digits, dots, dashes). */
 function sceneHeading(answer: ScreenplayAnswer): string {
   const { fields } = answer;
   const site = oneLine(fields.photography_site).replace(/[.\s]+$/, '');
-  const rest = [oneLine(fields.photo_station), oneLine(fields.time_shoot)].filter((part) => part !== '').join(' - ');
+  const rest = [oneLine(fields.photo_station), oneLine(fields.time_shoot)]
+    .filter((part) => part !== '')
+    .join(' - ');
   let heading = [site, rest].filter((part) => part !== '').join('. ');
   if (heading === '') heading = oneLine(answer.stepName);
   heading = escapeInline(heading.replace(/^[.\s]+/, ''));
@@ -174,15 +179,28 @@ export function buildFountain(story: ScreenplayStory): string {
         current = { blocks: [] };
         scenes.push(current);
       }
-      current.blocks.push(...(type === 4 ? actionBlocks(answer.fields.scene_desc) : dialogueBlocks(answer.fields.dialogue)));
+      current.blocks.push(
+        ...(type === 4 ? actionBlocks(answer.fields.scene_desc) : dialogueBlocks(answer.fields.dialogue)),
+      );
     } else {
-      const text = Object.values(answer.fields).flatMap((value) => lines(value).map((line) => line.trim()).filter((line) => line !== ''));
-      outline.push(`# ${escapeInline(oneLine(answer.stepName))}`, ...text.map((line) => `= ${escapeInline(line)}`));
+      const text = Object.values(answer.fields).flatMap((value) =>
+        lines(value)
+          .map((line) => line.trim())
+          .filter((line) => line !== ''),
+      );
+      outline.push(
+        `# ${escapeInline(oneLine(answer.stepName))}`,
+        ...text.map((line) => `= ${escapeInline(line)}`),
+      );
     }
   }
   // Scenes in the order of their numbers; those without a number keep their place after the numbered ones.
   const ordered = scenes
-    .map((scene, index) => ({ scene, index, number: scene.heading ? sceneNumber(scene.heading.fields) : Number.NEGATIVE_INFINITY }))
+    .map((scene, index) => ({
+      scene,
+      index,
+      number: scene.heading ? sceneNumber(scene.heading.fields) : Number.NEGATIVE_INFINITY,
+    }))
     .sort((a, b) => (a.number === b.number ? a.index - b.index : a.number < b.number ? -1 : 1))
     .map(({ scene }) => scene);
 

@@ -18,7 +18,12 @@ before(async () => {
 });
 after(() => service.stop());
 
-async function submit(account: Account, categoryId: number, lang: Lang = 'ar', answers: unknown[] = sampleStory(categoryId, lang)) {
+async function submit(
+  account: Account,
+  categoryId: number,
+  lang: Lang = 'ar',
+  answers: unknown[] = sampleStory(categoryId, lang),
+) {
   const reply = await service.call('POST', 'addAnswer', { token: account.token, body: { answers }, lang });
   assert.equal(reply.status, 200, JSON.stringify(reply.body));
   return reply.body.data.steps[0] as { parent_id: number; category_id: number };
@@ -28,12 +33,15 @@ function parse(text: string) {
   return new Fountain().parse(text, true).tokens;
 }
 
-const textsOf = (tokens: { type: string; text?: string }[], type: string) => tokens.filter((t) => t.type === type).map((t) => t.text);
+const textsOf = (tokens: { type: string; text?: string }[], type: string) =>
+  tokens.filter((t) => t.type === type).map((t) => t.text);
 
 describe('myStories', () => {
   test("lists only the writer's own stories, newest first, with id, kind, title and date", async () => {
     const own = await register(service);
-    assert.deepEqual((await service.call('GET', 'myStories', { token: own.token })).body, { data: { stories: [] } });
+    assert.deepEqual((await service.call('GET', 'myStories', { token: own.token })).body, {
+      data: { stories: [] },
+    });
     const first = await submit(own, 4);
     const second = await submit(own, 3, 'en');
     await submit(stranger, 5);
@@ -48,7 +56,12 @@ describe('myStories', () => {
       ],
     );
     assert.equal(stories[0].main_title, 'The Last Train South');
-    assert.deepEqual(Object.keys(stories[0]).sort(), ['category_id', 'created_date', 'main_title', 'parent_id']);
+    assert.deepEqual(Object.keys(stories[0]).sort(), [
+      'category_id',
+      'created_date',
+      'main_title',
+      'parent_id',
+    ]);
     assert.match(stories[0].created_date, /^\d{4}-\d{2}-\d{2}T/);
   });
 });
@@ -79,7 +92,10 @@ describe('exportFountain', () => {
     assert.equal(response.status, 200);
     assert.equal(response.headers.get('content-type'), 'text/plain; charset=utf-8');
     assert.match(response.headers.get('content-disposition') ?? '', /^attachment;.*\.fountain/);
-    assert.match(decodeURIComponent(response.headers.get('content-disposition') ?? ''), /آخر قطار إلى الجنوب\.fountain$/);
+    assert.match(
+      decodeURIComponent(response.headers.get('content-disposition') ?? ''),
+      /آخر قطار إلى الجنوب\.fountain$/,
+    );
     const tokens = parse(await response.text());
 
     assert.deepEqual(textsOf(tokens, 'title'), ['آخر قطار إلى الجنوب']);
@@ -135,14 +151,39 @@ describe('the Fountain writer', () => {
     type: '3',
     fields: { scene_number, photography_site: 'داخلي', time_shoot: 'ليل', photo_station },
   });
-  const say = (dialogue: string): ScreenplayAnswer => ({ stepName: 'الحوار', type: '5', fields: { dialogue } });
-  const describeScene = (scene_desc: string): ScreenplayAnswer => ({ stepName: 'وصف المشهد', type: '4', fields: { scene_desc } });
-  const story = (answers: ScreenplayAnswer[]) => buildFountain({ lang: 'en', title: 'Fallback', author: 'Sam', createdAt: '2026-01-02T03:04:05.000Z', answers });
+  const say = (dialogue: string): ScreenplayAnswer => ({
+    stepName: 'الحوار',
+    type: '5',
+    fields: { dialogue },
+  });
+  const describeScene = (scene_desc: string): ScreenplayAnswer => ({
+    stepName: 'وصف المشهد',
+    type: '4',
+    fields: { scene_desc },
+  });
+  const story = (answers: ScreenplayAnswer[]) =>
+    buildFountain({
+      lang: 'en',
+      title: 'Fallback',
+      author: 'Sam',
+      createdAt: '2026-01-02T03:04:05.000Z',
+      answers,
+    });
 
   test('scenes follow their numbers, Arabic-Indic digits too, each with the texts written after its heading', () => {
-    const tokens = parse(story([heading('٣', 'السطح'), say('ليلى: لا أحد هنا'), heading('1', 'البيت'), describeScene('A quiet room.'), heading('2', 'الشارع')]));
+    const tokens = parse(
+      story([
+        heading('٣', 'السطح'),
+        say('ليلى: لا أحد هنا'),
+        heading('1', 'البيت'),
+        describeScene('A quiet room.'),
+        heading('2', 'الشارع'),
+      ]),
+    );
     assert.deepEqual(
-      tokens.filter((t) => ['scene_heading', 'character', 'action'].includes(t.type)).map((t) => [t.type, t.text]),
+      tokens
+        .filter((t) => ['scene_heading', 'character', 'action'].includes(t.type))
+        .map((t) => [t.type, t.text]),
       [
         ['scene_heading', 'داخلي. البيت - ليل'],
         ['action', 'A quiet room.'],
@@ -158,15 +199,39 @@ describe('the Fountain writer', () => {
   });
 
   const dialogueCases: [string, string, [string, string | undefined][]][] = [
-    ['a named line is a cue and a speech', 'Nour: Wait for me.', [['character', 'NOUR'], ['dialogue', 'Wait for me.']]],
+    [
+      'a named line is a cue and a speech',
+      'Nour: Wait for me.',
+      [
+        ['character', 'NOUR'],
+        ['dialogue', 'Wait for me.'],
+      ],
+    ],
     ['a line without a speaker is action', 'The door slams.', [['action', 'The door slams.']]],
-    ['an Arabic line without a speaker stays action', 'يغلق الباب بقوة\nثم يصمت', [['action', 'يغلق الباب بقوة\nثم يصمت']]],
-    ['a long sentence with a colon is not a speaker', 'He said this, and then he left the room: nothing more.', [['action', 'He said this, and then he left the room: nothing more.']]],
-    ['emphasis marks are kept as typed', 'Ali: *not* a_b_c', [['character', 'ALI'], ['dialogue', '*not* a_b_c']]],
+    [
+      'an Arabic line without a speaker stays action',
+      'يغلق الباب بقوة\nثم يصمت',
+      [['action', 'يغلق الباب بقوة\nثم يصمت']],
+    ],
+    [
+      'a long sentence with a colon is not a speaker',
+      'He said this, and then he left the room: nothing more.',
+      [['action', 'He said this, and then he left the room: nothing more.']],
+    ],
+    [
+      'emphasis marks are kept as typed',
+      'Ali: *not* a_b_c',
+      [
+        ['character', 'ALI'],
+        ['dialogue', '*not* a_b_c'],
+      ],
+    ],
   ];
   for (const [name, dialogue, expected] of dialogueCases) {
     test(`dialogue: ${name}`, () => {
-      const tokens = parse(story([say(dialogue)])).filter((t) => ['character', 'dialogue', 'action'].includes(t.type));
+      const tokens = parse(story([say(dialogue)])).filter((t) =>
+        ['character', 'dialogue', 'action'].includes(t.type),
+      );
       const unescape = (text: string | undefined) => text?.replace(/\\([*_\\])/g, '$1');
       assert.deepEqual(
         tokens.map((t) => [t.type, unescape(t.text)]),

@@ -12,7 +12,7 @@ describe('countWords', () => {
     ['a lone particle is not a word', 'و', 0],
     // English
     ['an English sentence', 'The quick brown fox.', 4],
-    ["apostrophes and hyphens inside a word", "Don't be well-known — ever", 4],
+    ['apostrophes and hyphens inside a word', "Don't be well-known — ever", 4],
     ['a hyphen at the end does not join', 'end- start', 2],
     ['punctuation only', '... !!! ??', 0],
     // mixed
@@ -43,8 +43,20 @@ describe('countWords', () => {
 describe('answer and story words', () => {
   test('every written field of every record counts; type, ids and other members do not', () => {
     const story = Object.freeze([
-      Object.freeze({ film_name: 'آخر قطار', screenwriter: 'هدى سالم', mail_address: 'a@b.c', authorship_date: 'مارس 2025', type: '1', step_id: 401 }),
-      Object.freeze({ dialogue: 'منصور: تذكرتك يا أستاذ.', type: '5', step_id: 409, step_name: 'الحوار الطويل جدا' }),
+      Object.freeze({
+        film_name: 'آخر قطار',
+        screenwriter: 'هدى سالم',
+        mail_address: 'a@b.c',
+        authorship_date: 'مارس 2025',
+        type: '1',
+        step_id: 401,
+      }),
+      Object.freeze({
+        dialogue: 'منصور: تذكرتك يا أستاذ.',
+        type: '5',
+        step_id: 409,
+        step_name: 'الحوار الطويل جدا',
+      }),
       Object.freeze({ content: 'one two', type: 0, step_id: '12' }),
     ]);
     expect(answerWords(story[0])).toBe(2 + 2 + 3 + 2);

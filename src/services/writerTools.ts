@@ -9,7 +9,8 @@ import type { Id, StoredAnswerRecord } from './records';
  * message, a spinner or a failure shown to the writer. Each call resolves with
  * one tagged outcome; `absent` (404) hides whatever needs the route.
  */
-export type ToolOutcome<T> = { state: 'ok'; data: T } | { state: 'absent' } | { state: 'failed'; status?: number; message?: string };
+export type ToolOutcome<T> =
+  { state: 'ok'; data: T } | { state: 'absent' } | { state: 'failed'; status?: number; message?: string };
 
 export interface MyStorySummary {
   parent_id: Id;
@@ -24,7 +25,11 @@ function dataOf(reply: Reply): Record<string, unknown> | undefined {
   return data !== null && typeof data === 'object' ? (data as Record<string, unknown>) : undefined;
 }
 
-async function get<T>(path: string, token: string | null | undefined, read: (data: Record<string, unknown>) => T | undefined): Promise<ToolOutcome<T>> {
+async function get<T>(
+  path: string,
+  token: string | null | undefined,
+  read: (data: Record<string, unknown>) => T | undefined,
+): Promise<ToolOutcome<T>> {
   let reply: Reply;
   try {
     reply = await send({ method: 'GET', path, params: '', token, queryForOtherMethods: true });
@@ -36,18 +41,26 @@ async function get<T>(path: string, token: string | null | undefined, read: (dat
   const value = data ? read(data) : undefined;
   if (value === undefined) {
     const message = (reply.body as { message?: unknown } | undefined)?.message;
-    return { state: 'failed', status: reply.status, message: typeof message === 'string' ? message : undefined };
+    return {
+      state: 'failed',
+      status: reply.status,
+      message: typeof message === 'string' ? message : undefined,
+    };
   }
   return { state: 'ok', data: value };
 }
 
-const listOf = <T,>(value: unknown): T[] | undefined => (Array.isArray(value) ? (value as T[]) : undefined);
-const textOf = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
+const listOf = <T>(value: unknown): T[] | undefined => (Array.isArray(value) ? (value as T[]) : undefined);
+const textOf = (value: unknown): string | undefined =>
+  typeof value === 'string' && value !== '' ? value : undefined;
 
 export const writerTools = {
-  myStories: (token: string | null | undefined) => get('myStories', token, (data) => listOf<MyStorySummary>(data.stories)),
+  myStories: (token: string | null | undefined) =>
+    get('myStories', token, (data) => listOf<MyStorySummary>(data.stories)),
   myStory: (parentId: Id, token: string | null | undefined) =>
     get(`myStory/${segment(parentId)}`, token, (data) => listOf<StoredAnswerRecord>(data.model)),
   exportFountain: (parentId: Id, categoryId: Id, token: string | null | undefined) =>
-    get(`exportFountain/${segment(parentId)}/${segment(categoryId)}`, token, (data) => textOf(data.download_fountain)),
+    get(`exportFountain/${segment(parentId)}/${segment(categoryId)}`, token, (data) =>
+      textOf(data.download_fountain),
+    ),
 };

@@ -38,22 +38,23 @@ export function mineRoutes(app: FastifyInstance, ctx: Context, lang: Lang): void
     return { data: { model: storyAnswers(db, story.id, lang).map((answer) => answerRecord(story, answer)) } };
   });
 
-  app.get<{ Params: { parentId: string; categoryId: string } }>('/exportFountain/:parentId/:categoryId', async (request) => {
-    const session = requireSession(ctx, request);
-    const category = pathId(request.params.categoryId);
-    const story = ownStory(db, session.user.id, pathId(request.params.parentId), category);
-    if (!story || story.category_id !== SCENARIO_CATEGORY) throw notFound('storyNotFound');
-    const token = newToken();
-    const fileName = fountainFileName(story.main_title, `screenplay-${story.id}`);
-    db.prepare('INSERT INTO screenplays (story_id, token_hash, lang, file_name, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      story.id,
-      tokenHash(token),
-      lang,
-      fileName,
-      now(),
-    );
-    return { data: { download_fountain: `${ctx.publicUrl()}/screenplays/${token}.fountain`, file_name: fileName } };
-  });
+  app.get<{ Params: { parentId: string; categoryId: string } }>(
+    '/exportFountain/:parentId/:categoryId',
+    async (request) => {
+      const session = requireSession(ctx, request);
+      const category = pathId(request.params.categoryId);
+      const story = ownStory(db, session.user.id, pathId(request.params.parentId), category);
+      if (!story || story.category_id !== SCENARIO_CATEGORY) throw notFound('storyNotFound');
+      const token = newToken();
+      const fileName = fountainFileName(story.main_title, `screenplay-${story.id}`);
+      db.prepare(
+        'INSERT INTO screenplays (story_id, token_hash, lang, file_name, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(story.id, tokenHash(token), lang, fileName, now());
+      return {
+        data: { download_fountain: `${ctx.publicUrl()}/screenplays/${token}.fountain`, file_name: fileName },
+      };
+    },
+  );
 }
 
 /** The download behind a screenplay link: anyone holding the secret link may fetch it, as with the Word files. */
@@ -63,9 +64,9 @@ export function screenplayDownloads(app: FastifyInstance, ctx: Context): void {
     const match = /^(.+)\.fountain$/.exec(request.params.file);
     const found =
       match && TOKEN.test(match[1])
-        ? (db.prepare('SELECT story_id, lang, file_name FROM screenplays WHERE token_hash = ?').get(tokenHash(match[1])) as
-            | { story_id: number; lang: string; file_name: string }
-            | undefined)
+        ? (db
+            .prepare('SELECT story_id, lang, file_name FROM screenplays WHERE token_hash = ?')
+            .get(tokenHash(match[1])) as { story_id: number; lang: string; file_name: string } | undefined)
         : undefined;
     const story = found ? findStory(db, found.story_id) : undefined;
     if (!found || !story) return reply.code(404).send({ message: 'Not found' });
@@ -75,12 +76,19 @@ export function screenplayDownloads(app: FastifyInstance, ctx: Context): void {
       title: story.main_title,
       author: story.author,
       createdAt: story.created_at,
-      answers: storyAnswers(db, story.id, lang).map((answer) => ({ stepName: answer.step_name, type: answer.type, fields: answer.fields })),
+      answers: storyAnswers(db, story.id, lang).map((answer) => ({
+        stepName: answer.step_name,
+        type: answer.type,
+        fields: answer.fields,
+      })),
     });
     const ascii = found.file_name.replace(/[^\x20-\x7e]/g, '_').replace(/["\\]/g, '_');
     return reply
       .header('Content-Type', FOUNTAIN_TYPE)
-      .header('Content-Disposition', `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(found.file_name)}`)
+      .header(
+        'Content-Disposition',
+        `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(found.file_name)}`,
+      )
       .header('Cache-Control', 'private, no-store')
       .header('Referrer-Policy', 'no-referrer')
       .send(text);

@@ -3,7 +3,15 @@ import { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Footer, FooterButton } from '../../components/Footer';
-import { coconBold, mirrored, primaryColor, scale, styles, textStart, verticalScale } from '../../components/styles';
+import {
+  coconBold,
+  mirrored,
+  primaryColor,
+  scale,
+  styles,
+  textStart,
+  verticalScale,
+} from '../../components/styles';
 import { useStoredUser } from '../../components/useStoredUser';
 import { L } from '../../i18n';
 import type { RootScreenProps } from '../../navigation/types';
@@ -21,13 +29,19 @@ const dayOf = (iso: unknown) => (typeof iso === 'string' ? iso.slice(0, 10) : ''
 export function MyStoriesScreen({ navigation }: RootScreenProps<'MyStories'>) {
   const [listing, setListing] = useState<Listing>({ state: 'loading' });
   useStoredUser((user) => {
-    writerTools.myStories(user?.access).then((outcome) =>
-      setListing(outcome.state === 'ok' ? { state: 'shown', stories: outcome.data } : { state: 'failed' }),
-    );
+    writerTools
+      .myStories(user?.access)
+      .then((outcome) =>
+        setListing(outcome.state === 'ok' ? { state: 'shown', stories: outcome.data } : { state: 'failed' }),
+      );
   });
 
   function onPressStory(story: MyStorySummary) {
-    navigation.push('MyStory', { parentId: story.parent_id, catID: story.category_id, title: story.main_title });
+    navigation.push('MyStory', {
+      parentId: story.parent_id,
+      catID: story.category_id,
+      title: story.main_title,
+    });
   }
 
   function _renderStory({ item }: { item: MyStorySummary }) {
@@ -39,7 +53,12 @@ export function MyStoriesScreen({ navigation }: RootScreenProps<'MyStories'>) {
         testID={`my-story-${item.parent_id}`}
         style={({ pressed }) => [listStyles.row, pressed && listStyles.pressed]}
       >
-        <FontAwesome5 name={Number(item.category_id) === 3 ? 'film' : 'book-open'} size={scale(5)} color={primaryColor} style={listStyles.icon} />
+        <FontAwesome5
+          name={Number(item.category_id) === 3 ? 'film' : 'book-open'}
+          size={scale(5)}
+          color={primaryColor}
+          style={listStyles.icon}
+        />
         <View style={listStyles.texts}>
           <Text style={[styles.fontBold, listStyles.title]} numberOfLines={2}>
             {item.main_title}
@@ -51,9 +70,20 @@ export function MyStoriesScreen({ navigation }: RootScreenProps<'MyStories'>) {
   }
 
   function _renderEmpty() {
-    if (listing.state === 'loading') return <ActivityIndicator size="large" color={primaryColor} style={listStyles.waiting} testID="my-stories-loading" />;
+    if (listing.state === 'loading')
+      return (
+        <ActivityIndicator
+          size="large"
+          color={primaryColor}
+          style={listStyles.waiting}
+          testID="my-stories-loading"
+        />
+      );
     return (
-      <Text style={[styles.fontRegular, listStyles.empty]} testID={listing.state === 'failed' ? 'my-stories-failed' : 'my-stories-empty'}>
+      <Text
+        style={[styles.fontRegular, listStyles.empty]}
+        testID={listing.state === 'failed' ? 'my-stories-failed' : 'my-stories-empty'}
+      >
         {listing.state === 'failed' ? L('connectionError') : L('myStoriesEmpty')}
       </Text>
     );
@@ -65,12 +95,22 @@ export function MyStoriesScreen({ navigation }: RootScreenProps<'MyStories'>) {
         data={listing.state === 'shown' ? listing.stories : []}
         keyExtractor={(item, index) => `${String(item.parent_id)}-${index}`}
         renderItem={_renderStory}
-        ListHeaderComponent={<Text style={[styles.fontBold, listStyles.heading]} accessibilityRole="header">{L('myStories')}</Text>}
+        ListHeaderComponent={
+          <Text style={[styles.fontBold, listStyles.heading]} accessibilityRole="header">
+            {L('myStories')}
+          </Text>
+        }
         ListEmptyComponent={_renderEmpty()}
         contentContainerStyle={listStyles.content}
       />
       <Footer>
-        <FooterButton label={L('previous')} onPress={() => navigation.goBack()} variant="light" arrow={mirrored} testID="my-stories-previous" />
+        <FooterButton
+          label={L('previous')}
+          onPress={() => navigation.goBack()}
+          variant="light"
+          arrow={mirrored}
+          testID="my-stories-previous"
+        />
       </Footer>
     </View>
   );
@@ -78,7 +118,13 @@ export function MyStoriesScreen({ navigation }: RootScreenProps<'MyStories'>) {
 
 const listStyles = StyleSheet.create({
   content: { paddingHorizontal: scale(5), paddingBottom: verticalScale(2) },
-  heading: { color: primaryColor, fontFamily: coconBold, fontSize: scale(5.5), textAlign: textStart, marginVertical: verticalScale(2) },
+  heading: {
+    color: primaryColor,
+    fontFamily: coconBold,
+    fontSize: scale(5.5),
+    textAlign: textStart,
+    marginVertical: verticalScale(2),
+  },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -8,7 +8,15 @@ import { Footer, FooterButton } from '../../components/Footer';
 import { Picture } from '../../components/Picture';
 import { ShareError, shareText } from '../../components/share';
 import { Spinner } from '../../components/Spinner';
-import { coconBold, mirrored, primaryColor, scale, styles, textStart, verticalScale } from '../../components/styles';
+import {
+  coconBold,
+  mirrored,
+  primaryColor,
+  scale,
+  styles,
+  textStart,
+  verticalScale,
+} from '../../components/styles';
 import { renderError } from '../../components/toast';
 import { useStoredUser } from '../../components/useStoredUser';
 import { WordsLine } from '../../components/WordsLine';
@@ -47,7 +55,11 @@ export function MyStoryScreen({ navigation, route }: RootScreenProps<'MyStory'>)
   const exportStory = useAppSelector((state) => state.others.exportStory);
   const loading = useAppSelector((state) => state.others.loading);
   const { user } = useStoredUser((stored) => {
-    writerTools.myStory(parentId, stored?.access).then((outcome) => setLoaded(outcome.state === 'ok' ? { state: 'shown', records: outcome.data } : { state: 'failed' }));
+    writerTools
+      .myStory(parentId, stored?.access)
+      .then((outcome) =>
+        setLoaded(outcome.state === 'ok' ? { state: 'shown', records: outcome.data } : { state: 'failed' }),
+      );
     dispatch(requests.exportAnswers(parentId, catID, stored?.access));
   });
   const screenplay = useScreenplayLink({ parent_id: parentId, category_id: catID }, user?.access);
@@ -70,10 +82,22 @@ export function MyStoryScreen({ navigation, route }: RootScreenProps<'MyStory'>)
 
   const rows: ActionRow[] = [
     { title: 'email2', icon: 'envelope', color: '#686868', testID: 'my-story-email', onPress: onPressEmail },
-    { title: 'whatsapp', icon: 'whatsapp', color: '#2e7d27', testID: 'my-story-share', onPress: onPressShare },
+    {
+      title: 'whatsapp',
+      icon: 'whatsapp',
+      color: '#2e7d27',
+      testID: 'my-story-share',
+      onPress: onPressShare,
+    },
   ];
   if (screenplay) {
-    rows.push({ title: 'downloadScreenplay', icon: 'film', color: '#8a5a2b', testID: 'my-story-screenplay', onPress: () => void openDownload(screenplay).catch(() => undefined) });
+    rows.push({
+      title: 'downloadScreenplay',
+      icon: 'film',
+      color: '#8a5a2b',
+      testID: 'my-story-screenplay',
+      onPress: () => void openDownload(screenplay).catch(() => undefined),
+    });
   }
 
   return (
@@ -84,7 +108,12 @@ export function MyStoryScreen({ navigation, route }: RootScreenProps<'MyStory'>)
         </Text>
         <WordsLine label="storyWords" records={records} testID="story-word-count" style={storyStyles.words} />
         <View style={styles.finalReviewContainer}>
-          <Picture source={images.logo} style={styles.storyHeadLogo} tintColor="#cfcfcf" contentFit="contain" />
+          <Picture
+            source={images.logo}
+            style={styles.storyHeadLogo}
+            tintColor="#cfcfcf"
+            contentFit="contain"
+          />
           {loaded.state === 'loading' ? <ActivityIndicator color={primaryColor} /> : null}
           {loaded.state === 'failed' ? <Text style={styles.finalStory}>{L('connectionError')}</Text> : null}
           {records.map((record, index) => (
@@ -109,13 +138,21 @@ export function MyStoryScreen({ navigation, route }: RootScreenProps<'MyStory'>)
               style={({ pressed }) => [storyStyles.row, pressed && storyStyles.pressed]}
             >
               <FontAwesome5 name={row.icon} size={scale(6)} color={row.color} style={storyStyles.rowIcon} />
-              <Text style={[styles.fontBold, storyStyles.rowTitle, { color: row.color }]}>{L(row.title)}</Text>
+              <Text style={[styles.fontBold, storyStyles.rowTitle, { color: row.color }]}>
+                {L(row.title)}
+              </Text>
             </Pressable>
           ))}
         </View>
       </ScrollView>
       <Footer>
-        <FooterButton label={L('previous')} onPress={() => navigation.goBack()} variant="light" arrow={mirrored} testID="story-previous" />
+        <FooterButton
+          label={L('previous')}
+          onPress={() => navigation.goBack()}
+          variant="light"
+          arrow={mirrored}
+          testID="story-previous"
+        />
       </Footer>
       {dialog}
       {loading ? <Spinner size="large" /> : null}
@@ -125,7 +162,13 @@ export function MyStoryScreen({ navigation, route }: RootScreenProps<'MyStory'>)
 
 const storyStyles = StyleSheet.create({
   content: { paddingVertical: verticalScale(2) },
-  author: { color: primaryColor, fontFamily: coconBold, textAlign: textStart, marginHorizontal: scale(6), minHeight: verticalScale(3) },
+  author: {
+    color: primaryColor,
+    fontFamily: coconBold,
+    textAlign: textStart,
+    marginHorizontal: scale(6),
+    minHeight: verticalScale(3),
+  },
   words: { marginHorizontal: scale(6) },
   record: { marginBottom: verticalScale(2) },
   stepName: { color: primaryColor, marginBottom: verticalScale(0.6), paddingEnd: scale(14) },

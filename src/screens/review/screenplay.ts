@@ -13,7 +13,10 @@ export const SCENARIO_CATEGORY = 3;
  * while it is on its way, and when the service has no screenplay route or no
  * such story: nothing is shown to the writer then.
  */
-export function useScreenplayLink(story: { parent_id: Id; category_id: Id } | undefined, token: string | undefined): string | undefined {
+export function useScreenplayLink(
+  story: { parent_id: Id; category_id: Id } | undefined,
+  token: string | undefined,
+): string | undefined {
   const [link, setLink] = useState<{ key: string; url: string } | undefined>(undefined);
   const parentId = story?.parent_id;
   const categoryId = story?.category_id;
