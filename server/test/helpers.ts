@@ -5,7 +5,7 @@ import path from 'node:path';
 import JSZip from 'jszip';
 
 import { startServer, type RunningServer, type StartOptions } from '../src/app';
-import { DEFAULT_CLIENT_ID, DEFAULT_CLIENT_SECRET } from '../src/config';
+import { DEFAULT_CLIENT_ID, DEFAULT_CLIENT_SECRET, LIMIT_NAMES, type LimitSettings } from '../src/config';
 
 export const CLIENT = DEFAULT_CLIENT_ID;
 export const SECRET = DEFAULT_CLIENT_SECRET;
@@ -34,8 +34,12 @@ export interface TestService {
   /** Stops the service and starts it again on the same data folder (a new port). */
   restart: () => Promise<void>;
   stop: () => Promise<void>;
-  mails: () => Mail[];
+  /** The mails written so far, once the outbox has sent every one that is due. */
+  mails: () => Promise<Mail[]>;
 }
+
+/** Limits far above what any test sends, for the tests that are not about limits. */
+export const LOOSE_LIMITS = Object.fromEntries(LIMIT_NAMES.map((name) => [name, { points: 100_000, seconds: 3600 }])) as LimitSettings;
 
 async function toReply(response: Response): Promise<Reply> {
   const text = await response.text();
@@ -50,6 +54,7 @@ async function toReply(response: Response): Promise<Reply> {
 
 export async function startTestService(options: Partial<StartOptions> = {}): Promise<TestService> {
   const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'sardaloom-service-'));
+  options = { ...options, limits: { ...LOOSE_LIMITS, ...options.limits } };
   let server = await startServer({ host: '127.0.0.1', port: 0, ...options, dataDir });
   const service: TestService = {
     url: server.url,
@@ -81,7 +86,10 @@ export async function startTestService(options: Partial<StartOptions> = {}): Pro
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
-    mails: () => readMails(path.join(dataDir, 'outbox')),
+    mails: async () => {
+      await server.ctx.outbox.drain();
+      return readMails(path.join(dataDir, 'outbox'));
+    },
   };
   return service;
 }

@@ -4,6 +4,7 @@ import { CardStyleInterpolators, createStackNavigator, TransitionSpecs, type Sta
 import { Platform } from 'react-native';
 
 import { L, direction, type TranslationKey } from '../i18n';
+import { ErrorBoundary } from '../components/ErrorBoundary';
 import { coconBold, scale, black, barBG } from '../components/styles';
 import { AboutScreen, ContactScreen, FinalReviewScreen, ModelsScreen, MyStoriesScreen, MyStoryScreen, ReviewStoryScreen } from '../screens/review';
 import { EditProfileScreen, ForgetPasswordScreen, LoginScreen, RegisterScreen } from '../screens/accounts';
@@ -137,11 +138,13 @@ export function RootStack() {
 
 const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: barBG, card: barBG } };
 
-/** The navigation graph; it opens on the launch route. */
+/** The navigation graph; it opens on the launch route. A render fault anywhere in it shows a retry. */
 export function AppNavigator() {
   return (
-    <NavigationContainer ref={navigationRef} direction={direction} theme={theme} documentTitle={documentTitle}>
-      <RootStack />
-    </NavigationContainer>
+    <ErrorBoundary>
+      <NavigationContainer ref={navigationRef} direction={direction} theme={theme} documentTitle={documentTitle}>
+        <RootStack />
+      </NavigationContainer>
+    </ErrorBoundary>
   );
 }

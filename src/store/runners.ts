@@ -1,6 +1,6 @@
-import { membersRead } from '../services/endpoints';
 import { send, type Params, type Reply } from '../services/http';
 import { sameId } from '../services/ids';
+import { fitsReply } from '../services/replies';
 import type { AnswerRecord, DraftList, Id, KindKey, UserRecord } from '../services/records';
 import { readUser, startWrite, writeUser } from '../services/storage';
 import { L } from '../i18n';
@@ -22,15 +22,14 @@ export function failureText(reply: Reply | undefined): string {
   return L('connectionError');
 }
 
-/** The reply's `data`, when it holds every member the result name's transition reads. */
+/**
+ * The reply's `data`, when it fits the schema of the result name: a reply of
+ * another form would put records into the store that screens cannot show.
+ */
 function replyData(reply: Reply, result: string): unknown {
-  const data = (reply.body as { data?: unknown } | undefined)?.data;
-  if (data === null || typeof data !== 'object') throw new Error('reply without data');
-  for (const member of membersRead(result)) {
-    if (member !== '*' && (data as Record<string, unknown>)[member] === undefined) {
-      throw new Error(`reply without ${member}`);
-    }
-  }
+  const body = reply.body;
+  const data = body !== null && typeof body === 'object' ? (body as { data?: unknown }).data : undefined;
+  if (!fitsReply(result, data)) throw new Error(`reply of ${result} does not fit its schema`);
   return data;
 }
 

@@ -14,6 +14,7 @@ import { renderError } from '../../components/toast';
 import { L, type TranslationKey } from '../../i18n';
 import { resetStack } from '../../navigation/navigationRef';
 import type { RootScreenProps } from '../../navigation/types';
+import { sameId } from '../../services/ids';
 import { kindOfCategory, STORY_KINDS } from '../../services/kinds';
 import type { DraftField, DraftList, KindKey, MetaLists, UserRecord } from '../../services/records';
 import { readDraft, readUser, startRemove, updateStoredUser } from '../../services/storage';
@@ -69,8 +70,9 @@ export function FinalReviewScreen({ navigation, route }: RootScreenProps<'FinalR
   const [user, setUser] = useState<UserRecord | undefined>(undefined);
   const { showAlert, dialog } = useAlertDialog();
   const opened = useRef(false);
-  // The record of an earlier story's export stays in the store: only one that
-  // arrives after this screen opened belongs to the story just submitted.
+  // The record of an earlier story's export stays in the store. An export that
+  // names its story belongs to the one of that parent_id; one that does not is
+  // taken only when it arrived after this screen opened.
   const [earlierExport] = useState(() => store.getState().others.exportStory);
   const subCatId = route.params?.subCatId;
 
@@ -124,8 +126,16 @@ export function FinalReviewScreen({ navigation, route }: RootScreenProps<'FinalR
     dispatch(requests.sendToEmail(first.parent_id, first.category_id, user?.access));
   }
 
+  function exportOfThisStory() {
+    if (!exportStory || !first) return null;
+    if (exportStory.parent_id !== undefined && exportStory.parent_id !== null) {
+      return sameId(exportStory.parent_id, first.parent_id) ? exportStory : null;
+    }
+    return exportStory !== earlierExport ? exportStory : null;
+  }
+
   function onPressShare() {
-    const record = exportStory !== earlierExport ? exportStory : null;
+    const record = exportOfThisStory();
     shareText(record?.download_word).then(
       (outcome) => {
         if (outcome === 'copied') renderError(L('linkCopied'));
