@@ -15,6 +15,7 @@ import { createOutbox, createTransport } from './mail';
 import { LANGS, langOfUrl, text } from './messages';
 import { accountRoutes } from './routes/accounts';
 import { catalogueRoutes } from './routes/catalogue';
+import { mineRoutes, screenplayDownloads } from './routes/mine';
 import { storyRoutes } from './routes/stories';
 import { webRoutes } from './routes/web';
 import { seed } from './seed';
@@ -197,6 +198,7 @@ export async function buildServer(input: StartOptions): Promise<BuiltServer> {
         accountRoutes(api, ctx, lang);
         catalogueRoutes(api, ctx, lang);
         storyRoutes(api, ctx, lang);
+        mineRoutes(api, ctx, lang);
       },
       { prefix: `/${lang}/api` },
     );
@@ -209,6 +211,7 @@ export async function buildServer(input: StartOptions): Promise<BuiltServer> {
       done(null, Object.fromEntries(new URLSearchParams(body as string)));
     });
     webRoutes(web, ctx);
+    screenplayDownloads(web, ctx);
   });
 
   return { app, ctx };

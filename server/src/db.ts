@@ -173,6 +173,17 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX idempotency_keys_by_age ON idempotency_keys(created_at);
   `,
+  `
+  -- Secret download links of screenplay files; the file is written from the story when it is fetched.
+  CREATE TABLE screenplays (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    story_id INTEGER NOT NULL REFERENCES stories(id) ON DELETE CASCADE,
+    token_hash TEXT NOT NULL UNIQUE,
+    lang TEXT NOT NULL,
+    file_name TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  `,
 ];
 
 export function migrate(db: DB): void {

@@ -201,6 +201,13 @@ export const ar = {
   answerTooLong: 'النص أطول من المسموح',
   renderFault: 'حدث خطأ في عرض هذه الشاشة.',
   stepsLoadFailed: 'تعذر تحميل خطوات هذا النوع.',
+  // Writer tools: word counts, the writer's own stories, the screenplay file.
+  wordCount: 'عدد الكلمات: ',
+  wordsSoFar: 'الكلمات المكتوبة حتى الآن: ',
+  storyWords: 'عدد كلمات القصة: ',
+  myStories: 'قصصي',
+  myStoriesEmpty: 'لم ترسل أي قصة بعد. ستجد هنا كل قصة ترسلها.',
+  downloadScreenplay: 'تنزيل السيناريو',
 } as const;
 
 export type TranslationKey = keyof typeof ar;

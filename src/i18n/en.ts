@@ -200,4 +200,11 @@ export const en: Record<Exclude<TranslationKey, 'step_1'>, string> = {
   answerTooLong: 'The text is longer than allowed',
   renderFault: 'Something went wrong showing this screen.',
   stepsLoadFailed: 'The steps of this kind could not be loaded.',
+  // Writer tools: word counts, the writer's own stories, the screenplay file.
+  wordCount: 'Words: ',
+  wordsSoFar: 'Words written so far: ',
+  storyWords: 'Words in the story: ',
+  myStories: 'My stories',
+  myStoriesEmpty: 'You have not sent a story yet. Every story you send will be here.',
+  downloadScreenplay: 'Download the screenplay',
 };

@@ -6,7 +6,7 @@ import { Platform } from 'react-native';
 import { L, direction, type TranslationKey } from '../i18n';
 import { ErrorBoundary } from '../components/ErrorBoundary';
 import { coconBold, scale, black, barBG } from '../components/styles';
-import { AboutScreen, ContactScreen, FinalReviewScreen, ModelsScreen, ReviewStoryScreen } from '../screens/review';
+import { AboutScreen, ContactScreen, FinalReviewScreen, ModelsScreen, MyStoriesScreen, MyStoryScreen, ReviewStoryScreen } from '../screens/review';
 import { EditProfileScreen, ForgetPasswordScreen, LoginScreen, RegisterScreen } from '../screens/accounts';
 import {
   HomeScreen,
@@ -132,6 +132,8 @@ export function RootStack() {
       <Stack.Screen name="ReviewStory" component={ReviewStoryScreen} options={empty} />
       <Stack.Screen name="FinalReview" component={FinalReviewScreen} options={empty} />
       <Stack.Screen name="Models" component={ModelsScreen} options={empty} />
+      <Stack.Screen name="MyStories" component={MyStoriesScreen} options={byKey('myStories')} />
+      <Stack.Screen name="MyStory" component={MyStoryScreen} options={titleOr(() => L('myStories'))} />
     </Stack.Navigator>
   );
 }

@@ -17,6 +17,7 @@ import { clearUser, saveStoriesItem, useAppDispatch, useAppSelector } from '../s
 import type { RootState } from '../store/types';
 import { forgetUser, loggedOut } from './logout';
 import type { RootStackParamList } from './types';
+import { useMyStoriesOffered } from './useMyStoriesOffered';
 
 type Props = DrawerContentComponentProps;
 
@@ -85,6 +86,7 @@ export function DrawerContent({ navigation }: Props) {
   const loggingOut = useRef(false);
   const signedIn = Boolean(user);
   const closed = useDrawerStatus() !== 'open';
+  const myStoriesOffered = useMyStoriesOffered(user?.access, !closed);
 
   /** Makes a move on the stack (the drawer hands it up), then closes the panel. */
   function push<R extends keyof RootStackParamList>(name: R, params?: RootStackParamList[R]) {
@@ -151,6 +153,9 @@ export function DrawerContent({ navigation }: Props) {
       <ScrollView contentContainerStyle={drawerStyles.entries}>
         {signedIn ? (
           <Entry label={L('editProfile')} testID="drawer-edit-profile" icon={<Feather name="user" size={iconSize} style={styles.drawerIcon} />} onPress={() => push('EditProfile')} />
+        ) : null}
+        {signedIn && myStoriesOffered ? (
+          <Entry label={L('myStories')} testID="drawer-my-stories" icon={<Feather name="book-open" size={iconSize} style={styles.drawerIcon} />} onPress={() => push('MyStories')} />
         ) : null}
         {(pages ?? []).map((page, index) => (
           <Entry

@@ -7,6 +7,7 @@ import { kindOfKey } from '../../services/kinds';
 import type { AnswerRecord, DraftList, Id, KindKey, StepRecord } from '../../services/records';
 import { showMessageChanged, storyOne, updateStory1, useAppDispatch } from '../../store';
 import type { RootState } from '../../store/types';
+import type { WordSource } from './WordCount';
 
 /** The fields of an answer record that hold what the user wrote. */
 export type AnswerField = Exclude<keyof AnswerRecord, 'type' | 'step_id'>;
@@ -40,6 +41,8 @@ export interface DraftEditor<F extends AnswerField> {
   onSubmitForm: () => void;
   /** Leaves without saving (the Previous button). */
   onPressPrevious: () => void;
+  /** What is typed, for the word count; told of each change, it counts in its own time. */
+  words: WordSource;
 }
 
 export const anyEmpty = (inputs: Record<string, string>): boolean => Object.values(inputs).some((text) => text === '');
@@ -98,11 +101,20 @@ export function useDraftEditor<F extends AnswerField>(config: DraftEditorConfig<
 
   const [initial] = useState(() => openingInputs(fields, findAnswer(draftList(store.getState(), kind), step.id)));
   const inputs = useRef<Inputs<F>>(initial);
+  const [listeners] = useState(() => new Set<() => void>());
+  const [words] = useState<WordSource>(() => ({
+    texts: () => Object.values<string>(inputs.current),
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  }));
   const [onChange] = useState(() => {
     const handlers = {} as Record<F, (text: string) => void>;
     for (const field of fields) {
       handlers[field] = (text: string) => {
         inputs.current = { ...inputs.current, [field]: text };
+        listeners.forEach((listener) => listener());
       };
     }
     return handlers;
@@ -150,5 +162,5 @@ export function useDraftEditor<F extends AnswerField>(config: DraftEditorConfig<
     navigation.goBack();
   }, [navigation]);
 
-  return { initial, onChange, inArray, updateStory, onSubmitForm, onPressPrevious };
+  return { initial, onChange, inArray, updateStory, onSubmitForm, onPressPrevious, words };
 }

@@ -4,9 +4,11 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { useAlertDialog } from '../../components/AlertDialog';
+import { openDownload } from '../../components/download';
 import { Footer, FooterButton } from '../../components/Footer';
 import { ShareError, shareText } from '../../components/share';
 import { Spinner } from '../../components/Spinner';
+import { WordsLine } from '../../components/WordsLine';
 import { coconBold, primaryColor, scale, styles, verticalScale } from '../../components/styles';
 import { renderError } from '../../components/toast';
 import { L, type TranslationKey } from '../../i18n';
@@ -18,6 +20,7 @@ import type { DraftField, DraftList, KindKey, MetaLists, UserRecord } from '../.
 import { readDraft, readUser, startRemove, updateStoredUser } from '../../services/storage';
 import { metaBody, requests, saveStoriesItem, useAppDispatch, useAppSelector } from '../../store';
 import type { RootState } from '../../store/types';
+import { useScreenplayLink } from './screenplay';
 
 type DraftLists = Record<DraftField, DraftList>;
 
@@ -112,6 +115,7 @@ export function FinalReviewScreen({ navigation, route }: RootScreenProps<'FinalR
   }, [dispatch, store, subCatId]);
 
   const first = finalStory[0];
+  const screenplay = useScreenplayLink(first, user?.access);
 
   function onPressStory() {
     navigation.navigate('ReviewStory');
@@ -158,6 +162,9 @@ export function FinalReviewScreen({ navigation, route }: RootScreenProps<'FinalR
     { title: 'whatsapp', icon: 'whatsapp', color: '#45b33d', testID: 'review-share', onPress: onPressShare },
     { title: 'seeOth', icon: 'book-open', color: '#3db0b3', testID: 'review-models', onPress: onPressModels },
   ];
+  if (screenplay) {
+    rows.push({ title: 'downloadScreenplay', icon: 'film', color: '#8a5a2b', testID: 'review-screenplay', onPress: () => void openDownload(screenplay).catch(() => undefined) });
+  }
 
   function _renderLoading() {
     return loading ? <Spinner size="large" /> : null;
@@ -168,6 +175,7 @@ export function FinalReviewScreen({ navigation, route }: RootScreenProps<'FinalR
       <ScrollView contentContainerStyle={screenStyles.content}>
         <Text style={[styles.fontBold, screenStyles.heading]}>{L('lastStep')}</Text>
         <Text style={[styles.fontRegular, screenStyles.print]}>{L('print')}</Text>
+        <WordsLine label="storyWords" records={finalStory} testID="story-word-count" />
         {(['ucan2', 'first', 'second'] as const).map((key) => (
           <View key={key} style={screenStyles.bullet}>
             <View style={styles.roundCircle} />
