@@ -84,8 +84,11 @@ export async function readUser(): Promise<UserRecord | undefined> {
   if (record === undefined || record === null) return undefined;
   if (typeof record !== 'object' || Array.isArray(record)) throw new Error('stored user is not a record');
   if (!useSecureStore) return record;
-  const access = await SecureStore.getItemAsync(ACCESS_SECURE_KEY);
-  return { ...record, access: access ?? record.access ?? '' };
+  const access = (await SecureStore.getItemAsync(ACCESS_SECURE_KEY)) ?? record.access;
+  // The record without its token (the secure store lost it) would look signed
+  // in and send an empty session token: it counts as nobody signed in.
+  if (typeof access !== 'string' || access === '') return undefined;
+  return { ...record, access };
 }
 
 export async function writeUser(user: UserRecord): Promise<void> {
