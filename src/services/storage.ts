@@ -103,6 +103,23 @@ export async function removeUser(): Promise<void> {
   return removeKey(STORAGE_KEYS.user);
 }
 
+/**
+ * The scratch copy of what is being typed in one step's editor, apart from
+ * the draft lists and their keys: it survives the app being closed before
+ * Save.
+ */
+export const SCRATCH_PREFIX = 'scratch.';
+export const scratchKey = (kind: KindKey, stepId: unknown): string => `${SCRATCH_PREFIX}${kind}.${String(stepId)}`;
+
+/** Keys of the device kept for the signed-in writer besides the six (scratch copies, submission keys). */
+const WRITER_PREFIXES = [SCRATCH_PREFIX, 'submission.'];
+
+/** Removes the scratch copies and submission keys; the logout runs it with the draft removal. */
+export async function removeWriterKeys(): Promise<void> {
+  const keys = await AsyncStorage.getAllKeys();
+  await Promise.all(keys.filter((key) => WRITER_PREFIXES.some((prefix) => key.startsWith(prefix))).map((key) => removeKey(key)));
+}
+
 export function readDraft(kind: KindKey): Promise<DraftList | undefined> {
   return readJson<DraftList>(kind);
 }
