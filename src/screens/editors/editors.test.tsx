@@ -211,10 +211,12 @@ describe.each(cases)('$route editor', (c) => {
     expect(store.getState().others[field]).toEqual([expected(c, fresh)]);
   });
 
-  test('Previous leaves without saving and the saved answer stays as it was', async () => {
+  test('Previous with changed text asks first; Discard leaves without saving and the saved answer stays as it was', async () => {
     const { store } = openEditor(c.route, c.step, { [field]: [expected(c, old)] });
     typeInto(c, fresh);
     fireEvent.press(text('editor-previous'));
+    expect(topRoute()).toBe(c.route);
+    fireEvent.press(text('unsaved-discard'));
     expect(topRoute()).toBe('SenarioSections');
     expect(store.getState().others[field]).toEqual([expected(c, old)]);
     expect(await stored(kind)).toBeUndefined();
