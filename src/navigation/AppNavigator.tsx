@@ -3,10 +3,9 @@ import { NavigationContainer, type Theme, DefaultTheme } from '@react-navigation
 import { CardStyleInterpolators, createStackNavigator, TransitionSpecs, type StackNavigationOptions } from '@react-navigation/stack';
 import { Platform } from 'react-native';
 
+import { dropPageLaunchPicture } from '../app/pageLaunchPicture';
 import { L, direction, type TranslationKey } from '../i18n';
 import { coconBold, scale, black, barBG } from '../components/styles';
-import { AboutScreen, ContactScreen, FinalReviewScreen, ModelsScreen, ReviewStoryScreen } from '../screens/review';
-import { EditProfileScreen, ForgetPasswordScreen, LoginScreen, RegisterScreen } from '../screens/accounts';
 import {
   HomeScreen,
   SenarioSectionsScreen,
@@ -14,7 +13,20 @@ import {
   StorySectionsScreen,
   SubCatScreen,
 } from '../screens/catalogue';
+import { IntroScreen, LanguageScreen, LaunchScreen } from '../screens/start';
+import { DrawerContent } from './DrawerContent';
+import { navigationRef } from './navigationRef';
 import {
+  AboutScreen,
+  ContactScreen,
+  EditProfileScreen,
+  FinalReviewScreen,
+  ForgetPasswordScreen,
+  LoginScreen,
+  ModelsScreen,
+  prefetchScreens,
+  RegisterScreen,
+  ReviewStoryScreen,
   SenarioForm2Screen,
   SenarioForm3Screen,
   SenarioForm45Screen,
@@ -22,10 +34,7 @@ import {
   Step2Screen,
   Step3Screen,
   StepScreen,
-} from '../screens/editors';
-import { IntroScreen, LanguageScreen, LaunchScreen } from '../screens/start';
-import { DrawerContent } from './DrawerContent';
-import { navigationRef } from './navigationRef';
+} from './screens';
 import type { DrawerParamList, RootStackParamList } from './types';
 
 /** The logout belongs to the graph's module: the drawer panel runs it. */
@@ -135,10 +144,17 @@ export function RootStack() {
 
 const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: barBG, card: barBG } };
 
+/** The launch screen hands over from the page's own launch picture; any other first screen does it here. */
+function onReady() {
+  if (navigationRef.getCurrentRoute()?.name !== 'Lunch') dropPageLaunchPicture();
+  // The screens loaded on demand (web) are fetched once the first one is up.
+  setTimeout(prefetchScreens, 0);
+}
+
 /** The navigation graph; it opens on the launch route. */
 export function AppNavigator() {
   return (
-    <NavigationContainer ref={navigationRef} direction={direction} theme={theme} documentTitle={documentTitle}>
+    <NavigationContainer ref={navigationRef} direction={direction} theme={theme} documentTitle={documentTitle} onReady={onReady}>
       <RootStack />
     </NavigationContainer>
   );
