@@ -82,8 +82,9 @@ export async function buildServer(input: StartOptions): Promise<BuiltServer> {
 
   if (options.log) {
     // One line per request, written in the background (sonic-boom, the writer of Fastify's own
-    // logger): a write to a pipe blocks on Linux, and the reply should not wait for the log.
-    const requestLog = new SonicBoom({ fd: process.stdout.fd, sync: false });
+    // logger): a write to a pipe blocks on Linux, and the reply should not wait for the log. Lines
+    // are gathered and written together, at the latest a quarter of a second later.
+    const requestLog = new SonicBoom({ fd: process.stdout.fd, sync: false, minLength: 4096, periodicFlush: 250 });
     app.addHook('onClose', async () => requestLog.flushSync());
     // The route pattern, never the address itself: addresses may carry a secret.
     app.addHook('onResponse', async (request, reply) => {
