@@ -5,7 +5,9 @@ import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
-import { sameSecret } from './auth';
+import SonicBoom from 'sonic-boom';
+
+import { secretMatcher } from './auth';
 import { checkPublicUrl, DEFAULT_CLIENT_ID, DEFAULT_CLIENT_SECRET, DEFAULT_LIMITS, SERVICE_DEFAULTS, type LimitSettings, type ServiceOptions } from './config';
 import type { Context } from './context';
 import { openDatabase } from './db';
@@ -127,10 +129,15 @@ export async function buildServer(input: StartOptions): Promise<BuiltServer> {
   });
 
   if (options.log) {
+    // One line per request, written in the background (sonic-boom, the writer of Fastify's own
+    // logger): a write to a pipe blocks on Linux, and the reply should not wait for the log. Lines
+    // are gathered and written together, at the latest a quarter of a second later.
+    const requestLog = new SonicBoom({ fd: process.stdout.fd, sync: false, minLength: 4096, periodicFlush: 250 });
+    app.addHook('onClose', async () => requestLog.flushSync());
     // The route pattern, never the address itself: addresses may carry a secret.
     app.addHook('onResponse', async (request, reply) => {
       const route = request.routeOptions.url ?? '(no route)';
-      console.log(`${request.method} ${route} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+      requestLog.write(`${request.method} ${route} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms\n`);
     });
   }
 
@@ -181,11 +188,13 @@ export async function buildServer(input: StartOptions): Promise<BuiltServer> {
     maxAge: 600,
   });
 
+  const clientMatches = secretMatcher(options.clientId);
+  const secretMatches = secretMatcher(options.clientSecret);
   for (const lang of LANGS) {
     await app.register(
       async (api) => {
         api.addHook('onRequest', async (request) => {
-          if (!sameSecret(request.headers.client, options.clientId) || !sameSecret(request.headers.secret, options.clientSecret)) {
+          if (!clientMatches(request.headers.client) || !secretMatches(request.headers.secret)) {
             throw new ApiError(401, 'badClient');
           }
         });
