@@ -89,6 +89,12 @@ describe('bad input is a 400, never a 500', () => {
   const deep = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
   const bodies: { name: string; endpoint: string; raw: string; status: number }[] = [
     { name: 'a 5,000-deep meta', endpoint: 'metaUser', raw: `{"meta":${deep(5000)}}`, status: 400 },
+    {
+      name: 'a draft record 5,000 deep inside a well-formed meta',
+      endpoint: 'metaUser',
+      raw: `{"meta":[{"storyForms1":[{"content":"x","more":${deep(5000)}}]},{"storyForms2":[]},{"novelForms":[]},{"senarioForms":[]}]}`,
+      status: 400,
+    },
     { name: 'a 65-deep meta', endpoint: 'metaUser', raw: `{"meta":${deep(65)}}`, status: 400 },
     { name: 'brackets inside texts do not count', endpoint: 'metaUser', raw: JSON.stringify({ meta: '['.repeat(5000) }), status: 400 },
     { name: 'a 5,000-deep answer list', endpoint: 'addAnswer', raw: `{"answers":${deep(5000)}}`, status: 400 },
