@@ -15,6 +15,8 @@ export const root = path.resolve(__dirname, '..');
 export const appUrl = process.env.E2E_APP_URL ?? 'http://127.0.0.1:8081';
 export const servicePort = Number(process.env.E2E_SERVICE_PORT ?? 4000);
 export const serviceUrl = `http://127.0.0.1:${servicePort}`;
+/** The folder of the web export being served (set by e2e/run.mjs). */
+export const webDir = process.env.E2E_WEB_DIR;
 export const CLIENT_ID = process.env.CLIENT_ID || '7cd183d5c8c21a5590ea0d69e59b1c55361ba0d4';
 export const CLIENT_SECRET = process.env.CLIENT_SECRET || 'fe4ed3ab714b0a7742d443afcada8f1fcf473f3d';
 const screenshotDir = path.join(root, 'e2e', 'screenshots');

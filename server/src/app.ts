@@ -5,7 +5,9 @@ import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
-import { sameSecret } from './auth';
+import SonicBoom from 'sonic-boom';
+
+import { secretMatcher } from './auth';
 import { checkPublicUrl, DEFAULT_CLIENT_ID, DEFAULT_CLIENT_SECRET, DEFAULT_LIMITS, SERVICE_DEFAULTS, type LimitSettings, type ServiceOptions } from './config';
 import type { Context } from './context';
 import { openDatabase } from './db';
@@ -15,14 +17,18 @@ import { createOutbox, createTransport } from './mail';
 import { LANGS, langOfUrl, text } from './messages';
 import { accountRoutes } from './routes/accounts';
 import { catalogueRoutes } from './routes/catalogue';
+import { mineRoutes, screenplayDownloads } from './routes/mine';
 import { storyRoutes } from './routes/stories';
 import { webRoutes } from './routes/web';
 import { seed } from './seed';
 
 export type StartOptions = Partial<Omit<ServiceOptions, 'limits'>> & { dataDir: string; limits?: Partial<LimitSettings> };
 
-/** Largest request body accepted; past it the reply is 413. */
-export const BODY_LIMIT = 1024 * 1024;
+/**
+ * Largest request body accepted, past it the reply is 413. The routes that
+ * carry whole draft lists have a larger one of their own (STORY_BODY_LIMIT).
+ */
+export const BODY_LIMIT = 64 * 1024;
 
 /** Deepest nesting of arrays and objects accepted in a JSON body; past it the reply is 400. */
 export const MAX_JSON_DEPTH = 64;
@@ -123,10 +129,15 @@ export async function buildServer(input: StartOptions): Promise<BuiltServer> {
   });
 
   if (options.log) {
+    // One line per request, written in the background (sonic-boom, the writer of Fastify's own
+    // logger): a write to a pipe blocks on Linux, and the reply should not wait for the log. Lines
+    // are gathered and written together, at the latest a quarter of a second later.
+    const requestLog = new SonicBoom({ fd: process.stdout.fd, sync: false, minLength: 4096, periodicFlush: 250 });
+    app.addHook('onClose', async () => requestLog.flushSync());
     // The route pattern, never the address itself: addresses may carry a secret.
     app.addHook('onResponse', async (request, reply) => {
       const route = request.routeOptions.url ?? '(no route)';
-      console.log(`${request.method} ${route} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+      requestLog.write(`${request.method} ${route} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms\n`);
     });
   }
 
@@ -172,16 +183,18 @@ export async function buildServer(input: StartOptions): Promise<BuiltServer> {
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin ? allowedOrigin(options, origin) : false),
     methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Accept', 'client', 'secret', 'sessiontoken', 'Content-Type'],
+    allowedHeaders: ['Accept', 'client', 'secret', 'sessiontoken', 'Content-Type', 'Idempotency-Key'],
     exposedHeaders: ['Content-Disposition'],
     maxAge: 600,
   });
 
+  const clientMatches = secretMatcher(options.clientId);
+  const secretMatches = secretMatcher(options.clientSecret);
   for (const lang of LANGS) {
     await app.register(
       async (api) => {
         api.addHook('onRequest', async (request) => {
-          if (!sameSecret(request.headers.client, options.clientId) || !sameSecret(request.headers.secret, options.clientSecret)) {
+          if (!clientMatches(request.headers.client) || !secretMatches(request.headers.secret)) {
             throw new ApiError(401, 'badClient');
           }
         });
@@ -194,6 +207,7 @@ export async function buildServer(input: StartOptions): Promise<BuiltServer> {
         accountRoutes(api, ctx, lang);
         catalogueRoutes(api, ctx, lang);
         storyRoutes(api, ctx, lang);
+        mineRoutes(api, ctx, lang);
       },
       { prefix: `/${lang}/api` },
     );
@@ -206,6 +220,7 @@ export async function buildServer(input: StartOptions): Promise<BuiltServer> {
       done(null, Object.fromEntries(new URLSearchParams(body as string)));
     });
     webRoutes(web, ctx);
+    screenplayDownloads(web, ctx);
   });
 
   return { app, ctx };

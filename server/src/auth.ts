@@ -51,10 +51,13 @@ export function tokenHash(token: string): string {
 
 /** Compares two texts without leaking, through timing, where they differ. */
 export function sameSecret(given: unknown, expected: string): boolean {
-  if (typeof given !== 'string') return false;
-  const a = createHash('sha256').update(given).digest();
-  const b = createHash('sha256').update(expected).digest();
-  return timingSafeEqual(a, b) && given.length === expected.length;
+  return secretMatcher(expected)(given);
+}
+
+/** `sameSecret` against one expected text, whose digest is taken once (it is checked on every request). */
+export function secretMatcher(expected: string): (given: unknown) => boolean {
+  const digest = createHash('sha256').update(expected).digest();
+  return (given) => typeof given === 'string' && timingSafeEqual(createHash('sha256').update(given).digest(), digest) && given.length === expected.length;
 }
 
 export function createSession(db: DB, userId: number): string {

@@ -75,6 +75,22 @@ const TEXTS = {
   },
   mailFailed: { ar: 'تعذر إرسال البريد الآن، حاول لاحقاً', en: 'The mail could not be sent now, please try later' },
   contactSent: { ar: 'تم إرسال رسالتك، شكراً لتواصلك معنا', en: 'Your message has been sent, thank you for writing to us' },
+  answerTooLong: {
+    ar: (a: Args) => `الإجابة عن الخطوة «${a.stepAr}» أطول من المسموح (${a.max} حرف على الأكثر)`,
+    en: (a: Args) => `The answer to the step “${a.stepEn}” is too long (at most ${a.max} characters)`,
+  },
+  badIdempotencyKey: {
+    ar: 'مفتاح الطلب (Idempotency-Key) غير صحيح',
+    en: 'The Idempotency-Key header must be 16 to 255 visible characters',
+  },
+  idempotencyKeyReused: {
+    ar: 'هذا الطلب يحمل مفتاح طلب سابق بمحتوى مختلف',
+    en: 'This Idempotency-Key was already used for a different request',
+  },
+  idempotencyBusy: {
+    ar: 'طلب سابق بالمفتاح نفسه ما زال قيد التنفيذ، حاول بعد قليل',
+    en: 'An earlier request with this Idempotency-Key is still running, please try again shortly',
+  },
   serverError: { ar: 'حدث خطأ، حاول مرة أخرى', en: 'Something went wrong, please try again' },
   tooMany: {
     ar: (a: Args) => `محاولات كثيرة، حاول مرة أخرى بعد ${a.minutes} دقيقة`,

@@ -9,7 +9,7 @@ import { badRequest } from './errors';
 import type { Lang } from './messages';
 import { categoryTitle, findStory, storyAnswers, type StoryRow } from './records';
 import { ANSWER_FIELDS, type AnswerFields } from './seed/catalogue';
-import { LIMITS, toId } from './validate';
+import { codePoints, LIMITS, toId } from './validate';
 
 export interface NewAnswer {
   stepId: number;
@@ -22,14 +22,18 @@ interface StepInfo {
   category_id: number;
   is_question: number;
   answer_type: number;
+  text_ar: string;
+  text_en: string;
 }
+
+const stepName = (texts: string): string => String((JSON.parse(texts) as { name?: unknown }).name ?? '');
 
 /** Checks the `answers` of addAnswer and gives them with the category they belong to. */
 export function checkAnswers(db: DB, raw: unknown): { categoryId: number; answers: NewAnswer[] } {
   if (!Array.isArray(raw)) throw badRequest('wrongType', { field: 'answers' });
   if (raw.length === 0) throw badRequest('noAnswers');
   if (raw.length > LIMITS.answers) throw badRequest('tooManyAnswers');
-  const findStep = db.prepare('SELECT id, category_id, is_question, answer_type FROM steps WHERE id = ?');
+  const findStep = db.prepare('SELECT id, category_id, is_question, answer_type, text_ar, text_en FROM steps WHERE id = ?');
   const seen = new Set<number>();
   let categoryId: number | undefined;
   const answers = raw.map((item): NewAnswer => {
@@ -56,7 +60,10 @@ export function checkAnswers(db: DB, raw: unknown): { categoryId: number; answer
       const value = record[field];
       if (value === undefined || value === null) continue;
       if (typeof value !== 'string') throw badRequest('badAnswer');
-      if (value.length > LIMITS.answerField) throw badRequest('tooLong', { field, max: LIMITS.answerField });
+      // Named by its step, in the request's language: the writer knows steps, not fields.
+      if (codePoints(value) > LIMITS.answerField) {
+        throw badRequest('answerTooLong', { stepAr: stepName(step.text_ar), stepEn: stepName(step.text_en), max: LIMITS.answerField });
+      }
       fields[field] = value;
     }
     return { stepId, type, fields };

@@ -13,7 +13,8 @@ export const LIMITS = {
   passwordMin: 8,
   subject: 200,
   message: 5000,
-  answerField: 20000,
+  /** Characters (code points) of one answer field; the app counts the same way. */
+  answerField: 100_000,
   answers: 100,
   draftRecords: 100,
 } as const;
@@ -26,18 +27,20 @@ export function bodyObject(body: unknown): Body {
 
 interface TextRule {
   required?: boolean;
+  /** Blanks count as content: only the empty text is missing (the app's own check of the contact form). */
+  blanksCount?: boolean;
   max: number;
   /** Numbers are accepted and written as decimal text (a phone typed on a keypad). */
   allowNumber?: boolean;
 }
 
-/** A text field. Missing or null gives ''. Surrounding blanks are kept; emptiness is judged on the trimmed text. */
+/** A text field. Missing or null gives ''. Surrounding blanks are kept; emptiness is judged on the trimmed text unless blanks count. */
 export function textField(body: Body, field: string, rule: TextRule): string {
   let raw = body[field];
   if (raw === undefined || raw === null) raw = '';
   if (rule.allowNumber && typeof raw === 'number' && Number.isFinite(raw)) raw = String(raw);
   if (typeof raw !== 'string') throw badRequest('wrongType', { field });
-  if (rule.required && raw.trim() === '') throw badRequest('required', { field });
+  if (rule.required && (rule.blanksCount ? raw : raw.trim()) === '') throw badRequest('required', { field });
   if (raw.length > rule.max) throw badRequest('tooLong', { field, max: rule.max });
   return raw;
 }
@@ -49,6 +52,16 @@ export function textField(body: Body, field: string, rule: TextRule): string {
  */
 const EMAIL = /^[^@]+@[^@]+\.[^@]+$/;
 const NOT_IN_EMAIL = /[\s,;<>"'`()[\]\\\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+/** Length as a writer counts it: code points, so an emoji is one. */
+export function codePoints(value: string): number {
+  let count = 0;
+  // A high surrogate starts a pair that counts once.
+  for (let i = 0; i < value.length; i += 1) {
+    const unit = value.charCodeAt(i);
+    if (unit < 0xd800 || unit > 0xdbff || i + 1 === value.length) count += 1;
+  }
+  return count;
+}
 
 /** An e-mail address, trimmed; required. */
 export function emailField(body: Body, field = 'email'): string {

@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { DATABASE_FILE } from '../src/db';
+import { LIMITS } from '../src/validate';
 import { fetchReply, register, startTestService, type TestService } from './helpers';
 
 let service: TestService;
@@ -356,6 +357,19 @@ describe('contactUs', () => {
       const reply = await service.call('POST', 'contactUs', { body });
       assert.equal(reply.status, 400);
       assert.equal(reply.body.message, message);
+    }
+  });
+
+  // The app's form lets a field of blanks pass: the service must not refuse what the app sent.
+  test('fields of blanks pass as in the app; oversized fields are still refused', async () => {
+    const allBlank = await service.call('POST', 'contactUs', { body: { name: ' ', email: ' ', subject: '\t', message: '\n' } });
+    assert.equal(allBlank.status, 200, JSON.stringify(allBlank.body));
+    for (const field of ['name', 'email', 'subject', 'message'] as const) {
+      const blank = await service.call('POST', 'contactUs', { body: { ...form, [field]: '  ' } });
+      assert.equal(blank.status, 200, `${field}: ${JSON.stringify(blank.body)}`);
+      const long = await service.call('POST', 'contactUs', { body: { ...form, [field]: 'x'.repeat(LIMITS[field] + 1) }, lang: 'en' });
+      assert.equal(long.status, 400, field);
+      assert.match(long.body.message, new RegExp(`at most ${LIMITS[field]} characters`), field);
     }
   });
 });

@@ -1,6 +1,6 @@
 import { endpoints } from '../services/endpoints';
 import { send } from '../services/http';
-import { DRAFT_KEYS, removeUser, startRemove } from '../services/storage';
+import { DRAFT_KEYS, removeUser, removeWriterKeys, startRemove } from '../services/storage';
 import type { DraftList, UserRecord } from '../services/records';
 import { OTHER_API_FAIL, OTHER_API_SUCESS, clearMessage, requests, type Dispatch, type Thunk } from '../store';
 import type { Action } from '../store/types';
@@ -67,6 +67,7 @@ export function forgetUser(
 ): void {
   removeUser().catch(() => undefined);
   for (const key of DRAFT_KEYS) startRemove(key);
+  removeWriterKeys().catch(() => undefined);
   dispatch(actions.clearUser());
   dispatch(actions.saveStoriesItem([], [], [], []));
   resetStack(navigation, 'LoginForm');
