@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import nodemailer from 'nodemailer';
 import type Mail from 'nodemailer/lib/mailer';
+import { parseConnectionUrl } from 'nodemailer/lib/shared';
 
 import type { DB } from './db';
 import { ApiError } from './errors';
@@ -43,12 +44,13 @@ export interface TransportOptions {
  */
 export function createTransport(options: TransportOptions): Transport {
   if (options.smtpUrl) {
+    // Given a `url`, nodemailer keeps only what the URL says: the time-outs are added to its parsed form.
     const transport = nodemailer.createTransport({
-      url: options.smtpUrl,
+      ...parseConnectionUrl(options.smtpUrl),
       connectionTimeout: options.timeoutMs,
       greetingTimeout: options.timeoutMs,
       socketTimeout: options.timeoutMs,
-    } as Parameters<typeof nodemailer.createTransport>[0]);
+    });
     return {
       async send(id, mail) {
         await transport.sendMail(toMessage(id, mail, options.from));

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { LimitName } from '../src/config';
 import { sampleStory } from '../src/seed/catalogue';
-import { register, startTestService, type Account, type CallOptions, type Reply, type TestService } from './helpers';
+import { CLIENT, register, SECRET, startTestService, type Account, type CallOptions, type Reply, type TestService } from './helpers';
 
 /** Small limits, so that each is reached in a few requests. */
 const LIMITS = {
@@ -181,6 +181,21 @@ describe('login lock-out', () => {
     } finally {
       await short.stop();
     }
+  });
+
+  test('IPv6 clients are counted by their /64 network', async () => {
+    const signUp = (remoteAddress: string, n: number) =>
+      service.server.app.inject({
+        method: 'POST',
+        url: '/en/api/register',
+        remoteAddress,
+        headers: { client: CLIENT, secret: SECRET, 'content-type': 'application/json' },
+        payload: { email: `v6-${n}-${remoteAddress.replace(/:/g, '')}@example.com`, password: 'long-password', token: null, name: 'n', phone: '1', country: 1 },
+      });
+    const statuses: number[] = [];
+    for (let i = 0; i <= LIMITS.register.points; i += 1) statuses.push((await signUp(`2001:db8:1:2::${i + 1}`, i)).statusCode);
+    assert.deepEqual(statuses, [200, 200, 200, 429]);
+    assert.equal((await signUp('2001:db8:1:3::1', 0)).statusCode, 200, 'another /64 is another client');
   });
 
   test('a signed-in contact message is not limited by the guest limit', async () => {

@@ -121,7 +121,8 @@ export function DrawerContent({ navigation }: Props) {
 
   function onLogoutAnyway() {
     setFailVisible(false);
-    forgetUser(dispatch, { clearUser, saveStoriesItem }, navigation);
+    const { auth } = store.getState();
+    forgetUser(dispatch, { clearUser, saveStoriesItem }, navigation, auth.user?.access ?? auth.sessionToken);
   }
 
   const iconSize = scale(5.5);

@@ -127,6 +127,8 @@ export const endpoints = {
     reads: ['message'],
     path: fixed('contactUs'),
   },
+  /** Ends the session on the server; sent once after the logout, never awaited, its reply unused. */
+  logout: { method: 'POST', runner: 'other', token: 'user', result: 'logout', fields: [], reads: [], path: fixed('logout') },
 } satisfies Record<string, Endpoint<any[]>>;
 
 /** The result names of a story submission, each also a reply that carries `steps`. */
