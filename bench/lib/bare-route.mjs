@@ -23,7 +23,7 @@ import { checkAnswers, createStory } from '../../server/src/stories.ts';
 
 const replies = JSON.parse(readFileSync(process.env.BARE_REPLIES, 'utf8'));
 const dataDir = mkdtempSync(path.join(tmpdir(), 'sardaloom-bench-bare-'));
-const db = openDatabase(dataDir);
+const db = await openDatabase(dataDir);
 seed(db);
 const userId = Number(
   db

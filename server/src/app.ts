@@ -10,7 +10,7 @@ import SonicBoom from 'sonic-boom';
 import { secretMatcher } from './auth';
 import { checkPublicUrl, DEFAULT_CLIENT_ID, DEFAULT_CLIENT_SECRET, DEFAULT_LIMITS, SERVICE_DEFAULTS, type LimitSettings, type ServiceOptions } from './config';
 import type { Context } from './context';
-import { openDatabase } from './db';
+import { openData } from './db';
 import { ApiError, badRequest } from './errors';
 import { createLimits, LimitError } from './limits';
 import { createOutbox, createTransport } from './mail';
@@ -89,7 +89,8 @@ export interface BuiltServer {
 /** The service, not yet listening: the database is open, migrated and seeded. */
 export async function buildServer(input: StartOptions): Promise<BuiltServer> {
   const options = resolveOptions(input);
-  const db = openDatabase(options.dataDir);
+  const data = await openData(options.dataDir);
+  const db = data.sqlite!;
   seed(db);
   const transport = createTransport({
     smtpUrl: options.smtpUrl,
@@ -109,6 +110,7 @@ export async function buildServer(input: StartOptions): Promise<BuiltServer> {
 
   const ctx: Context = {
     db,
+    data,
     options,
     outbox,
     limits: createLimits({ db, options }, options.limits),
@@ -125,7 +127,7 @@ export async function buildServer(input: StartOptions): Promise<BuiltServer> {
 
   app.addHook('onClose', async () => {
     await outbox.close();
-    db.close();
+    await data.close();
   });
 
   if (options.log) {

@@ -15,12 +15,16 @@ import { run, USAGE, UsageError } from './operator';
 import { seed } from './seed';
 
 const options = optionsFromEnv();
-const db = openDatabase(options.dataDir);
-seed(db);
-run(process.argv.slice(2), db, console.log, options)
-  .then(() => db.close())
+openDatabase(options.dataDir)
+  .then(async (db) => {
+    seed(db);
+    try {
+      await run(process.argv.slice(2), db, console.log, options);
+    } finally {
+      db.close();
+    }
+  })
   .catch((error: unknown) => {
-    db.close();
     console.error(error instanceof Error ? error.message : String(error));
     if (error instanceof UsageError) console.error(USAGE);
     process.exitCode = 1;

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 
 import { sessionUser } from './auth';
 import type { ServiceOptions } from './config';
+import type { Data } from './data/database';
 import type { DB } from './db';
 import { unauthorized } from './errors';
 import type { Limits } from './limits';
@@ -10,6 +11,8 @@ import type { Lang } from './messages';
 
 export interface Context {
   db: DB;
+  /** The database, for either engine. */
+  data: Data;
   options: ServiceOptions;
   /** Mails are queued here, in the transaction of what causes them, and sent by the outbox worker. */
   outbox: Outbox;
