@@ -199,6 +199,8 @@ export const ar = {
   answerTooLong: 'النص أطول من المسموح',
   renderFault: 'حدث خطأ في عرض هذه الشاشة.',
   stepsLoadFailed: 'تعذر تحميل خطوات هذا النوع.',
+  emailFailed: 'تعذر إرسال القصة بالبريد',
+  exportFailed: 'تعذر تجهيز ملف القصة',
 } as const;
 
 export type TranslationKey = keyof typeof ar;

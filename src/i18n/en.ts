@@ -198,4 +198,6 @@ export const en: Record<Exclude<TranslationKey, 'step_1'>, string> = {
   answerTooLong: 'The text is longer than allowed',
   renderFault: 'Something went wrong showing this screen.',
   stepsLoadFailed: 'The steps of this kind could not be loaded.',
+  emailFailed: 'The story could not be sent by e-mail',
+  exportFailed: 'The story file could not be made',
 };
