@@ -43,9 +43,7 @@ export function textField(body: Body, field: string, rule: TextRule): string {
 
 /** Length as a writer counts it: code points, so an emoji is one. */
 export function codePoints(value: string): number {
-  let count = 0;
-  for (const _ of value) count += 1;
-  return count;
+  return Array.from(value).length;
 }
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
