@@ -135,7 +135,7 @@ export async function runService({ connections = 50, duration = 5, rounds = 3, l
       },
       getSteps: {
         app: { url: `${api}/getSteps/2`, headers: headers(user.access) },
-        bare: { url: `${bareApi}/getSteps` },
+        bare: { url: `${bareApi}/getSteps`, headers: headers(bareToken) },
       },
       addAnswer: {
         app: { url: `${api}/addAnswer`, method: 'POST', headers: headers(user.access), body: story },
