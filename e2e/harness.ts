@@ -30,6 +30,11 @@ export interface Service {
   outbox: () => string[];
 }
 
+/** The journeys register and sign in far more often from one address than a writer would. */
+const LOOSE_LIMITS = Object.fromEntries(
+  ['LIMIT_LOGIN_ACCOUNT', 'LIMIT_LOGIN_ADDRESS', 'LIMIT_RESET_EMAIL', 'LIMIT_RESET_ADDRESS', 'LIMIT_REGISTER', 'LIMIT_CONTACT', 'LIMIT_SEND_TO_EMAIL', 'LIMIT_EXPORT'].map((name) => [name, '100000/1h']),
+);
+
 /** Starts the local service on the port the web build points at, with a fresh data folder. */
 export async function startService(): Promise<Service> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'sardaloom-e2e-'));
@@ -38,7 +43,7 @@ export async function startService(): Promise<Service> {
     new Promise<void>((resolve, reject) => {
       const proc = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
         cwd: root,
-        env: { ...process.env, HOST: '127.0.0.1', PORT: String(servicePort), DATA_DIR: dataDir, PUBLIC_URL: serviceUrl, SMTP_URL: '' },
+        env: { ...process.env, HOST: '127.0.0.1', PORT: String(servicePort), DATA_DIR: dataDir, PUBLIC_URL: serviceUrl, SMTP_URL: '', ...LOOSE_LIMITS },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       child = proc;

@@ -121,6 +121,69 @@ const MIGRATIONS: string[] = [
     created_at TEXT NOT NULL
   );
   `,
+  `
+  -- Sessions end after a time without use; the last use is written at most once an hour.
+  ALTER TABLE sessions ADD COLUMN last_used_at TEXT;
+  UPDATE sessions SET last_used_at = created_at;
+
+  -- Deleting a user, and listing a story's exports, no longer scan whole tables.
+  CREATE INDEX stories_by_user ON stories(user_id);
+  CREATE INDEX exports_by_story ON exports(story_id);
+  CREATE INDEX contact_messages_by_user ON contact_messages(user_id);
+
+  -- An unchanged story's export is handed out again: its link and what it was built from.
+  ALTER TABLE exports ADD COLUMN token TEXT;
+  ALTER TABLE exports ADD COLUMN fingerprint TEXT;
+
+  -- Every mail, written in the transaction of what causes it and sent by the outbox worker.
+  CREATE TABLE mail_outbox (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    kind TEXT NOT NULL,
+    ref_id INTEGER,
+    recipient TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    -- The rest of the message as JSON (text, reply-to); emptied once sent.
+    body TEXT,
+    -- Attachments as JSON with base64 contents; emptied once sent.
+    attachments TEXT,
+    -- waiting, sending, sent or failed
+    status TEXT NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    next_attempt_at TEXT NOT NULL,
+    give_up_at TEXT NOT NULL,
+    -- While a worker sends it, no other takes it before this time.
+    lease_until TEXT,
+    last_error TEXT,
+    created_at TEXT NOT NULL,
+    sent_at TEXT
+  );
+  CREATE INDEX mail_outbox_due ON mail_outbox(status, next_attempt_at);
+  `,
+  `
+  -- A request that must take effect once, by its Idempotency-Key: a digest of
+  -- what it asked and its reply (NULL while the first request runs).
+  -- user_id 0 stands for a guest.
+  CREATE TABLE idempotency_keys (
+    user_id INTEGER NOT NULL,
+    key TEXT NOT NULL,
+    digest TEXT NOT NULL,
+    reply TEXT,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, key)
+  );
+  CREATE INDEX idempotency_keys_by_age ON idempotency_keys(created_at);
+  `,
+  `
+  -- Secret download links of screenplay files; the file is written from the story when it is fetched.
+  CREATE TABLE screenplays (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    story_id INTEGER NOT NULL REFERENCES stories(id) ON DELETE CASCADE,
+    token_hash TEXT NOT NULL UNIQUE,
+    lang TEXT NOT NULL,
+    file_name TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  `,
 ];
 
 export function migrate(db: DB): void {
@@ -187,6 +250,8 @@ export function openDatabase(dataDir: string): DB {
   mkdirSync(dataDir, { recursive: true });
   const db = cacheStatements(new Database(path.join(dataDir, DATABASE_FILE)));
   db.pragma('journal_mode = WAL');
+  // WAL runs at NORMAL by default: an acknowledged write could vanish on a power cut.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);

@@ -185,4 +185,26 @@ export const en: Record<Exclude<TranslationKey, 'step_1'>, string> = {
   showPassword: 'Show password',
   hidePassword: 'Hide password',
   introSlides: 'About the app, page by page',
+  // The full-screen spinner's spoken name.
+  loading: 'Loading',
+  // A writer's work kept: leaving an editor, scratch copies, the length limit, failures with a retry.
+  unsavedTitle: 'Your text is not saved',
+  unsavedText: 'This step holds text that is not saved yet. Save it before you leave?',
+  unsavedSave: 'Save',
+  unsavedDiscard: 'Discard changes',
+  keepWriting: 'Keep writing',
+  scratchFound: 'We found text you typed and did not save. It is shown now and not saved yet.',
+  scratchKeep: 'Keep this text',
+  scratchRevert: 'Back to the saved draft',
+  lengthCount: 'Characters',
+  answerTooLong: 'The text is longer than allowed',
+  renderFault: 'Something went wrong showing this screen.',
+  stepsLoadFailed: 'The steps of this kind could not be loaded.',
+  // Writer tools: word counts, the writer's own stories, the screenplay file.
+  wordCount: 'Words: ',
+  wordsSoFar: 'Words written so far: ',
+  storyWords: 'Words in the story: ',
+  myStories: 'My stories',
+  myStoriesEmpty: 'You have not sent a story yet. Every story you send will be here.',
+  downloadScreenplay: 'Download the screenplay',
 };

@@ -5,6 +5,7 @@ import { Platform } from 'react-native';
 
 import { dropPageLaunchPicture } from '../app/pageLaunchPicture';
 import { L, direction, type TranslationKey } from '../i18n';
+import { ErrorBoundary } from '../components/ErrorBoundary';
 import { coconBold, scale, black, barBG } from '../components/styles';
 import {
   HomeScreen,
@@ -24,6 +25,8 @@ import {
   ForgetPasswordScreen,
   LoginScreen,
   ModelsScreen,
+  MyStoriesScreen,
+  MyStoryScreen,
   prefetchScreens,
   RegisterScreen,
   ReviewStoryScreen,
@@ -100,6 +103,8 @@ function HomeDrawer() {
         drawerStyle: { width: scale(80) },
         overlayColor: 'rgba(88, 88, 88, 0.8)',
         drawerItemStyle: { display: 'none' },
+        // The overlay beside the open panel closes it; without this it is named in English on Arabic screens.
+        overlayAccessibilityLabel: L('close'),
       }}
     >
       <Drawer.Screen name="Home" component={HomeScreen} />
@@ -138,6 +143,8 @@ export function RootStack() {
       <Stack.Screen name="ReviewStory" component={ReviewStoryScreen} options={empty} />
       <Stack.Screen name="FinalReview" component={FinalReviewScreen} options={empty} />
       <Stack.Screen name="Models" component={ModelsScreen} options={empty} />
+      <Stack.Screen name="MyStories" component={MyStoriesScreen} options={byKey('myStories')} />
+      <Stack.Screen name="MyStory" component={MyStoryScreen} options={titleOr(() => L('myStories'))} />
     </Stack.Navigator>
   );
 }
@@ -151,11 +158,13 @@ function onReady() {
   setTimeout(prefetchScreens, 0);
 }
 
-/** The navigation graph; it opens on the launch route. */
+/** The navigation graph; it opens on the launch route. A render fault anywhere in it shows a retry. */
 export function AppNavigator() {
   return (
-    <NavigationContainer ref={navigationRef} direction={direction} theme={theme} documentTitle={documentTitle} onReady={onReady}>
-      <RootStack />
-    </NavigationContainer>
+    <ErrorBoundary>
+      <NavigationContainer ref={navigationRef} direction={direction} theme={theme} documentTitle={documentTitle} onReady={onReady}>
+        <RootStack />
+      </NavigationContainer>
+    </ErrorBoundary>
   );
 }

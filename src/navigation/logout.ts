@@ -1,4 +1,4 @@
-import { DRAFT_KEYS, removeUser, startRemove } from '../services/storage';
+import { DRAFT_KEYS, removeUser, removeWriterKeys, startRemove } from '../services/storage';
 import type { DraftList, UserRecord } from '../services/records';
 import { OTHER_API_FAIL, OTHER_API_SUCESS, clearMessage, requests, type Dispatch, type Thunk } from '../store';
 import type { Action } from '../store/types';
@@ -40,6 +40,7 @@ export type LogoutOutcome = { mirrored: true } | { mirrored: false; message: str
 export function forgetUser(dispatch: Dispatch, actions: Pick<LogoutActions, 'clearUser' | 'saveStoriesItem'>, navigation: NavigationLike): void {
   removeUser().catch(() => undefined);
   for (const key of DRAFT_KEYS) startRemove(key);
+  removeWriterKeys().catch(() => undefined);
   dispatch(actions.clearUser());
   dispatch(actions.saveStoriesItem([], [], [], []));
   resetStack(navigation, 'LoginForm');

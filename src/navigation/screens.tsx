@@ -5,6 +5,8 @@ export {
   ContactScreen,
   FinalReviewScreen,
   ModelsScreen,
+  MyStoriesScreen,
+  MyStoryScreen,
   ReviewStoryScreen,
 } from '../screens/review';
 export { EditProfileScreen, ForgetPasswordScreen, LoginScreen, RegisterScreen } from '../screens/accounts';

@@ -31,6 +31,8 @@ export const AboutScreen = onDemand(loadReview, (m) => m.AboutScreen);
 export const ContactScreen = onDemand(loadReview, (m) => m.ContactScreen);
 export const FinalReviewScreen = onDemand(loadReview, (m) => m.FinalReviewScreen);
 export const ModelsScreen = onDemand(loadReview, (m) => m.ModelsScreen);
+export const MyStoriesScreen = onDemand(loadReview, (m) => m.MyStoriesScreen);
+export const MyStoryScreen = onDemand(loadReview, (m) => m.MyStoryScreen);
 export const ReviewStoryScreen = onDemand(loadReview, (m) => m.ReviewStoryScreen);
 export const EditProfileScreen = onDemand(loadAccounts, (m) => m.EditProfileScreen);
 export const ForgetPasswordScreen = onDemand(loadAccounts, (m) => m.ForgetPasswordScreen);

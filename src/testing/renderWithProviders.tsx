@@ -3,6 +3,7 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
 
+import { ErrorBoundary } from '../components/ErrorBoundary';
 import { ToastHost } from '../components/toast';
 import { RootStack } from '../navigation/AppNavigator';
 import { navigationRef } from '../navigation/navigationRef';
@@ -28,9 +29,11 @@ export function renderWithProviders(options: RenderOptions = {}) {
   const ui: ReactElement = (
     <ToastHost>
       <Provider store={store}>
-        <NavigationContainer ref={navigationRef} initialState={initialState}>
-          <RootStack />
-        </NavigationContainer>
+        <ErrorBoundary>
+          <NavigationContainer ref={navigationRef} initialState={initialState}>
+            <RootStack />
+          </NavigationContainer>
+        </ErrorBoundary>
       </Provider>
     </ToastHost>
   );

@@ -4,19 +4,23 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { useAlertDialog } from '../../components/AlertDialog';
+import { openDownload } from '../../components/download';
 import { Footer, FooterButton } from '../../components/Footer';
 import { ShareError, shareText } from '../../components/share';
 import { Spinner } from '../../components/Spinner';
+import { WordsLine } from '../../components/WordsLine';
 import { coconBold, primaryColor, scale, styles, verticalScale } from '../../components/styles';
 import { renderError } from '../../components/toast';
 import { L, type TranslationKey } from '../../i18n';
 import { resetStack } from '../../navigation/navigationRef';
 import type { RootScreenProps } from '../../navigation/types';
+import { sameId } from '../../services/ids';
 import { kindOfCategory, STORY_KINDS } from '../../services/kinds';
 import type { DraftField, DraftList, KindKey, MetaLists, UserRecord } from '../../services/records';
 import { readDraft, readUser, startRemove, updateStoredUser } from '../../services/storage';
 import { metaBody, requests, saveStoriesItem, useAppDispatch, useAppSelector } from '../../store';
 import type { RootState } from '../../store/types';
+import { useScreenplayLink } from './screenplay';
 
 type DraftLists = Record<DraftField, DraftList>;
 
@@ -66,8 +70,9 @@ export function FinalReviewScreen({ navigation, route }: RootScreenProps<'FinalR
   const [user, setUser] = useState<UserRecord | undefined>(undefined);
   const { showAlert, dialog } = useAlertDialog();
   const opened = useRef(false);
-  // The record of an earlier story's export stays in the store: only one that
-  // arrives after this screen opened belongs to the story just submitted.
+  // The record of an earlier story's export stays in the store. An export that
+  // names its story belongs to the one of that parent_id; one that does not is
+  // taken only when it arrived after this screen opened.
   const [earlierExport] = useState(() => store.getState().others.exportStory);
   const subCatId = route.params?.subCatId;
 
@@ -110,6 +115,7 @@ export function FinalReviewScreen({ navigation, route }: RootScreenProps<'FinalR
   }, [dispatch, store, subCatId]);
 
   const first = finalStory[0];
+  const screenplay = useScreenplayLink(first, user?.access);
 
   function onPressStory() {
     navigation.navigate('ReviewStory');
@@ -120,8 +126,16 @@ export function FinalReviewScreen({ navigation, route }: RootScreenProps<'FinalR
     dispatch(requests.sendToEmail(first.parent_id, first.category_id, user?.access));
   }
 
+  function exportOfThisStory() {
+    if (!exportStory || !first) return null;
+    if (exportStory.parent_id !== undefined && exportStory.parent_id !== null) {
+      return sameId(exportStory.parent_id, first.parent_id) ? exportStory : null;
+    }
+    return exportStory !== earlierExport ? exportStory : null;
+  }
+
   function onPressShare() {
-    const record = exportStory !== earlierExport ? exportStory : null;
+    const record = exportOfThisStory();
     shareText(record?.download_word).then(
       (outcome) => {
         if (outcome === 'copied') renderError(L('linkCopied'));
@@ -148,6 +162,9 @@ export function FinalReviewScreen({ navigation, route }: RootScreenProps<'FinalR
     { title: 'whatsapp', icon: 'whatsapp', color: '#45b33d', testID: 'review-share', onPress: onPressShare },
     { title: 'seeOth', icon: 'book-open', color: '#3db0b3', testID: 'review-models', onPress: onPressModels },
   ];
+  if (screenplay) {
+    rows.push({ title: 'downloadScreenplay', icon: 'film', color: '#8a5a2b', testID: 'review-screenplay', onPress: () => void openDownload(screenplay).catch(() => undefined) });
+  }
 
   function _renderLoading() {
     return loading ? <Spinner size="large" /> : null;
@@ -158,6 +175,7 @@ export function FinalReviewScreen({ navigation, route }: RootScreenProps<'FinalR
       <ScrollView contentContainerStyle={screenStyles.content}>
         <Text style={[styles.fontBold, screenStyles.heading]}>{L('lastStep')}</Text>
         <Text style={[styles.fontRegular, screenStyles.print]}>{L('print')}</Text>
+        <WordsLine label="storyWords" records={finalStory} testID="story-word-count" />
         {(['ucan2', 'first', 'second'] as const).map((key) => (
           <View key={key} style={screenStyles.bullet}>
             <View style={styles.roundCircle} />
