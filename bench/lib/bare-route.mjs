@@ -6,7 +6,8 @@
 // - writes run the service's own storage code on a database opened the way
 //   the service opens its own (same pragmas, same statements, same
 //   transaction): the session lookup, the checks that read the steps, the
-//   story with its answers and the answers read back; the meta update.
+//   story with its answers under its idempotency key and the answers read
+//   back; the meta update.
 // Run with tsx (it imports the service's TypeScript).
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,9 +15,11 @@ import path from 'node:path';
 
 import Fastify from 'fastify';
 
-import { newToken, sessionUser, tokenHash } from '../../server/src/auth.ts';
+import { createSession, sessionUser } from '../../server/src/auth.ts';
+import { SERVICE_DEFAULTS } from '../../server/src/config.ts';
 import { findUser } from '../../server/src/context.ts';
 import { now, openDatabase } from '../../server/src/db.ts';
+import { once } from '../../server/src/idempotency.ts';
 import { answerRecord, findStory, storyAnswers } from '../../server/src/records.ts';
 import { seed } from '../../server/src/seed/index.ts';
 import { checkAnswers, createStory } from '../../server/src/stories.ts';
@@ -32,15 +35,10 @@ const userId = Number(
     )
     .run(now()).lastInsertRowid,
 );
-const token = newToken();
-db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
-  tokenHash(token),
-  userId,
-  now(),
-);
+const token = createSession(db, userId);
 
 const signedIn = (request) => {
-  const id = sessionUser(db, String(request.headers.sessiontoken ?? ''));
+  const id = sessionUser(db, String(request.headers.sessiontoken ?? ''), SERVICE_DEFAULTS);
   const user = id === null ? undefined : findUser(db, id);
   if (!user) throw Object.assign(new Error('no session'), { statusCode: 401 });
   return user;
@@ -56,10 +54,13 @@ app.get('/ar/api/bare/getSteps', (request, reply) => {
 });
 app.post('/ar/api/bare/addAnswer', async (request) => {
   const user = signedIn(request);
-  const { categoryId, answers } = checkAnswers(db, request.body.answers);
-  const storyId = createStory(db, user.id, 'ar', categoryId, answers);
-  const story = findStory(db, storyId);
-  return { data: { steps: storyAnswers(db, storyId, 'ar').map((answer) => answerRecord(story, answer)) } };
+  // Under the request's Idempotency-Key, as the service stores a story.
+  return once(db, request, user.id, () => {
+    const { categoryId, answers } = checkAnswers(db, request.body.answers);
+    const storyId = createStory(db, user.id, 'ar', categoryId, answers);
+    const story = findStory(db, storyId);
+    return { data: { steps: storyAnswers(db, storyId, 'ar').map((answer) => answerRecord(story, answer)) } };
+  });
 });
 app.post('/ar/api/bare/metaUser', async (request) => {
   const user = signedIn(request);

@@ -4,6 +4,7 @@
 // round); the median of the rounds is reported. Beside requests/s and the
 // 99th percentile: the CPU time the serving process spent per request, read
 // from /proc before and after each load.
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -60,6 +61,16 @@ async function novelAnswers(baseUrl, token) {
       content: `جواب الخطوة ${step.id}، answer of step ${step.id}`,
     }));
 }
+
+/** Each submission carries a new Idempotency-Key, as the app sends one. */
+const withKey = [
+  {
+    setupRequest: (request) => ({
+      ...request,
+      headers: { ...request.headers, 'idempotency-key': randomUUID() },
+    }),
+  },
+];
 
 /** The drafts mirror the app sends after a change: four lists, one draft in the first. */
 const META = {
@@ -135,11 +146,23 @@ export async function runService({ connections = 50, duration = 5, rounds = 3, l
       },
       getSteps: {
         app: { url: `${api}/getSteps/2`, headers: headers(user.access) },
-        bare: { url: `${bareApi}/getSteps` },
+        bare: { url: `${bareApi}/getSteps`, headers: headers(bareToken) },
       },
       addAnswer: {
-        app: { url: `${api}/addAnswer`, method: 'POST', headers: headers(user.access), body: story },
-        bare: { url: `${bareApi}/addAnswer`, method: 'POST', headers: headers(bareToken), body: story },
+        app: {
+          url: `${api}/addAnswer`,
+          method: 'POST',
+          headers: headers(user.access),
+          body: story,
+          requests: withKey,
+        },
+        bare: {
+          url: `${bareApi}/addAnswer`,
+          method: 'POST',
+          headers: headers(bareToken),
+          body: story,
+          requests: withKey,
+        },
       },
       metaUser: {
         app: {

@@ -208,6 +208,8 @@ export const ar = {
   myStories: 'قصصي',
   myStoriesEmpty: 'لم ترسل أي قصة بعد. ستجد هنا كل قصة ترسلها.',
   downloadScreenplay: 'تنزيل السيناريو',
+  emailFailed: 'تعذر إرسال القصة بالبريد',
+  exportFailed: 'تعذر تجهيز ملف القصة',
 } as const;
 
 export type TranslationKey = keyof typeof ar;

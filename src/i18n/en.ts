@@ -207,4 +207,6 @@ export const en: Record<Exclude<TranslationKey, 'step_1'>, string> = {
   myStories: 'My stories',
   myStoriesEmpty: 'You have not sent a story yet. Every story you send will be here.',
   downloadScreenplay: 'Download the screenplay',
+  emailFailed: 'The story could not be sent by e-mail',
+  exportFailed: 'The story file could not be made',
 };

@@ -101,6 +101,36 @@ describe('the contact form', () => {
   });
 });
 
+describe('the message is sent once', () => {
+  test('a retry of the same message carries the same Idempotency-Key, a changed message a new one', async () => {
+    const seen = stubFetch({ contactUs: { status: 503, message: 'x' } });
+    openContact();
+    await screen.findByTestId('contact-name');
+    fill({ name: 'Huda', email: 'h@x.io', subject: 'Hi', message: 'Hello' });
+    for (const change of [undefined, undefined, 'Hello again']) {
+      if (change) fill({ message: change });
+      fireEvent.press(screen.getByTestId('contact-send'));
+      await waitFor(() => expect(screen.queryByTestId('contact-send-busy')).toBeNull());
+    }
+    const keys = requestsTo(seen, 'contactUs').map((r) => r.headers['Idempotency-Key']);
+    expect(keys).toHaveLength(3);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+  });
+
+  test('while it is out the button shows progress and further taps send nothing', async () => {
+    const seen = stubFetch({ contactUs: 'never' });
+    openContact();
+    await screen.findByTestId('contact-name');
+    fill({ name: 'Huda', email: 'h@x.io', subject: 'Hi', message: 'Hello' });
+    fireEvent.press(screen.getByTestId('contact-send'));
+    fireEvent.press(screen.getByTestId('contact-send'));
+    await waitFor(() => expect(screen.getByTestId('contact-send-busy')).toBeTruthy());
+    expect(requestsTo(seen, 'contactUs')).toHaveLength(1);
+  });
+});
+
 describe('the mail and phone links', () => {
   // React Native's test setup already mocks the opener; start each test with no calls.
   const spyOpen = () => jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);

@@ -1,5 +1,5 @@
 import Feather from '@expo/vector-icons/Feather';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Linking,
   Pressable,
@@ -28,7 +28,8 @@ import {
 import { useStoredUser } from '../../components/useStoredUser';
 import { L, type TranslationKey } from '../../i18n';
 import type { RootScreenProps } from '../../navigation/types';
-import { requests, resetValues, showMessageChanged, useAppDispatch, useAppSelector } from '../../store';
+import { requestKeys } from '../../services/idempotency';
+import { outcomeOf, requests, resetValues, showMessageChanged, useAppDispatch, useAppSelector } from '../../store';
 
 type FieldName = 'name' | 'email' | 'subject' | 'message';
 type ContactForm = Record<FieldName, string>;
@@ -78,6 +79,9 @@ export function ContactScreen({ navigation }: RootScreenProps<'Contact'>) {
   const returnBack = useAppSelector((state) => state.others.returnBack);
   const loading = useAppSelector((state) => state.others.loading);
   const [form, setForm] = useState<ContactForm>(EMPTY_FORM);
+  const [contactKeys] = useState(requestKeys);
+  const sending = useRef(false);
+  const [busy, setBusy] = useState(false);
 
   useEffect(() => {
     if (!returnBack) return;
@@ -93,7 +97,15 @@ export function ContactScreen({ navigation }: RootScreenProps<'Contact'>) {
         return;
       }
     }
-    dispatch(requests.contactUs(form, user?.access));
+    if (sending.current) return;
+    sending.current = true;
+    setBusy(true);
+    // A retry of the same message carries the same key: the service sends one mail.
+    outcomeOf(dispatch, requests.contactUs(form, user?.access, contactKeys.keyFor(form))).then((outcome) => {
+      sending.current = false;
+      setBusy(false);
+      if (outcome.ok) contactKeys.done();
+    });
   }
 
   const adminEmail = settings?.admin_email ?? '';
@@ -161,7 +173,7 @@ export function ContactScreen({ navigation }: RootScreenProps<'Contact'>) {
         ))}
       </ScrollView>
       <Footer>
-        <FooterButton label={L('send')} onPress={onSubmitContact} testID="contact-send" />
+        <FooterButton label={L('send')} onPress={onSubmitContact} testID="contact-send" busy={busy} />
       </Footer>
       {loading ? <Spinner size="large" /> : null}
     </View>
