@@ -61,6 +61,7 @@ export function resolveOptions(input: StartOptions): ServiceOptions {
     clientId: input.clientId ?? DEFAULT_CLIENT_ID,
     clientSecret: input.clientSecret ?? DEFAULT_CLIENT_SECRET,
     publicUrl: input.publicUrl ? checkPublicUrl(input.publicUrl) : undefined,
+    databaseUrl: input.databaseUrl || undefined,
     smtpUrl: input.smtpUrl || undefined,
     corsOrigins: input.corsOrigins,
     mailFrom: input.mailFrom ?? 'sardaloom <no-reply@sardaloom.local>',
@@ -89,9 +90,8 @@ export interface BuiltServer {
 /** The service, not yet listening: the database is open, migrated and seeded. */
 export async function buildServer(input: StartOptions): Promise<BuiltServer> {
   const options = resolveOptions(input);
-  const data = await openData(options.dataDir);
-  const db = data.sqlite!;
-  seed(db);
+  const data = await openData(options.dataDir, options.databaseUrl);
+  await seed(data);
   const transport = createTransport({
     smtpUrl: options.smtpUrl,
     outboxDir: path.join(options.dataDir, 'outbox'),
@@ -99,7 +99,7 @@ export async function buildServer(input: StartOptions): Promise<BuiltServer> {
     timeoutMs: options.smtpTimeoutMs,
   });
   // A mail is taken again only once its worker has surely given up on it: every SMTP step has its time-out.
-  const outbox = createOutbox(db, transport, { retryMs: options.mailRetryMs, giveUpHours: options.mailGiveUpHours, leaseMs: options.smtpTimeoutMs * 4 });
+  const outbox = createOutbox(data, transport, { retryMs: options.mailRetryMs, giveUpHours: options.mailGiveUpHours, leaseMs: options.smtpTimeoutMs * 4 });
 
   const app = Fastify({
     logger: false,
@@ -109,11 +109,10 @@ export async function buildServer(input: StartOptions): Promise<BuiltServer> {
   });
 
   const ctx: Context = {
-    db,
     data,
     options,
     outbox,
-    limits: createLimits({ db, options }, options.limits),
+    limits: createLimits({ data, options }, options.limits),
     exportsDir: path.join(options.dataDir, 'exports'),
     publicUrl: () => {
       if (options.publicUrl) return options.publicUrl;

@@ -1,5 +1,6 @@
 /**
- * Operator commands, run against the data folder of DATA_DIR (default .data):
+ * Operator commands, run against the database of DATABASE_URL, or else the
+ * SQLite file in the data folder of DATA_DIR (default .data):
  *
  *   npx tsx server/src/cli.ts list-stories [email]
  *   npx tsx server/src/cli.ts mark-model <parent_id>
@@ -10,18 +11,18 @@
  *   npx tsx server/src/cli.ts retry-mail <id>
  */
 import { optionsFromEnv } from './config';
-import { openDatabase } from './db';
+import { openData } from './db';
 import { run, USAGE, UsageError } from './operator';
 import { seed } from './seed';
 
 const options = optionsFromEnv();
-openDatabase(options.dataDir)
-  .then(async (db) => {
-    seed(db);
+openData(options.dataDir, options.databaseUrl)
+  .then(async (data) => {
     try {
-      await run(process.argv.slice(2), db, console.log, options);
+      await seed(data);
+      await run(process.argv.slice(2), data, console.log, options);
     } finally {
-      db.close();
+      await data.close();
     }
   })
   .catch((error: unknown) => {

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { sqliteData, type Data } from './data/database';
+import { postgresData, sqliteData, type Data } from './data/database';
 import { migrate } from './data/migrations';
 
 export type DB = Database.Database;
@@ -44,13 +44,23 @@ export function cacheStatements(db: DB, size = STATEMENT_CACHE_SIZE): DB {
  * another connection commits a change (the operator's command line, a
  * seeding run, a SQLite shell): SQLite's `data_version` tells, for the price
  * of one pragma per use. Writes through this connection itself do not count.
+ * PostgreSQL has no such cheap sign, and other instances write too: there the
+ * value is built anew on every use.
  */
-export function keptUntilChanged<T>(db: DB, build: () => T): () => T {
-  const version = db.prepare('PRAGMA data_version');
-  let kept: { version: unknown; value: T } | undefined;
+export function keptUntilChanged<T>(data: Data, build: () => Promise<T>): () => Promise<T> {
+  if (!data.sqlite) return build;
+  const version = data.sqlite.prepare('PRAGMA data_version');
+  let kept: { version: unknown; value: Promise<T> } | undefined;
   return () => {
     const current = (version.get() as { data_version: number }).data_version;
-    if (!kept || kept.version !== current) kept = { version: current, value: build() };
+    if (!kept || kept.version !== current) {
+      const value = build();
+      const entry = { version: current, value };
+      kept = entry;
+      value.catch(() => {
+        if (kept === entry) kept = undefined;
+      });
+    }
     return kept.value;
   };
 }
@@ -67,9 +77,10 @@ export function openSqlite(dataDir: string): DB {
   return db;
 }
 
-/** The database of the data folder, migrated. */
-export async function openData(dataDir: string): Promise<Data> {
-  const data = sqliteData(openSqlite(dataDir));
+/** The database, migrated: PostgreSQL when a postgres:// URL is given, else SQLite in the data folder. */
+export async function openData(dataDir: string, databaseUrl?: string): Promise<Data> {
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) throw new Error('DATABASE_URL must start with postgres:// (leave it unset for SQLite)');
+  const data = databaseUrl ? postgresData(databaseUrl) : sqliteData(openSqlite(dataDir));
   try {
     await migrate(data);
   } catch (error) {

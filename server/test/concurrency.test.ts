@@ -169,7 +169,7 @@ describe('the service under 50 parallel writers of different accounts', () => {
     assert.equal(new Set(all).size, all.length, 'no story id given twice');
 
     // The stored stories: exactly the confirmed ones, each in its writer's account, answers intact.
-    const db = server.ctx.db;
+    const db = server.ctx.data.sqlite!;
     for (const writer of writers) {
       const user = db.prepare('SELECT id FROM users WHERE email = ?').get(writer.email) as { id: number };
       const stories = db

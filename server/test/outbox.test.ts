@@ -25,7 +25,7 @@ interface OutboxRow {
   body: string | null;
 }
 
-const rows = (service: TestService) => service.server.ctx.db.prepare('SELECT id, kind, status, attempts, last_error, body FROM mail_outbox ORDER BY id').all() as OutboxRow[];
+const rows = (service: TestService) => service.server.ctx.data.sqlite!.prepare('SELECT id, kind, status, attempts, last_error, body FROM mail_outbox ORDER BY id').all() as OutboxRow[];
 
 const contact = (service: TestService, subject: string) =>
   service.call('POST', 'contactUs', { body: { name: 'Guest', email: 'guest@example.com', subject, message: 'Hello' }, lang: 'en' });
@@ -64,7 +64,7 @@ describe('mail through a real SMTP server', () => {
     assert.equal(contactMail.subject, '[sardaloom] A question');
     assert.equal(contactMail.headers['reply-to'], 'guest@example.com');
     assert.ok(rows(service).every((row) => row.status === 'sent' && row.body === null), 'sent mails keep no text or link');
-    const mailed = service.server.ctx.db.prepare('SELECT mailed FROM contact_messages').get() as { mailed: number };
+    const mailed = service.server.ctx.data.sqlite!.prepare('SELECT mailed FROM contact_messages').get() as { mailed: number };
     assert.equal(mailed.mailed, 1);
   });
 
@@ -112,7 +112,7 @@ describe('mail through a real SMTP server', () => {
     const { smtp, service } = await withSmtp('refuse', { mailRetryMs: 60_000 });
     await contact(service, 'Refused first');
     await service.server.ctx.outbox.drain();
-    const db = service.server.ctx.db;
+    const db = service.server.ctx.data;
     const lines: string[] = [];
     await run(['list-mail'], db, (line) => lines.push(line));
     assert.equal(lines.length, 1);
@@ -145,9 +145,9 @@ describe('a mail is acknowledged only once it is stored', () => {
     test(`${name}: an outbox that cannot be written is a 503, and its cause is not kept either`, async () => {
       const service = await startTestService();
       opened.push(service);
-      service.server.ctx.db.exec("CREATE TRIGGER full_disk BEFORE INSERT ON mail_outbox BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+      service.server.ctx.data.sqlite!.exec("CREATE TRIGGER full_disk BEFORE INSERT ON mail_outbox BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
       assert.equal(await send(service), 503);
-      assert.equal((service.server.ctx.db.prepare(causes).get() as { n: number }).n, 0);
+      assert.equal((service.server.ctx.data.sqlite!.prepare(causes).get() as { n: number }).n, 0);
     });
   }
 });

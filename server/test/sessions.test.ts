@@ -15,13 +15,13 @@ const DAY = 24 * 60 * 60 * 1000;
 const daysAgo = (days: number) => new Date(Date.now() - days * DAY).toISOString();
 
 function sessionRow(token: string) {
-  return service.server.ctx.db.prepare('SELECT created_at, last_used_at FROM sessions WHERE token_hash = ?').get(tokenHash(token)) as
+  return service.server.ctx.data.sqlite!.prepare('SELECT created_at, last_used_at FROM sessions WHERE token_hash = ?').get(tokenHash(token)) as
     | { created_at: string; last_used_at: string }
     | undefined;
 }
 
 function setSession(token: string, createdAt: string, lastUsedAt: string) {
-  service.server.ctx.db.prepare('UPDATE sessions SET created_at = ?, last_used_at = ? WHERE token_hash = ?').run(createdAt, lastUsedAt, tokenHash(token));
+  service.server.ctx.data.sqlite!.prepare('UPDATE sessions SET created_at = ?, last_used_at = ? WHERE token_hash = ?').run(createdAt, lastUsedAt, tokenHash(token));
 }
 
 const steps = (token: string) => service.call('GET', 'getSteps/4', { token });
@@ -63,7 +63,7 @@ describe('sessions end', () => {
     const short = await startTestService({ sessionIdleDays: 2, sessionMaxDays: 10 });
     try {
       const { token } = await register(short);
-      short.server.ctx.db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(daysAgo(3), tokenHash(token));
+      short.server.ctx.data.sqlite!.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(daysAgo(3), tokenHash(token));
       assert.equal((await short.call('GET', 'getSteps/4', { token })).status, 401);
     } finally {
       await short.stop();
@@ -213,14 +213,14 @@ describe('one address is one mailbox', () => {
       body: { email: withSpace, password: 'long-password', token: null, name: 'n', phone: '1', country: 1 },
     });
     assert.equal(second.status, 400);
-    const rows = service.server.ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE email_key LIKE ?').get(`%${email.split('@')[1]}`) as { n: number };
+    const rows = service.server.ctx.data.sqlite!.prepare('SELECT COUNT(*) AS n FROM users WHERE email_key LIKE ?').get(`%${email.split('@')[1]}`) as { n: number };
     assert.ok(rows.n >= 1);
     const login = await service.call('POST', 'login', { body: { email: withSpace, password: 'secret-pass-1' } });
     assert.equal(login.status, 200, 'the invisible character is not part of the address');
   });
 
   test('a contact message from a listed address never gets it as its reply-to', async () => {
-    service.server.ctx.db.prepare("UPDATE settings SET value = 'admin@example.com' WHERE key = 'admin_email'").run();
+    service.server.ctx.data.sqlite!.prepare("UPDATE settings SET value = 'admin@example.com' WHERE key = 'admin_email'").run();
     const before = (await service.mails()).length;
     const reply = await service.call('POST', 'contactUs', { body: { name: 'n', email: 'a@x.com,b@evil.com', subject: 's', message: 'm' } });
     const mails = (await service.mails()).slice(before);

@@ -298,7 +298,7 @@ describe('sendToEmail', () => {
       const reply = await broken.call('GET', `sendToEmail/${answers.body.data.steps[0].parent_id}/5`, { token: account.token });
       assert.equal(reply.status, 200);
       await broken.server.ctx.outbox.drain();
-      const row = broken.server.ctx.db.prepare("SELECT status, attempts, last_error FROM mail_outbox WHERE kind = 'story'").get() as {
+      const row = broken.server.ctx.data.sqlite!.prepare("SELECT status, attempts, last_error FROM mail_outbox WHERE kind = 'story'").get() as {
         status: string;
         attempts: number;
         last_error: string;

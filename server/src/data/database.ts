@@ -23,6 +23,8 @@ export interface Queryable {
   run(sql: string, params?: readonly unknown[]): Promise<number>;
   /** Runs `work` in one transaction; inside a transaction, in that same one. */
   transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
+  /** Runs `then` once the transaction around this has committed (at once outside a transaction); never after a rollback. */
+  afterCommit(then: () => void): void;
 }
 
 export interface Data extends Queryable {
@@ -48,7 +50,7 @@ function toPostgres(sql: string): string {
   return found;
 }
 
-function queryable(engine: Engine, executor: Executor, transaction: Queryable['transaction']): Queryable {
+function queryable(engine: Engine, executor: Executor, transaction: Queryable['transaction'], afterCommit: Queryable['afterCommit']): Queryable {
   const text = engine === 'postgres' ? toPostgres : (sql: string) => sql;
   const execute = <T>(sql: string, params: readonly unknown[] = []) => executor.executeQuery(CompiledQuery.raw(text(sql), params as unknown[])) as Promise<{ rows: T[]; numAffectedRows?: bigint }>;
   return {
@@ -57,17 +59,22 @@ function queryable(engine: Engine, executor: Executor, transaction: Queryable['t
     get: async <T>(sql: string, params?: readonly unknown[]) => (await execute<T>(sql, params)).rows[0],
     run: async (sql, params) => Number((await execute(sql, params)).numAffectedRows ?? 0),
     transaction,
+    afterCommit,
   };
 }
 
 function wrap(engine: Engine, kysely: Kysely<unknown>, sqlite: Database.Database | undefined): Data {
-  const transaction: Queryable['transaction'] = (work) =>
-    kysely.transaction().execute(async (trx) => {
-      const tx: Queryable = queryable(engine, trx, (inner) => inner(tx));
+  const transaction: Queryable['transaction'] = async (work) => {
+    const committed: (() => void)[] = [];
+    const result = await kysely.transaction().execute(async (trx) => {
+      const tx: Queryable = queryable(engine, trx, (inner) => inner(tx), (then) => committed.push(then));
       return work(tx);
     });
+    for (const then of committed) then();
+    return result;
+  };
   return {
-    ...queryable(engine, kysely, transaction),
+    ...queryable(engine, kysely, transaction, (then) => then()),
     kysely,
     sqlite,
     close: () => kysely.destroy(),
