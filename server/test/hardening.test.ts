@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import JSZip from 'jszip';
 
 import { sampleStory } from '../src/seed/catalogue';
-import { fetchReply, readDocx, register, startTestService, type Account, type TestService } from './helpers';
+import { ENGINE, fetchReply, readDocx, register, startTestService, type Account, type TestService } from './helpers';
 
 let service: TestService;
 let writer: Account;
@@ -32,7 +32,7 @@ const storedDocuments = async (storyId?: number) =>
   service.server.ctx.data.all<{ id: number }>('SELECT id FROM exports WHERE document IS NOT NULL AND (CAST(? AS INTEGER) IS NULL OR story_id = ?) ORDER BY id', [storyId ?? null, storyId ?? null]);
 
 describe('writes survive a power cut', () => {
-  test('the database runs with synchronous = FULL', () => {
+  test('the database runs with synchronous = FULL', { skip: ENGINE !== 'sqlite' && 'a SQLite setting' }, () => {
     assert.equal(service.server.ctx.data.sqlite!.pragma('synchronous', { simple: true }), 2);
   });
 });
@@ -152,7 +152,7 @@ describe('indexes', () => {
     { sql: 'SELECT id FROM contact_messages WHERE user_id = 1', index: 'contact_messages_by_user' },
   ];
   for (const { sql, index } of lookups) {
-    test(`${sql} uses ${index}`, () => {
+    test(`${sql} uses ${index}`, { skip: ENGINE !== 'sqlite' && 'the plan of SQLite' }, () => {
       const plan = service.server.ctx.data.sqlite!.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as { detail: string }[];
       assert.ok(
         plan.some((step) => step.detail.includes(index)),
