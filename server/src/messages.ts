@@ -92,6 +92,20 @@ const TEXTS = {
     en: 'An earlier request with this Idempotency-Key is still running, please try again shortly',
   },
   serverError: { ar: 'حدث خطأ، حاول مرة أخرى', en: 'Something went wrong, please try again' },
+  tooMany: {
+    ar: (a: Args) => `محاولات كثيرة، حاول مرة أخرى بعد ${a.minutes} دقيقة`,
+    en: (a: Args) => `Too many attempts, please try again in ${a.minutes} ${a.minutes === 1 ? 'minute' : 'minutes'}`,
+  },
+  tooDeep: { ar: 'الطلب متداخل أكثر من المسموح', en: 'The request is nested too deeply' },
+  originRefused: { ar: 'هذا الموقع غير مسموح له باستخدام الخدمة', en: 'This site is not allowed to use the service' },
+  passwordShort: {
+    ar: (a: Args) => `كلمة المرور قصيرة، يجب أن تكون ${a.min} أحرف على الأقل`,
+    en: (a: Args) => `The password is too short: it needs at least ${a.min} characters`,
+  },
+  badCharacters: {
+    ar: (a: Args) => `${a.field} يحوي رموزاً غير مسموح بها`,
+    en: (a: Args) => `The ${a.field} holds characters that are not allowed`,
+  },
 } satisfies Record<string, Record<Lang, Template>>;
 
 export type MessageKey = keyof typeof TEXTS;

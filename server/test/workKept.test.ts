@@ -62,11 +62,11 @@ describe('Idempotency-Key', () => {
       const key = newKey();
       const first = await route.call(writer, key, 0);
       assert.equal(first.status, 200, JSON.stringify(first.body));
-      const mailsBefore = service.mails().length;
+      const mailsBefore = (await service.mails()).length;
       const again = await route.call(writer, key, 0);
       assert.equal(again.status, 200);
       assert.deepEqual(again.body, first.body);
-      assert.equal(service.mails().length, mailsBefore, 'a replay sends no mail');
+      assert.equal((await service.mails()).length, mailsBefore, 'a replay sends no mail');
       const other = await route.call(writer, key, 1);
       assert.equal(other.status, 422);
       assert.equal(typeof other.body.message, 'string');
@@ -112,12 +112,12 @@ describe('Idempotency-Key', () => {
   test('sendToEmail with a key sends one mail for a double tap', async () => {
     const story = (await submitWith(writer, newKey(), sampleStory(4, 'en'), 'en')).body.data.steps[0];
     const key = newKey();
-    const before = service.mails().length;
+    const before = (await service.mails()).length;
     const send = () => service.call('GET', `sendToEmail/${story.parent_id}/${story.category_id}`, { token: writer.token, lang: 'en', headers: { 'Idempotency-Key': key } });
     const [a, b] = await Promise.all([send(), send()]);
     assert.equal(a.status, 200, JSON.stringify(a.body));
     assert.deepEqual(b.body, a.body);
-    assert.equal(service.mails().length, before + 1);
+    assert.equal((await service.mails()).length, before + 1);
   });
 
   for (const c of [

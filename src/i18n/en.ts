@@ -185,6 +185,8 @@ export const en: Record<Exclude<TranslationKey, 'step_1'>, string> = {
   showPassword: 'Show password',
   hidePassword: 'Hide password',
   introSlides: 'About the app, page by page',
+  // The full-screen spinner's spoken name.
+  loading: 'Loading',
   // A writer's work kept: leaving an editor, scratch copies, the length limit, failures with a retry.
   unsavedTitle: 'Your text is not saved',
   unsavedText: 'This step holds text that is not saved yet. Save it before you leave?',
@@ -198,6 +200,13 @@ export const en: Record<Exclude<TranslationKey, 'step_1'>, string> = {
   answerTooLong: 'The text is longer than allowed',
   renderFault: 'Something went wrong showing this screen.',
   stepsLoadFailed: 'The steps of this kind could not be loaded.',
+  // Writer tools: word counts, the writer's own stories, the screenplay file.
+  wordCount: 'Words: ',
+  wordsSoFar: 'Words written so far: ',
+  storyWords: 'Words in the story: ',
+  myStories: 'My stories',
+  myStoriesEmpty: 'You have not sent a story yet. Every story you send will be here.',
+  downloadScreenplay: 'Download the screenplay',
   emailFailed: 'The story could not be sent by e-mail',
   exportFailed: 'The story file could not be made',
 };

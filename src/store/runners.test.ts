@@ -141,6 +141,7 @@ describe('replies', () => {
   const failures: [string, (req: Seen, res: ServerResponse) => void, string, string][] = [
     ['400 shows the server message', json(400, { message: 'كلمة المرور خاطئة' }), 'كلمة المرور خاطئة', 'كلمة المرور خاطئة'],
     ['401 shows Auth Fail', json(401, { message: 'no' }), 'Auth Fail', 'Auth Fail'],
+    ['429 shows the server message', json(429, { message: 'محاولات كثيرة، حاول مرة أخرى بعد 15 دقيقة' }), 'محاولات كثيرة، حاول مرة أخرى بعد 15 دقيقة', 'محاولات كثيرة، حاول مرة أخرى بعد 15 دقيقة'],
     ['500 is a connection failure', json(500, { message: 'boom' }), ar.connectionError, en.connectionError],
     ['a reply without data is a connection failure', json(200, { ok: true }), ar.connectionError, en.connectionError],
     ['a reply without the member read is a connection failure', json(200, { data: { other: 1 } }), ar.connectionError, en.connectionError],

@@ -12,9 +12,13 @@ export type Thunk = (dispatch: Dispatch) => unknown;
 
 export const AUTH_FAIL = 'Auth Fail';
 
-/** The text a failed request shows: the server's own for 400, "Auth Fail" for 401, else the connection text. */
+/**
+ * The text a failed request shows: the server's own for 400 and for 429 (a
+ * limit, worded by the server with when to try again), "Auth Fail" for 401,
+ * else the connection text.
+ */
 export function failureText(reply: Reply | undefined): string {
-  if (reply?.status === 400) {
+  if (reply?.status === 400 || reply?.status === 429) {
     const message = (reply.body as { message?: unknown } | undefined)?.message;
     if (typeof message === 'string') return message;
   }

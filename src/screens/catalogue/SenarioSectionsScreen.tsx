@@ -8,12 +8,14 @@ import { Picture } from '../../components/Picture';
 import { images } from '../../components/assets/images';
 import { Footer, FooterButton } from '../../components/Footer';
 import { Spinner } from '../../components/Spinner';
+import { WordsLine } from '../../components/WordsLine';
 import { mirrorInLTR, mutedGrey, primaryColor, scale, styles, verticalScale } from '../../components/styles';
 import { useStoredUser } from '../../components/useStoredUser';
 import { L } from '../../i18n';
 import { submissionKey } from '../../services/idempotency';
 import { resetStack } from '../../navigation/navigationRef';
 import type { EditorParams, EditorRoute, RootScreenProps } from '../../navigation/types';
+import { kindOfCategory } from '../../services/kinds';
 import type { Id, StepRecord } from '../../services/records';
 import { outcomeOf, requests, resetValues, saveStoriesItem, useAppDispatch, useAppSelector } from '../../store';
 import type { RootState } from '../../store/types';
@@ -102,6 +104,8 @@ export function SenarioSectionsScreen({ navigation, route }: RootScreenProps<'Se
     [steps, storyForms1, storyForms2, novelForms, senarioForms],
   );
   const submittable = canSubmit(rows, subCatId);
+  const kindField = kindOfCategory(subCatId)?.field;
+  const kindList = kindField ? { storyForms1, storyForms2, novelForms, senarioForms }[kindField] : undefined;
 
   useEffect(() => {
     if (!completeStory) return;
@@ -153,6 +157,7 @@ export function SenarioSectionsScreen({ navigation, route }: RootScreenProps<'Se
 
   return (
     <View style={[styles.screen, frame]}>
+      {kindField ? <WordsLine label="wordsSoFar" records={kindList} testID="kind-word-count" style={rowStyles.words} /> : null}
       <FlatList
         data={rows}
         renderItem={renderItem}
@@ -214,4 +219,5 @@ const rowStyles = StyleSheet.create({
   longNumber: { fontSize: scale(4.2) },
   name: { flex: 1, textAlign: 'center', marginHorizontal: scale(2), fontSize: scale(4.2) },
   footer: { position: 'absolute', start: 0, end: 0, bottom: 0 },
+  words: { marginHorizontal: scale(5) },
 });

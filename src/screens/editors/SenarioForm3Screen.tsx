@@ -38,7 +38,7 @@ const APPLY_NOW = 'قم بالتطبيق الآن';
 /** Scene heading: a worked example from the step's own values, then the four parts to fill in. */
 export function SenarioForm3Screen({ navigation, route }: RootScreenProps<'SenarioForm3'>) {
   const { stepItem } = route.params;
-  const { initial, onChange, onSubmitForm, onPressPrevious, extras } = useDraftEditor({
+  const { initial, onChange, onSubmitForm, onPressPrevious, extras, words } = useDraftEditor({
     step: stepItem,
     fields: FIELDS,
     kind: 'senario',
@@ -46,7 +46,7 @@ export function SenarioForm3Screen({ navigation, route }: RootScreenProps<'Senar
     navigation,
   });
   return (
-    <EditorFrame onSave={onSubmitForm} onPrevious={onPressPrevious} extras={extras} arrow="both">
+    <EditorFrame onSave={onSubmitForm} onPrevious={onPressPrevious} extras={extras} words={words} arrow="both">
       <PageHead title={stepItem.name} testID="editor-page-head" />
       <Paragraph text={EXAMPLE} />
       <ExampleBoxes step={stepItem} />

@@ -27,6 +27,7 @@ import {
 } from '../../components/styles';
 import { L } from '../../i18n';
 import { useAppSelector } from '../../store';
+import { WordCount, type WordSource } from './WordCount';
 
 /** Placeholder of every answer text area, the same in both languages. */
 export const START_EXERCISE = 'إبدأ التطبيق';
@@ -80,6 +81,8 @@ export interface EditorFrameProps {
   arrow: ArrowMirroring;
   /** Cover the editor with the full-screen spinner while the others slice is loading. */
   withLoading?: boolean;
+  /** What is typed, for the live word count above the footer. */
+  words?: WordSource;
   /** The leave question and the scratch notice of the editor's draft handling. */
   extras?: EditorExtras;
 }
@@ -88,7 +91,7 @@ export interface EditorFrameProps {
  * The editor screen: white, scrolling content that keeps the line being typed
  * above the keyboard, and the Save / Previous footer that stays at the bottom.
  */
-export function EditorFrame({ children, onSave, onPrevious, arrow, withLoading, extras }: EditorFrameProps) {
+export function EditorFrame({ children, onSave, onPrevious, arrow, withLoading, extras, words }: EditorFrameProps) {
   const headerHeight = useContext(HeaderHeightContext) ?? 0;
   return (
     <View style={pieceStyles.screen}>
@@ -108,6 +111,7 @@ export function EditorFrame({ children, onSave, onPrevious, arrow, withLoading, 
           {extras?.scratch ? <ScratchNotice {...extras.scratch} /> : null}
           <Fragment key={extras?.version ?? 0}>{children}</Fragment>
         </ScrollView>
+        {words ? <WordCount source={words} /> : null}
         <EditorFooter onSave={onSave} onPrevious={onPrevious} arrow={arrow} />
       </KeyboardAvoidingView>
       {withLoading ? <LoadingCover /> : null}

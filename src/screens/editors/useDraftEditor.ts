@@ -11,6 +11,7 @@ import type { AnswerRecord, DraftList, Id, KindKey, StepRecord } from '../../ser
 import { readJson, removeKey, scratchKey, writeJson } from '../../services/storage';
 import { showMessageChanged, storyOne, updateStory1, useAppDispatch } from '../../store';
 import type { RootState } from '../../store/types';
+import type { WordSource } from './WordCount';
 
 /** How long after the last keystroke the scratch copy is written. */
 export const SCRATCH_DELAY_MS = 700;
@@ -66,6 +67,8 @@ export interface DraftEditor<F extends AnswerField> {
   onSubmitForm: () => void;
   /** Leaves (the Previous button); with unsaved text it asks first. */
   onPressPrevious: () => void;
+  /** What is typed, for the word count; told of each change, it counts in its own time. */
+  words: WordSource;
   extras: EditorExtras;
 }
 
@@ -143,6 +146,15 @@ export function useDraftEditor<F extends AnswerField>(config: DraftEditorConfig<
     if (scratch) removeKey(scratch).catch(() => undefined);
   }, [scratch]);
 
+  const [listeners] = useState(() => new Set<() => void>());
+  const [words] = useState<WordSource>(() => ({
+    texts: () => Object.values<string>(inputs.current),
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  }));
+
   const [onChange] = useState(() => {
     const writeScratch = () => {
       timer.current = undefined;
@@ -152,6 +164,7 @@ export function useDraftEditor<F extends AnswerField>(config: DraftEditorConfig<
     for (const field of fields) {
       handlers[field] = (text: string) => {
         inputs.current = { ...inputs.current, [field]: text };
+        listeners.forEach((listener) => listener());
         typed.current = true;
         // One timer per pause in typing, never a write per keystroke.
         if (timer.current !== undefined) clearTimeout(timer.current);
@@ -185,13 +198,14 @@ export function useDraftEditor<F extends AnswerField>(config: DraftEditorConfig<
         setInitial(restored);
         setVersion((n) => n + 1);
         setScratchShown(true);
+        listeners.forEach((listener) => listener());
       },
       () => undefined,
     );
     return () => {
       alive = false;
     };
-  }, [scratch, fields]);
+  }, [scratch, fields, listeners]);
 
   // Leaving with the fields as stored leaves nothing behind; a pending copy is written now.
   useEffect(
@@ -320,9 +334,10 @@ export function useDraftEditor<F extends AnswerField>(config: DraftEditorConfig<
     inputs.current = { ...savedInputs.current };
     setInitial(savedInputs.current);
     setVersion((n) => n + 1);
+    listeners.forEach((listener) => listener());
     setScratchShown(false);
-  }, [clearScratch]);
+  }, [clearScratch, listeners]);
 
   const extras: EditorExtras = { version, question, scratch: scratchShown ? { onKeep, onRevert } : null };
-  return { initial, onChange, inArray, updateStory, onSubmitForm, onPressPrevious, extras };
+  return { initial, onChange, inArray, updateStory, onSubmitForm, onPressPrevious, extras, words };
 }

@@ -135,16 +135,19 @@ describe('the mail and phone links', () => {
   // React Native's test setup already mocks the opener; start each test with no calls.
   const spyOpen = () => jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);
 
-  test("open the settings' addresses, encoded", async () => {
+  test.each([
+    ['ar', 'admin@example.com', '+20100', 'mailto:admin@example.com', 'tel:+20100'],
+    ['en', 'help+app@example.com', '+20 100 200', 'mailto:help+app@example.com', 'tel:+20%20100%20200'],
+    // What would turn the value into more than an address is escaped: headers, a fragment, an escape, a line break.
+    ['ar', 'a@x.io?cc=all@x.io#top', '100%\n200', 'mailto:a@x.io%3Fcc=all@x.io%23top', 'tel:100%25%0A200'],
+  ] as const)("in %s, %s and %s open the scheme followed by the address", async (lang, mail, phone, mailUrl, phoneUrl) => {
+    await changeLng(lang);
     const open = spyOpen();
-    openContact({ admin_email: 'help+app@example.com?cc=all@x.io', phone1: '+20 100 200' });
+    openContact({ admin_email: mail, phone1: phone });
     fireEvent.press(await screen.findByTestId('contact-mail-link'));
     fireEvent.press(screen.getByTestId('contact-phone-link'));
-    expect(open.mock.calls).toEqual([
-      ['mailto:help%2Bapp%40example.com%3Fcc%3Dall%40x.io'],
-      ['tel:%2B20%20100%20200'],
-    ]);
-    expect(screen.getByText('help+app@example.com?cc=all@x.io')).toBeTruthy();
+    expect(open.mock.calls).toEqual([[mailUrl], [phoneUrl]]);
+    expect(screen.getByText(mail)).toBeTruthy();
     expect(screen.getByText(L('tech'))).toBeTruthy();
   });
 

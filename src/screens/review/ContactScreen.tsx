@@ -53,11 +53,22 @@ const FIELDS: readonly FieldSpec[] = [
 const MESSAGE_ROWS = 6;
 const EMPTY_FORM: ContactForm = { name: '', email: '', subject: '', message: '' };
 
+/**
+ * Blanks, control characters and the characters that end or escape the
+ * address part (`?` starts mail headers, `#` a fragment, `%` an escape).
+ * Everything else, `@` and `+` above all, is the address itself.
+ */
+const CHANGES_MEANING = /[\s\u0000-\u001f\u007f-\u009f?#%]/g;
+
+/** The URL that opens a mail or phone address: the scheme followed by the address. */
+function addressUrl(scheme: 'mailto:' | 'tel:', value: string): string {
+  return scheme + value.replace(CHANGES_MEANING, (char) => encodeURIComponent(char));
+}
+
 /** Opens a mail or phone address from the settings; before the settings arrive there is nothing to open. */
 function openAddress(scheme: 'mailto:' | 'tel:', value: string | null | undefined) {
   if (typeof value !== 'string' || value === '') return;
-  // Encoded, so a value from the server can only ever be the address part.
-  Linking.openURL(scheme + encodeURIComponent(value)).catch(() => undefined);
+  Linking.openURL(addressUrl(scheme, value)).catch(() => undefined);
 }
 
 /** The service's mail address and phone number, and a form that sends it a message. */

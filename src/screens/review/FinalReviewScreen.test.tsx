@@ -249,25 +249,38 @@ describe('the action rows', () => {
     expect(shownToasts()).toEqual([]);
   });
 
-  test("the previous story's export is never shared for the new one", async () => {
+  /** Opens the review of `story` (parent_id 77) with an export already in the store and none arriving. */
+  async function shareWithStoredExport(exportStory: { download_word: string; parent_id?: number | string }) {
     stubFetch({ exportAnswers: 'never', metaUser: { data: {} } });
     await seedDevice(eg.user({ meta: userMeta }));
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    // A story rebuilt from the reply: equal records, not the same objects.
+    const rebuilt = JSON.parse(JSON.stringify(story)) as StoredAnswerRecord[];
     renderWithProviders({
       routes: [{ name: 'FinalReview', params: { subCatId: 2 } }],
-      preloadedState: {
-        others: {
-          ...initialOthersState,
-          finalStory: story,
-          exportStory: { download_word: 'http://old/story-12.docx' },
-        },
-      },
+      preloadedState: { others: { ...initialOthersState, finalStory: rebuilt, exportStory } },
     });
     fireEvent.press(await screen.findByTestId('review-share'));
-    await waitFor(() => expect(within(screen.getByTestId('review-failure')).getByText(L('shareFailed'))).toBeTruthy());
-    expect(alert).not.toHaveBeenCalled();
+    return { share, alert };
+  }
+
+  test.each([
+    ['of another story', { download_word: 'http://old/story-12.docx', parent_id: 12 }],
+    ['that names no story', { download_word: 'http://old/story-12.docx' }],
+  ])("the previous story's export is never shared for the new one: an export %s", async (_case, exportStory) => {
+    const { share, alert } = await shareWithStoredExport(exportStory);
+    // The story's own export is still on its way: the share waits for it, showing progress.
+    await waitFor(() => expect(screen.getByTestId('review-share-busy')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('review-share'));
     expect(share).not.toHaveBeenCalled();
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  test.each([77, '77'])('the export of the same story (parent_id %p) is shared, though the story was rebuilt', async (parentId) => {
+    const { share, alert } = await shareWithStoredExport({ download_word: 'http://127.0.0.1:4000/files/story-77.docx', parent_id: parentId });
+    await waitFor(() => expect(share).toHaveBeenCalledWith({ message: 'http://127.0.0.1:4000/files/story-77.docx' }));
+    expect(alert).not.toHaveBeenCalled();
   });
 
   test('a sheet that cannot open shows its failure at once, with a retry', async () => {

@@ -4,20 +4,24 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { useStore } from 'react-redux';
 
 import { ChoiceDialog, type ChoiceContent } from '../../components/ChoiceDialog';
+import { openDownload } from '../../components/download';
 import { Footer, FooterButton } from '../../components/Footer';
 import { ShareError, shareText } from '../../components/share';
 import { Spinner } from '../../components/Spinner';
+import { WordsLine } from '../../components/WordsLine';
 import { coconBold, primaryColor, scale, styles, verticalScale } from '../../components/styles';
 import { renderError } from '../../components/toast';
 import { L, type TranslationKey } from '../../i18n';
 import { resetStack } from '../../navigation/navigationRef';
 import type { RootScreenProps } from '../../navigation/types';
 import { forgetSubmissionKey, requestKeys } from '../../services/idempotency';
+import { sameId } from '../../services/ids';
 import { kindOfCategory, STORY_KINDS } from '../../services/kinds';
-import type { DraftField, DraftList, KindKey, MetaLists, UserRecord } from '../../services/records';
+import type { DraftField, DraftList, Id, KindKey, MetaLists, UserRecord } from '../../services/records';
 import { readDraft, readUser, startRemove, updateStoredUser } from '../../services/storage';
 import { clearMessage, metaBody, outcomeOf, requests, saveStoriesItem, useAppDispatch, useAppSelector, type Thunk } from '../../store';
 import type { RootState } from '../../store/types';
+import { useScreenplayLink } from './screenplay';
 
 type DraftLists = Record<DraftField, DraftList>;
 
@@ -65,6 +69,8 @@ export function FinalReviewScreen({ navigation, route }: RootScreenProps<'FinalR
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const finalStory = useAppSelector((state) => state.others.finalStory);
+  // Read so the share row follows the export's arrival.
+  useAppSelector((state) => state.others.exportStory);
   const loading = useAppSelector((state) => state.others.loading);
   const [user, setUser] = useState<UserRecord | undefined>(undefined);
   const opened = useRef(false);
@@ -75,8 +81,9 @@ export function FinalReviewScreen({ navigation, route }: RootScreenProps<'FinalR
   // A retry of the same mail carries the same key: the service sends it once.
   const [mailKeys] = useState(requestKeys);
   const token = useRef<string | undefined>(undefined);
-  // The record of an earlier story's export stays in the store: only one that
-  // arrives after this screen opened belongs to the story just submitted.
+  // The record of an earlier story's export stays in the store. An export that
+  // names its story belongs to the one of that parent_id; one that does not is
+  // taken only when it arrived after this screen opened.
   const [earlierExport] = useState(() => store.getState().others.exportStory);
   const subCatId = route.params?.subCatId;
 
@@ -164,6 +171,7 @@ export function FinalReviewScreen({ navigation, route }: RootScreenProps<'FinalR
   }, [dispatch, store, subCatId]);
 
   const first = finalStory[0];
+  const screenplay = useScreenplayLink(first, user?.access);
 
   function onPressStory() {
     navigation.navigate('ReviewStory');
@@ -178,15 +186,25 @@ export function FinalReviewScreen({ navigation, route }: RootScreenProps<'FinalR
     });
   }
 
+  /** The export record of the story just submitted, if it arrived. */
+  function exportOfThisStory() {
+    const exportStory = store.getState().others.exportStory;
+    const story = store.getState().others.finalStory[0];
+    if (!exportStory || !story) return null;
+    if (exportStory.parent_id !== undefined && exportStory.parent_id !== null) {
+      return sameId(exportStory.parent_id as Id, story.parent_id) ? exportStory : null;
+    }
+    return exportStory !== earlierExport ? exportStory : null;
+  }
+
   async function onPressShare() {
     if (running.current.share) return;
     running.current.share = true;
     setBusy((now) => ({ ...now, share: true }));
     try {
       // No link yet (its export failed): the export is asked for again first.
-      const current = store.getState().others.exportStory;
-      let record = current !== earlierExport ? current : null;
-      if (!record?.download_word && !running.current.export && (await requestExport())) record = store.getState().others.exportStory;
+      let record = exportOfThisStory();
+      if (!record?.download_word && !running.current.export && (await requestExport())) record = exportOfThisStory();
       const outcome = await shareText(record?.download_word);
       if (outcome === 'copied') renderError(L('linkCopied'));
     } catch (error: unknown) {
@@ -216,6 +234,7 @@ export function FinalReviewScreen({ navigation, route }: RootScreenProps<'FinalR
       <ScrollView contentContainerStyle={screenStyles.content}>
         <Text style={[styles.fontBold, screenStyles.heading]}>{L('lastStep')}</Text>
         <Text style={[styles.fontRegular, screenStyles.print]}>{L('print')}</Text>
+        <WordsLine label="storyWords" records={finalStory} testID="story-word-count" />
         {(['ucan2', 'first', 'second'] as const).map((key) => (
           <View key={key} style={screenStyles.bullet}>
             <View style={styles.roundCircle} />
@@ -225,8 +244,17 @@ export function FinalReviewScreen({ navigation, route }: RootScreenProps<'FinalR
         <View style={screenStyles.divider} />
         <ActionButton title="story" icon="book-open" color="#d04045" testID="review-story" onPress={onPressStory} />
         <ActionButton title="email2" icon="envelope" color="#686868" testID="review-email" onPress={onPressEmail} busy={busy.email} />
-        <ActionButton title="whatsapp" icon="whatsapp" color="#45b33d" testID="review-share" onPress={onPressShare} busy={busy.share || busy.export} />
+        <ActionButton title="whatsapp" icon="whatsapp" color="#45b33d" testID="review-share" onPress={onPressShare} busy={busy.share || (busy.export && !exportOfThisStory()?.download_word)} />
         <ActionButton title="seeOth" icon="book-open" color="#3db0b3" testID="review-models" onPress={onPressModels} />
+        {screenplay ? (
+          <ActionButton
+            title="downloadScreenplay"
+            icon="film"
+            color="#8a5a2b"
+            testID="review-screenplay"
+            onPress={() => void openDownload(screenplay).catch(() => undefined)}
+          />
+        ) : null}
       </ScrollView>
       <Footer>
         <FooterButton label={L('returnHome')} onPress={onPressHome} testID="review-home" />
