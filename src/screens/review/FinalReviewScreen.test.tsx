@@ -330,7 +330,9 @@ describe('the action rows', () => {
   });
 });
 
-describe('busy actions and their failures', () => {
+describe.each(['ar', 'en'])('busy actions and their failures (%s)', (code) => {
+  beforeEach(() => changeLng(code));
+
   test.each([
     ['no connection', { status: 502, message: 'x' }, () => L('connectionError')],
     ['a refusal', { status: 400, message: 'تعذر إرسال البريد الآن' }, () => 'تعذر إرسال البريد الآن'],
