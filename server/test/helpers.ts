@@ -107,8 +107,12 @@ async function toReply(response: Response): Promise<Reply> {
   return { status: response.status, headers: response.headers, body };
 }
 
-export async function startTestService(options: Partial<StartOptions> = {}): Promise<TestService> {
-  const store = await freshStore();
+/**
+ * A service on its own new data; given `sharing`, another instance on the
+ * data of that one (its stop leaves the data to the first).
+ */
+export async function startTestService(options: Partial<StartOptions> = {}, sharing?: TestService): Promise<TestService> {
+  const store = sharing ? { dataDir: sharing.dataDir, databaseUrl: sharing.databaseUrl, drop: async () => undefined } : await freshStore();
   const dataDir = options.dataDir ?? store.dataDir;
   options = { databaseUrl: store.databaseUrl, ...options, limits: { ...LOOSE_LIMITS, ...options.limits } };
   let server = await startServer({ host: '127.0.0.1', port: 0, ...options, dataDir });
@@ -152,6 +156,7 @@ export async function startTestService(options: Partial<StartOptions> = {}): Pro
     },
     stop: async () => {
       await server.close();
+      if (sharing) return;
       rmSync(dataDir, { recursive: true, force: true });
       await store.drop();
     },
