@@ -18,7 +18,8 @@ export const USAGE = `usage:
   cli.ts set-password <email>        set an account's password; reads it from stdin
   cli.ts set-setting <key> <value>   change a setting (admin_email, phone1)
   cli.ts list-mail                   mails not sent yet (waiting, sending) and failed ones, oldest first
-  cli.ts retry-mail <id>             send a failed or waiting mail again now`;
+  cli.ts retry-mail <id>             send a failed or waiting mail again now
+  cli.ts copy-to-postgres <url>      copy the SQLite database of DATA_DIR into an empty PostgreSQL database`;
 
 export class UsageError extends Error {}
 
