@@ -1,7 +1,6 @@
 import { isIP } from 'node:net';
 
 import type { FastifyRequest } from 'fastify';
-import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
 
 import { sessionUser } from './auth';
 import type { LimitName, LimitRule, LimitSettings } from './config';
@@ -12,8 +11,7 @@ import { ApiError } from './errors';
 
 /**
  * The counters behind every limit: in the database (`databaseCounters`), so
- * that every instance of the service counts the same requests; the tests of
- * the limits themselves may use counters in memory.
+ * that every instance of the service counts the same requests.
  */
 export interface Counters {
   /** Counts one request for the key; gives the seconds to wait when this one is over the limit, else 0. */
@@ -26,41 +24,6 @@ export interface Counters {
   reset(name: string, key: string): Promise<void>;
   /** How many requests the key has made in its window. */
   count(name: string, key: string): Promise<number>;
-}
-
-export function memoryCounters(rules: Record<string, LimitRule>): Counters {
-  const limiters = new Map(Object.entries(rules).map(([name, rule]) => [name, new RateLimiterMemory({ points: rule.points, duration: rule.seconds, keyPrefix: name })]));
-  const limiter = (name: string) => {
-    const found = limiters.get(name);
-    if (!found) throw new Error(`no limit named ${name}`);
-    return found;
-  };
-  const seconds = (res: RateLimiterRes) => Math.max(1, Math.ceil(res.msBeforeNext / 1000));
-  return {
-    async hit(name, key) {
-      try {
-        await limiter(name).consume(key);
-        return 0;
-      } catch (refused) {
-        if (refused instanceof RateLimiterRes) return seconds(refused);
-        throw refused;
-      }
-    },
-    async waitFor(name, key) {
-      const one = limiter(name);
-      const res = await one.get(key);
-      return res && res.consumedPoints >= one.points && res.msBeforeNext > 0 ? seconds(res) : 0;
-    },
-    async block(name, key, wait) {
-      await limiter(name).block(key, wait);
-    },
-    async reset(name, key) {
-      await limiter(name).delete(key);
-    },
-    async count(name, key) {
-      return (await limiter(name).get(key))?.consumedPoints ?? 0;
-    },
-  };
 }
 
 /** Ended windows are swept at most this often. */
