@@ -20,6 +20,7 @@ import { catalogueRoutes } from './routes/catalogue';
 import { mineRoutes, screenplayDownloads } from './routes/mine';
 import { storyRoutes } from './routes/stories';
 import { webRoutes } from './routes/web';
+import { CATEGORY_SCHEMA } from './schemas';
 import { seed } from './seed';
 
 export type StartOptions = Partial<Omit<ServiceOptions, 'limits'>> & { dataDir: string; limits?: Partial<LimitSettings> };
@@ -161,6 +162,8 @@ export async function buildServer(input: StartOptions): Promise<BuiltServer> {
     return reply.code(500).send({ message: text(lang, 'serverError') });
   });
 
+  app.addSchema(CATEGORY_SCHEMA);
+
   app.setNotFoundHandler((request, reply) => reply.code(404).send({ message: text(langOfUrl(request.url), 'notFound') }));
 
   // An empty JSON body counts as no body: the app may send GETs with Content-Type set.
@@ -205,6 +208,10 @@ export async function buildServer(input: StartOptions): Promise<BuiltServer> {
           }
         });
         api.addHook('preHandler', ctx.limits.routeHook);
+        // Every reply goes through its route's schema: a route without one is a fault of the code, found at start.
+        api.addHook('onRoute', (route) => {
+          if (!route.schema?.response) throw new Error(`${route.method} ${route.url} declares no reply schema`);
+        });
         accountRoutes(api, ctx, lang);
         catalogueRoutes(api, ctx, lang);
         storyRoutes(api, ctx, lang);

@@ -11,6 +11,7 @@ import { text, type Lang } from '../messages';
 import { userRecord } from '../records';
 import { clientAddress } from '../limits';
 import { bodyObject, checkNewPassword, emailField, emailKey, LIMITS, nameField, optionalId, textField, type Body } from '../validate';
+import { REPLIES } from '../schemas';
 
 interface ProfileForm {
   email: string;
@@ -68,7 +69,7 @@ function changeNotice(lang: Lang, name: string, change: { email?: string; passwo
 export function accountRoutes(app: FastifyInstance, ctx: Context, lang: Lang): void {
   const db = ctx.data;
 
-  app.post('/login', async (request) => {
+  app.post('/login', { schema: REPLIES.login }, async (request) => {
     const body = bodyObject(request.body);
     const email = textField(body, 'email', { required: true, max: LIMITS.email }).trim();
     const password = textField(body, 'password', { required: true, max: LIMITS.password });
@@ -89,7 +90,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, lang: Lang): v
     return { data: { user: await userRecord(db, user, token, lang) } };
   });
 
-  app.post('/register', { config: { limit: { rule: 'register', by: 'address' } } }, async (request) => {
+  app.post('/register', { schema: REPLIES.register, config: { limit: { rule: 'register', by: 'address' } } }, async (request) => {
     const form = await profileForm(db, bodyObject(request.body), true);
     if (await userByEmail(db, form.email)) throw badRequest('emailTaken');
     const hash = await hashPassword(form.password);
@@ -112,7 +113,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, lang: Lang): v
     return { data: { user: await userRecord(db, (await findUser(db, id))!, token, lang) } };
   });
 
-  app.post('/editUser', async (request) => {
+  app.post('/editUser', { schema: REPLIES.editUser }, async (request) => {
     const session = await requireSession(ctx, request);
     const form = await profileForm(db, bodyObject(request.body), false);
     const owner = await userByEmail(db, form.email);
@@ -139,7 +140,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, lang: Lang): v
     return { data: { user: await userRecord(db, (await findUser(db, session.user.id))!, session.token, lang) } };
   });
 
-  app.post('/forgotPassword', { config: { limit: { rule: 'resetAddress', by: 'address' } } }, async (request) => {
+  app.post('/forgotPassword', { schema: REPLIES.forgotPassword, config: { limit: { rule: 'resetAddress', by: 'address' } } }, async (request) => {
     const body = bodyObject(request.body);
     const email = textField(body, 'email', { required: true, max: LIMITS.email }).trim();
     // Counted for every address asked for, whether or not it has an account.
@@ -157,7 +158,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, lang: Lang): v
     return { data: { message: text(lang, 'resetSent') } };
   });
 
-  app.post('/logout', async (request) => {
+  app.post('/logout', { schema: REPLIES.logout }, async (request) => {
     const session = await requireSession(ctx, request);
     await endSession(db, session.token);
     return { data: {} };

@@ -11,6 +11,7 @@ import { LANGS, type Lang } from '../messages';
 import { answerRecord, findStory, storyAnswers } from '../records';
 import { ownStory } from '../stories';
 import { pathId } from '../validate';
+import { REPLIES } from '../schemas';
 
 /** The writer's own stories: the list, one story's answers, and its screenplay file. */
 
@@ -21,14 +22,14 @@ const TOKEN = /^[A-Za-z0-9_-]{20,100}$/;
 export function mineRoutes(app: FastifyInstance, ctx: Context, lang: Lang): void {
   const db = ctx.data;
 
-  app.get('/myStories', async (request) => {
+  app.get('/myStories', { schema: REPLIES.myStories }, async (request) => {
     const session = await requireSession(ctx, request);
     const stories = await storiesOfUser(db, session.user.id);
     return { data: { stories } };
   });
 
   // The answers of one own story, in the shape getModel gives a model story.
-  app.get<{ Params: { parentId: string } }>('/myStory/:parentId', async (request) => {
+  app.get<{ Params: { parentId: string } }>('/myStory/:parentId', { schema: REPLIES.myStory }, async (request) => {
     const session = await requireSession(ctx, request);
     const story = await findStory(db, pathId(request.params.parentId));
     if (!story || story.user_id !== session.user.id) throw notFound('storyNotFound');
@@ -37,7 +38,7 @@ export function mineRoutes(app: FastifyInstance, ctx: Context, lang: Lang): void
 
   app.get<{ Params: { parentId: string; categoryId: string } }>(
     '/exportFountain/:parentId/:categoryId',
-    async (request) => {
+    { schema: REPLIES.exportFountain }, async (request) => {
       const session = await requireSession(ctx, request);
       const category = pathId(request.params.categoryId);
       const story = await ownStory(db, session.user.id, pathId(request.params.parentId), category);

@@ -13,6 +13,7 @@ import { text, type Lang } from '../messages';
 import { answerRecord, findStory, META_KEYS, storyAnswers, type Meta } from '../records';
 import { checkAnswers, createStory, exportStory, ownStory } from '../stories';
 import { bodyObject, isEmail, LIMITS, pathId, textField } from '../validate';
+import { REPLIES } from '../schemas';
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -56,7 +57,7 @@ export const STORY_BODY_LIMIT = 16 * 1024 * 1024;
 export function storyRoutes(app: FastifyInstance, ctx: Context, lang: Lang): void {
   const db = ctx.data;
 
-  app.post('/addAnswer', { bodyLimit: STORY_BODY_LIMIT }, async (request) => {
+  app.post('/addAnswer', { schema: REPLIES.addAnswer, bodyLimit: STORY_BODY_LIMIT }, async (request) => {
     const session = await requireSession(ctx, request);
     return once(db, request, session.user.id, async () => {
       const body = bodyObject(request.body);
@@ -67,7 +68,7 @@ export function storyRoutes(app: FastifyInstance, ctx: Context, lang: Lang): voi
     });
   });
 
-  app.post('/metaUser', { bodyLimit: STORY_BODY_LIMIT }, async (request) => {
+  app.post('/metaUser', { schema: REPLIES.metaUser, bodyLimit: STORY_BODY_LIMIT }, async (request) => {
     const session = await requireSession(ctx, request);
     const meta = checkMeta(bodyObject(request.body).meta);
     await setMeta(db, session.user.id, JSON.stringify(meta));
@@ -84,13 +85,13 @@ export function storyRoutes(app: FastifyInstance, ctx: Context, lang: Lang): voi
     return { story, document, fileName, link: `${ctx.publicUrl()}/downloads/${token}.docx` };
   }
 
-  app.get<{ Params: { parentId: string; categoryId: string } }>('/exportAnswers/:parentId/:categoryId', { config: { limit: { rule: 'exportAnswers', by: 'user' } } }, async (request) => {
+  app.get<{ Params: { parentId: string; categoryId: string } }>('/exportAnswers/:parentId/:categoryId', { schema: REPLIES.exportAnswers, config: { limit: { rule: 'exportAnswers', by: 'user' } } }, async (request) => {
     const session = await requireSession(ctx, request);
     const { story, fileName, link } = await exportOwn(session.user.id, request.params.parentId, request.params.categoryId);
     return { data: { download_word: link, file_name: fileName, parent_id: story.id, category_id: story.category_id } };
   });
 
-  app.get<{ Params: { parentId: string; categoryId: string } }>('/sendToEmail/:parentId/:categoryId', { config: { limit: { rule: 'sendToEmail', by: 'user' } } }, async (request) => {
+  app.get<{ Params: { parentId: string; categoryId: string } }>('/sendToEmail/:parentId/:categoryId', { schema: REPLIES.sendToEmail, config: { limit: { rule: 'sendToEmail', by: 'user' } } }, async (request) => {
     const session = await requireSession(ctx, request);
     return once(db, request, session.user.id, async () => {
       const { story, document, fileName, link } = await exportOwn(session.user.id, request.params.parentId, request.params.categoryId);
@@ -107,7 +108,7 @@ export function storyRoutes(app: FastifyInstance, ctx: Context, lang: Lang): voi
     });
   });
 
-  app.get<{ Params: { catId: string } }>('/getModelsByCategory/:catId', async (request) => {
+  app.get<{ Params: { catId: string } }>('/getModelsByCategory/:catId', { schema: REPLIES.getModelsByCategory }, async (request) => {
     await requireSession(ctx, request);
     const categoryId = pathId(request.params.catId);
     if (!(await categoryExists(db, categoryId))) throw notFound('categoryNotFound');
@@ -116,14 +117,14 @@ export function storyRoutes(app: FastifyInstance, ctx: Context, lang: Lang): voi
     return { data: { model } };
   });
 
-  app.get<{ Params: { parentId: string } }>('/getModel/:parentId', async (request) => {
+  app.get<{ Params: { parentId: string } }>('/getModel/:parentId', { schema: REPLIES.getModel }, async (request) => {
     await requireSession(ctx, request);
     const story = await findStory(db, pathId(request.params.parentId));
     if (!story || story.is_model !== 1) throw notFound('storyNotFound');
     return { data: { model: (await storyAnswers(db, story.id, lang)).map((answer) => answerRecord(story, answer)) } };
   });
 
-  app.post('/contactUs', { config: { limit: { rule: 'contact', by: 'guestAddress' } } }, async (request) => {
+  app.post('/contactUs', { schema: REPLIES.contactUs, config: { limit: { rule: 'contact', by: 'guestAddress' } } }, async (request) => {
     // Guests may write too; a token that is given must be valid.
     const session = await optionalSession(ctx, request);
     return once(db, request, session?.user.id ?? null, async () => {

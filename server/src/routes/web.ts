@@ -6,6 +6,7 @@ import { DOCX_TYPE } from '../docx';
 import { LANGS, type Lang } from '../messages';
 import { picture } from '../seed/pictures';
 import { setPasswordHash } from '../data/users';
+import { REPLIES } from '../schemas';
 import { findExport } from '../stories';
 import { LIMITS } from '../validate';
 
@@ -76,7 +77,7 @@ function resetForm(lang: Lang, error?: string): string {
 export function webRoutes(app: FastifyInstance, ctx: Context): void {
   const db = ctx.data;
 
-  app.get('/health', { helmet: false }, async (_request, reply) => {
+  app.get('/health', { helmet: false, schema: REPLIES.health }, async (_request, reply) => {
     // Ready once the database answers; an instance only listens once its migrations have run.
     try {
       await db.get('SELECT 1 AS ok');
