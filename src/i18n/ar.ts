@@ -186,6 +186,7 @@ export const ar = {
   showPassword: 'إظهار كلمة المرور',
   hidePassword: 'إخفاء كلمة المرور',
   introSlides: 'صفحات التعريف بالتطبيق',
+  goBack: 'رجوع',
 } as const;
 
 export type TranslationKey = keyof typeof ar;

@@ -185,4 +185,5 @@ export const en: Record<Exclude<TranslationKey, 'step_1'>, string> = {
   showPassword: 'Show password',
   hidePassword: 'Hide password',
   introSlides: 'About the app, page by page',
+  goBack: 'Back',
 };

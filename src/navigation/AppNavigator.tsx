@@ -1,7 +1,11 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
+import { HeaderBackButton, type HeaderBackButtonProps } from '@react-navigation/elements';
 import { NavigationContainer, type Theme, DefaultTheme } from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator, TransitionSpecs, type StackNavigationOptions } from '@react-navigation/stack';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
+
+import { readUser } from '../services/storage';
+import { saveToken, saveUser, useAppDispatch } from '../store';
 
 import { L, direction, type TranslationKey } from '../i18n';
 import { coconBold, scale, black, barBG } from '../components/styles';
@@ -25,7 +29,8 @@ import {
 } from '../screens/editors';
 import { IntroScreen, LanguageScreen, LaunchScreen } from '../screens/start';
 import { DrawerContent } from './DrawerContent';
-import { navigationRef } from './navigationRef';
+import { linking, openedSignedIn } from './linking';
+import { navigationRef, resetTo } from './navigationRef';
 import type { DrawerParamList, RootStackParamList } from './types';
 
 /** The logout belongs to the graph's module: the drawer panel runs it. */
@@ -50,6 +55,24 @@ const stackOptions: StackNavigationOptions = {
   cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
   transitionSpec: { open: TransitionSpecs.TransitionIOSSpec, close: TransitionSpecs.TransitionIOSSpec },
 };
+
+/** The back control, with a touch area of at least 44 x 44 (the web has no hitSlop). */
+function BackButton(props: HeaderBackButtonProps & { canGoBack?: boolean }) {
+  if (props.canGoBack === false) return null;
+  return <HeaderBackButton {...props} style={headerStyles.back} />;
+}
+
+/** Every header button is named in the applied language, so its options are built when a route is shown. */
+const screenOptions = (): StackNavigationOptions => ({
+  ...stackOptions,
+  headerBackAccessibilityLabel: L('goBack'),
+  headerBackTestID: 'header-back',
+  headerLeft: (props) => <BackButton {...props} />,
+});
+
+const headerStyles = StyleSheet.create({
+  back: { minWidth: 44, minHeight: 44, justifyContent: 'center', alignItems: 'center' },
+});
 
 const hidden = { headerShown: false } as const;
 
@@ -98,9 +121,13 @@ function HomeDrawer() {
   );
 }
 
-export function RootStack() {
+/**
+ * The route graph. `animated` false moves between screens without the slide
+ * (component tests: a slide would end after the test that started it).
+ */
+export function RootStack({ animated = true }: { animated?: boolean }) {
   return (
-    <Stack.Navigator initialRouteName="Lunch" screenOptions={stackOptions}>
+    <Stack.Navigator initialRouteName="Lunch" screenOptions={animated ? screenOptions : () => ({ ...screenOptions(), animation: 'none' })}>
       <Stack.Screen name="Intro" component={IntroScreen} options={hidden} />
       <Stack.Screen
         name="Language"
@@ -135,10 +162,33 @@ export function RootStack() {
 
 const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: barBG, card: barBG } };
 
-/** The navigation graph; it opens on the launch route. */
+/**
+ * The navigation graph; it opens on the launch route, or on the screen of the
+ * address the app was opened at (a reload on the web, a sardaloom:// link).
+ * An address of the signed-in part skips the launch screen, so the stored
+ * user is restored here; with nobody stored the intro opens instead.
+ */
 export function AppNavigator() {
+  const dispatch = useAppDispatch();
+  const onReady = () => {
+    if (!openedSignedIn(navigationRef.getRootState())) return;
+    readUser()
+      .catch(() => undefined)
+      .then((user) => {
+        if (!user) return resetTo('Intro');
+        dispatch(saveUser(user));
+        dispatch(saveToken(String(user.access ?? '')));
+      });
+  };
   return (
-    <NavigationContainer ref={navigationRef} direction={direction} theme={theme} documentTitle={documentTitle}>
+    <NavigationContainer
+      ref={navigationRef}
+      direction={direction}
+      theme={theme}
+      documentTitle={documentTitle}
+      linking={linking}
+      onReady={onReady}
+    >
       <RootStack />
     </NavigationContainer>
   );

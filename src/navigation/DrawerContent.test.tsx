@@ -31,8 +31,8 @@ function state(signedIn: boolean, over: Partial<RootState['others']> = {}): Part
   };
 }
 
-async function openDrawer(signedIn: boolean, over: Partial<RootState['others']> = {}) {
-  const rendered = renderWithProviders({ routes: [{ name: 'Drawer' }], preloadedState: state(signedIn, over) });
+async function openDrawer(signedIn: boolean, over: Partial<RootState['others']> = {}, animated = false) {
+  const rendered = renderWithProviders({ routes: [{ name: 'Drawer' }], preloadedState: state(signedIn, over), animated });
   await act(async () => undefined);
   return rendered;
 }
@@ -119,7 +119,8 @@ describe('the panel', () => {
   });
 
   test('an entry pushes even when its route is already on the stack', async () => {
-    await openDrawer(false);
+    // With the slide, the drawer below the page still takes the press while the page slides in.
+    await openDrawer(false, {}, true);
     fireEvent.press(screen.getByTestId('drawer-page-0'));
     await act(async () => undefined);
     // The drawer lies beneath the page now, hidden but alive.

@@ -17,6 +17,8 @@ export interface RenderOptions {
   routes?: Route[];
   store?: AppStore;
   preloadedState?: Partial<RootState>;
+  /** Slide between screens as the app does; off by default, so no slide outlives its test. */
+  animated?: boolean;
 }
 
 /** Mounts the real store, the real navigator and the toast host, as the app does. */
@@ -29,7 +31,7 @@ export function renderWithProviders(options: RenderOptions = {}) {
     <ToastHost>
       <Provider store={store}>
         <NavigationContainer ref={navigationRef} initialState={initialState}>
-          <RootStack />
+          <RootStack animated={options.animated ?? false} />
         </NavigationContainer>
       </Provider>
     </ToastHost>

@@ -2,6 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 import { useStore } from 'react-redux';
 
+import { FIXED } from '../../i18n';
 import { num, sameId } from '../../services/ids';
 import { kindOfKey } from '../../services/kinds';
 import type { AnswerRecord, DraftList, Id, KindKey, StepRecord } from '../../services/records';
@@ -12,9 +13,9 @@ import type { RootState } from '../../store/types';
 export type AnswerField = Exclude<keyof AnswerRecord, 'type' | 'step_id'>;
 export type Inputs<F extends AnswerField> = Record<F, string>;
 
-/** Fixed texts of the editors, shown alike in both languages. */
-export const ENTER_TEXT = 'من فضلك ادخل النص';
-export const MISSING_FIELD = 'من فضلك ادخل الحقل المفقود';
+/** The editors' complaints as an Arabic run shows them (an English run shows their English: `fixed`). */
+export const ENTER_TEXT = FIXED.enterText.ar;
+export const MISSING_FIELD = FIXED.missingField.ar;
 
 export interface DraftEditorConfig<F extends AnswerField> {
   step: StepRecord;

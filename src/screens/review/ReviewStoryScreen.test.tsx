@@ -37,6 +37,11 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('the lines of an answer by its type', () => {
+  // The captions verbatim, as an Arabic run shows them.
+  beforeEach(async () => {
+    await changeLng('ar');
+  });
+
   test.each([
     ['0: the free text', { type: '0', content: 'A quiet village.' }, ['A quiet village.']],
     [
@@ -89,6 +94,18 @@ describe('the lines of an answer by its type', () => {
     await waitFor(() => expect(screen.getByTestId('story-record-0')).toBeTruthy());
     // Each caption with its value is a paragraph of its own, under the step name.
     expect(shownLines(0)).toEqual(['Opening', ...lines]);
+  });
+
+  test('an English run shows the English captions', async () => {
+    await changeLng('en');
+    renderWithProviders({
+      routes: [{ name: 'ReviewStory' }],
+      preloadedState: {
+        others: { ...initialOthersState, finalStory: [record({ step_name: 'Opening', type: '2', movie_idea: 'A map', film_synopsis: 'Two friends.' })] },
+      },
+    });
+    await waitFor(() => expect(screen.getByTestId('story-record-0')).toBeTruthy());
+    expect(shownLines(0)).toEqual(['Opening', 'Film idea: A map', 'Synopsis and main features of the film: Two friends.']);
   });
 });
 

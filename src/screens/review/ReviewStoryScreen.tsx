@@ -14,7 +14,7 @@ import {
   verticalScale,
 } from '../../components/styles';
 import { useStoredUser } from '../../components/useStoredUser';
-import { L } from '../../i18n';
+import { L, fixed, type FixedKey } from '../../i18n';
 import type { RootScreenProps } from '../../navigation/types';
 import { num } from '../../services/ids';
 import type { StoredAnswerRecord } from '../../services/records';
@@ -26,22 +26,22 @@ type AnswerField = keyof StoredAnswerRecord;
  * The captioned fields of each answer type, in the order they are read. The
  * captions are the same in both languages.
  */
-const CAPTIONED: Record<number, readonly (readonly [string, AnswerField])[]> = {
+const CAPTIONED: Record<number, readonly (readonly [FixedKey, AnswerField])[]> = {
   1: [
-    ['تاريخ التأليف: ', 'authorship_date'],
-    ['اسم وعنوان الفيلم: ', 'film_name'],
-    ['عنوان المراسله: ', 'mail_address'],
-    ['اسم كاتب السيناريو: ', 'screenwriter'],
+    ['authorshipDateCaption', 'authorship_date'],
+    ['filmNameCaption', 'film_name'],
+    ['mailAddressCaption', 'mail_address'],
+    ['screenwriterCaption', 'screenwriter'],
   ],
   2: [
-    ['فكرة الفيلم: ', 'movie_idea'],
-    ['ملخص الفيلم وأهم ملامحه: ', 'film_synopsis'],
+    ['movieIdeaCaption', 'movie_idea'],
+    ['filmSynopsisCaption', 'film_synopsis'],
   ],
   3: [
-    ['رقم المشهد: ', 'scene_number'],
-    ['موقع التصوير: ', 'photography_site'],
-    ['وقت التصوير: ', 'time_shoot'],
-    ['مكان التصوير: ', 'photo_station'],
+    ['sceneNumberCaption', 'scene_number'],
+    ['photographySiteCaption', 'photography_site'],
+    ['timeShootCaption', 'time_shoot'],
+    ['photoStationCaption', 'photo_station'],
   ],
 };
 
@@ -56,7 +56,7 @@ function text(value: unknown): string {
 export function answerLines(record: StoredAnswerRecord): string[] {
   const type = num(record.type);
   const captioned = CAPTIONED[type];
-  if (captioned) return captioned.map(([caption, field]) => caption + text(record[field]));
+  if (captioned) return captioned.map(([caption, field]) => fixed(caption) + text(record[field]));
   const plain = PLAIN[type];
   return plain ? [text(record[plain])] : [];
 }
