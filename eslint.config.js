@@ -3,6 +3,57 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+// The rules of docs/architecture.md and docs/footguns.md, held by lint. A rule
+// given in two config blocks is replaced, not merged, so each group of files
+// gets its whole list from `restrictedImports` / `restrictedSyntax`.
+// src/services/lintRules.check.ts breaks each rule once and must be refused.
+
+const PICTURES = [
+  { name: 'expo-image', message: 'Pictures go through src/components/Picture.tsx, which names or hides them for screen readers.' },
+  {
+    name: 'react-native',
+    importNames: ['Image', 'ImageBackground'],
+    message: 'Pictures go through src/components/Picture.tsx, which names or hides them for screen readers.',
+  },
+];
+const STORAGE = ['@react-native-async-storage/async-storage', 'expo-secure-store'].map((name) => ({
+  name,
+  message: 'Only src/services/storage.ts reads and writes the device stores (keys, secure token, write order).',
+}));
+const APP_FOLDERS = {
+  group: ['**/store', '**/store/**', '**/i18n', '**/i18n/**', '**/components/**', '**/navigation/**', '**/screens/**', '**/app/**'],
+  message: 'src/services is a library of its own: it imports nothing of the app, the store least of all.',
+};
+
+function restrictedImports({ pictures = true, storage = true, appFolders = false } = {}) {
+  return [
+    'error',
+    {
+      paths: [...(pictures ? PICTURES : []), ...(storage ? STORAGE : [])],
+      patterns: appFolders ? [APP_FOLDERS] : [],
+    },
+  ];
+}
+
+const TEXT_ALIGN = {
+  selector: "Property[key.name='textAlign'] Literal[value=/^(left|right)$/]",
+  message: "'left'/'right' is the left side on the web but the start side on devices: use textStart from the style kit.",
+};
+const FETCH = [
+  { selector: "CallExpression[callee.name='fetch']", message: 'Requests go through src/services/http.ts (time-out, headers, reply envelope).' },
+  {
+    selector: "CallExpression[callee.property.name='fetch'][callee.object.name=/^(global|globalThis|window)$/]",
+    message: 'Requests go through src/services/http.ts (time-out, headers, reply envelope).',
+  },
+];
+
+function restrictedSyntax({ fetch = true } = {}) {
+  return ['error', TEXT_ALIGN, ...(fetch ? FETCH : [])];
+}
+
+// Tests and their kits seed the device stores and stand in for the service.
+const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**', 'src/**/*TestKit.ts', 'src/**/*TestKit.tsx', 'src/**/fetchStub.ts', 'src/**/fakeService.ts'];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -10,7 +61,22 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'node_modules/*', '.data/*', 'bench/results/*', 'e2e/.artifacts/*', 'coverage/*', '.expo/*'],
   },
   {
+    linterOptions: { reportUnusedDisableDirectives: 'error' },
+  },
+  {
     files: ['jest/**/*.js', '**/*.test.ts', '**/*.test.tsx'],
     languageOptions: { globals: { jest: 'readonly', describe: 'readonly', test: 'readonly', expect: 'readonly', it: 'readonly', beforeEach: 'readonly', afterEach: 'readonly', beforeAll: 'readonly', afterAll: 'readonly' } },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: { 'no-restricted-imports': restrictedImports(), 'no-restricted-syntax': restrictedSyntax() },
+  },
+  { files: ['src/services/**'], rules: { 'no-restricted-imports': restrictedImports({ appFolders: true }) } },
+  { files: ['src/components/Picture.tsx'], rules: { 'no-restricted-imports': restrictedImports({ pictures: false }) } },
+  { files: ['src/services/storage.ts'], rules: { 'no-restricted-imports': restrictedImports({ storage: false, appFolders: true }) } },
+  { files: ['src/services/http.ts'], rules: { 'no-restricted-syntax': restrictedSyntax({ fetch: false }) } },
+  {
+    files: TEST_FILES,
+    rules: { 'no-restricted-imports': restrictedImports({ pictures: false, storage: false }), 'no-restricted-syntax': restrictedSyntax({ fetch: false }) },
   },
 ]);

@@ -1,4 +1,4 @@
-// npm run bench [-- --only=size,start,typing,lists,service] [--tree=work|head] [--runs=10] [--keystrokes=2000] [--duration=10]
+// npm run bench [-- --only=size,start,typing,lists,service] [--tree=work|head] [--runs=10] [--keystrokes=2000] [--duration=5] [--rounds=3]
 //
 // Measures the app beside a baseline built or started in the same run (these
 // machines are noisy; only medians and ratios are worth quoting), prints one
@@ -34,7 +34,8 @@ const only = option('only', SECTIONS.join(',')).split(',').filter(Boolean);
 for (const name of only)
   if (!SECTIONS.includes(name)) throw new Error(`unknown section "${name}" (known: ${SECTIONS.join(', ')})`);
 const runs = Number(option('runs', '10'));
-const duration = Number(option('duration', '10'));
+const duration = Number(option('duration', '5'));
+const rounds = Number(option('rounds', '3'));
 // --tree=head measures the last commit (unpacked aside), --tree=work the working tree as it is.
 const tree = option('tree', 'work');
 if (!['work', 'head'].includes(tree)) throw new Error('--tree is work or head');
@@ -137,7 +138,7 @@ try {
 
 if (only.includes('service')) {
   try {
-    report.sections.service = await runService({ connections: 50, duration, log });
+    report.sections.service = await runService({ connections: 50, duration, rounds, log });
   } catch (error) {
     report.failures.service = error.stack ?? String(error);
   }

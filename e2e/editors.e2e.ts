@@ -140,6 +140,8 @@ describe('writing a story step by step', () => {
 
     await page.getByTestId('editor-input-screenwriter').fill('اسم لن يحفظ');
     await page.getByTestId('editor-previous').click();
+    // The changed text is not thrown away without asking.
+    await page.getByTestId('unsaved-discard').click();
     await row(page, number).waitFor({ state: 'visible' });
     await openStep(page, number);
     assert.deepEqual(await shownAnswer(page, step), expectedInputs(step));
@@ -161,6 +163,7 @@ describe('writing a story step by step', () => {
     await expectToast(page, 'من فضلك ادخل الحقل المفقود');
     await page.getByTestId('editor-save').waitFor({ state: 'visible' });
     await page.getByTestId('editor-previous').click();
+    await page.getByTestId('unsaved-discard').click();
     await row(page, number).waitFor({ state: 'visible' });
   });
 
@@ -253,6 +256,7 @@ describe('writing in the English interface', () => {
     await idea.fill('A film about trains');
     assert.equal(await direction(idea), 'ltr');
     await page.getByTestId('editor-previous').click();
+    await page.getByTestId('unsaved-discard').click();
     await row(page, number).waitFor({ state: 'visible' });
   });
 

@@ -15,6 +15,8 @@ export const root = path.resolve(__dirname, '..');
 export const appUrl = process.env.E2E_APP_URL ?? 'http://127.0.0.1:8081';
 export const servicePort = Number(process.env.E2E_SERVICE_PORT ?? 4000);
 export const serviceUrl = `http://127.0.0.1:${servicePort}`;
+/** The folder of the web export being served (set by e2e/run.mjs). */
+export const webDir = process.env.E2E_WEB_DIR;
 export const CLIENT_ID = process.env.CLIENT_ID || '7cd183d5c8c21a5590ea0d69e59b1c55361ba0d4';
 export const CLIENT_SECRET = process.env.CLIENT_SECRET || 'fe4ed3ab714b0a7742d443afcada8f1fcf473f3d';
 const screenshotDir = path.join(root, 'e2e', 'screenshots');
@@ -28,6 +30,11 @@ export interface Service {
   outbox: () => string[];
 }
 
+/** The journeys register and sign in far more often from one address than a writer would. */
+const LOOSE_LIMITS = Object.fromEntries(
+  ['LIMIT_LOGIN_ACCOUNT', 'LIMIT_LOGIN_ADDRESS', 'LIMIT_RESET_EMAIL', 'LIMIT_RESET_ADDRESS', 'LIMIT_REGISTER', 'LIMIT_CONTACT', 'LIMIT_SEND_TO_EMAIL', 'LIMIT_EXPORT'].map((name) => [name, '100000/1h']),
+);
+
 /** Starts the local service on the port the web build points at, with a fresh data folder. */
 export async function startService(): Promise<Service> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'sardaloom-e2e-'));
@@ -36,7 +43,7 @@ export async function startService(): Promise<Service> {
     new Promise<void>((resolve, reject) => {
       const proc = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
         cwd: root,
-        env: { ...process.env, HOST: '127.0.0.1', PORT: String(servicePort), DATA_DIR: dataDir, PUBLIC_URL: serviceUrl, SMTP_URL: '' },
+        env: { ...process.env, HOST: '127.0.0.1', PORT: String(servicePort), DATA_DIR: dataDir, PUBLIC_URL: serviceUrl, SMTP_URL: '', ...LOOSE_LIMITS },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       child = proc;

@@ -382,6 +382,40 @@ describe('the end of a short story in English', () => {
 });
 
 describe('information pages and the contact form', () => {
+  for (const lang of ['ar', 'en'] as const) {
+    test(`${lang}: the contact rows open the scheme followed by the settings' address, "@" and "+" as they are`, async () => {
+      const { user } = await registerUser();
+      const app = await openApp(browser, { storage: signedIn(user, lang) });
+      try {
+        const { page } = app;
+        await (await shows(page, 'menu-button')).click();
+        await (await shows(page, 'drawer-contact')).click();
+        const mailLink = await shows(page, 'contact-mail-link');
+        await until('the settings', () => mailLink.innerText(), (shown) => shown.includes(SETTINGS.admin_email));
+
+        // The mail app opens through window.open on the web, the phone app through a
+        // navigation of the page to the tel: address, which the browser hands on.
+        await page.evaluate(`window.open = function (url) { window.opened = url; return null; }`);
+        const cdp = await app.context.newCDPSession(page);
+        const requested: string[] = [];
+        cdp.on('Page.frameRequestedNavigation', (event) => requested.push(event.url));
+        await cdp.send('Page.enable');
+        await mailLink.click();
+        await visible(page, 'contact-phone-link').click();
+        const opened = await until(
+          'the opened addresses',
+          async () => [await page.evaluate(() => (window as unknown as { opened?: string }).opened), ...requested.filter((url) => url.startsWith('tel:'))],
+          (urls) => urls.length === 2 && Boolean(urls[0]),
+        );
+        assert.deepEqual(opened, [`mailto:${SETTINGS.admin_email}`, `tel:${SETTINGS.phone1}`]);
+        await cdp.detach();
+        app.assertClean();
+      } finally {
+        await app.context.close();
+      }
+    });
+  }
+
   test('an about page from the drawer shows its text with its line breaks', async () => {
     const { user } = await registerUser();
     const app = await openApp(browser, { storage: signedIn(user, 'ar') });
@@ -448,7 +482,8 @@ describe('information pages and the contact form', () => {
         () => page.evaluate(() => (window as unknown as { opened?: string }).opened),
         Boolean,
       );
-      assert.equal(opened, `mailto:${encodeURIComponent(SETTINGS.admin_email)}`);
+      // The scheme followed by the address, as the settings give it: "@" and "+" stay as they are.
+      assert.equal(opened, `mailto:${SETTINGS.admin_email}`);
 
       await (await shows(page, 'contact-send')).click();
       await expectToast(page, `${ar.pleaseInsert} ${ar.name}`);

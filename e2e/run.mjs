@@ -129,7 +129,7 @@ console.log(`running ${files.length} journey files against ${appUrl}`);
 const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, E2E_APP_URL: appUrl, E2E_SERVICE_PORT: String(servicePort), E2E_SERVICE_URL: serviceUrl },
+  env: { ...process.env, E2E_APP_URL: appUrl, E2E_SERVICE_PORT: String(servicePort), E2E_SERVICE_URL: serviceUrl, E2E_WEB_DIR: webDir },
 });
 const code = await new Promise((resolve) => child.on('exit', (status) => resolve(status ?? 1)));
 web.close();

@@ -265,6 +265,55 @@ describe('the shell', () => {
     await app.context.close();
   });
 
+  for (const lang of ['ar', 'en'] as const) {
+    test(`${lang}: a closed drawer is out of reach by role and by keyboard; open, its entries are there`, async () => {
+      const { user } = await registerUser();
+      const app = await open(signedIn(user, lang));
+      const { page } = app;
+      const t = lang === 'ar' ? ar : en;
+      const labels = [t.editProfile, ...PAGES.map((p) => p.title[lang]), t.changeLanguage, t.contactUs, t.logOut, t.close];
+      const reachable = async () => {
+        const found: string[] = [];
+        // Not exact: an entry's name also holds its icon's glyph.
+        for (const name of labels) if ((await page.getByRole('button', { name }).count()) > 0) found.push(name);
+        return found;
+      };
+      /** Walks the keyboard through the page and tells whether the focus ever landed inside the panel. */
+      const tabIntoPanel = async () => {
+        await page.locator('body').focus();
+        for (let i = 0; i < 40; i += 1) {
+          await page.keyboard.press('Tab');
+          const inside = await page.evaluate(() => Boolean(document.activeElement?.closest('[data-testid="drawer-panel"]')));
+          if (inside) return true;
+        }
+        return false;
+      };
+      const closedPanel = () =>
+        page.waitForFunction(() => {
+          const panel = document.querySelector('[data-testid="drawer-panel"]');
+          const { x, width } = panel?.getBoundingClientRect() ?? { x: 0, width: 0 };
+          return x >= window.innerWidth || x + width <= 0;
+        });
+
+      await shows(page, 'menu-button');
+      await shows(page, 'category-3');
+      assert.equal(await documentDir(page), lang === 'ar' ? 'rtl' : 'ltr');
+      assert.deepEqual(await reachable(), []);
+      assert.equal(await tabIntoPanel(), false, 'the keyboard reached the closed drawer');
+
+      await openDrawer(app);
+      await shows(page, 'drawer-logout');
+      assert.deepEqual(await reachable(), labels);
+
+      await byId(page, 'drawer-close').click();
+      await closedPanel();
+      assert.deepEqual(await reachable(), []);
+      assert.equal(await tabIntoPanel(), false, 'the keyboard reached the drawer after it closed');
+      app.assertClean();
+      await app.context.close();
+    });
+  }
+
   test('the drawer signed out: a welcome, the pages, the language, login and register', async () => {
     const { user } = await registerUser();
     // A guest: the launch screen saw a user, but the home screen finds none and the drafts stored empty.

@@ -225,6 +225,8 @@ function renderStill(name, svg) {
   const indexed = palettePng(straightRgba(image.pixels), image.width, image.height);
   const png = indexed.length < trueColour.length ? indexed : trueColour;
   writeFileSync(join(outDir, `${name}.png`), png);
+  // The web page paints the launch picture itself, before any script: public/ holds the same file.
+  if (name === 'launch_screen') writeFileSync(join(root, 'public', `${name}.png`), png);
   return `${name}.png ${image.width}x${image.height} ${(png.length / 1024).toFixed(1)} KB`;
 }
 

@@ -1,7 +1,7 @@
 // Helpers shared by the benchmark sections: ports, child services, builds,
 // static serving, Chromium and a few statistics.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { createServer } from 'node:http';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
@@ -55,6 +55,7 @@ export function startChild(args, env, label) {
         clearTimeout(timer);
         resolve({
           child,
+          output,
           stop: () =>
             new Promise((done) => {
               if (child.exitCode !== null) return done();
@@ -86,6 +87,7 @@ export async function startService(port) {
   return {
     url,
     dataDir,
+    pid: started.child.pid,
     stop: async () => {
       await started.stop();
       rmSync(dataDir, { recursive: true, force: true });
@@ -213,6 +215,15 @@ export function percentile(values, p) {
   const rank = Math.ceil((p / 100) * sorted.length);
   return sorted[Math.min(sorted.length - 1, Math.max(0, rank - 1))];
 }
+
+/** CPU time (user + system) a process has used so far, in microseconds, from /proc. */
+export function cpuMicros(pid) {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  // Fields after the command name (which may hold spaces): utime and stime are the 12th and 13th.
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return ((Number(fields[11]) + Number(fields[12])) * 1e6) / CLOCK_TICKS;
+}
+const CLOCK_TICKS = Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout.trim()) || 100;
 
 export const round = (value, digits = 1) => (Number.isFinite(value) ? Number(value.toFixed(digits)) : value);
 export const kib = (bytes) => round(bytes / 1024, 1);

@@ -1,5 +1,12 @@
-// Service: autocannon against two endpoints of the local service and against a
-// bare Fastify route, one after another in this run, each in its own process.
+// Service: autocannon against four endpoints of the local service, each
+// beside a bare Fastify route doing the same I/O (bench/lib/bare-route.mjs),
+// in interleaved rounds (bare and service alternate, the order flips each
+// round); the median of the rounds is reported. Beside requests/s and the
+// 99th percentile: the CPU time the serving process spent per request, read
+// from /proc before and after each load.
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import autocannon from 'autocannon';
@@ -9,12 +16,17 @@ import {
   call,
   CLIENT_ID,
   CLIENT_SECRET,
+  cpuMicros,
   freePort,
+  median,
   registerUser,
   round,
   startChild,
   startService,
 } from './common.mjs';
+
+/** Target: each endpoint within twice its bare route, in CPU per request and in p99. */
+export const SERVICE_LIMIT = 2;
 
 function load(options) {
   return new Promise((resolve, reject) => {
@@ -27,18 +39,6 @@ function load(options) {
       outputStream: { write() {} },
     });
   });
-}
-
-function figures(result) {
-  return {
-    requestsPerSecond: round(result.requests.average, 0),
-    latencyMedian: result.latency.p50,
-    latencyP99: result.latency.p99,
-    requests: result.requests.total,
-    errors: result.errors,
-    timeouts: result.timeouts,
-    non2xx: result.non2xx,
-  };
 }
 
 const headers = (token = '') => ({
@@ -62,73 +62,190 @@ async function novelAnswers(baseUrl, token) {
     }));
 }
 
-export async function runService({ connections = 50, duration = 10, log }) {
+/** Each submission carries a new Idempotency-Key, as the app sends one. */
+const withKey = [
+  {
+    setupRequest: (request) => ({
+      ...request,
+      headers: { ...request.headers, 'idempotency-key': randomUUID() },
+    }),
+  },
+];
+
+/** The drafts mirror the app sends after a change: four lists, one draft in the first. */
+const META = {
+  meta: [
+    { storyForms1: [{ step_id: 5, type: '0', content: 'بداية قصتي، the start of my story' }] },
+    { storyForms2: [] },
+    { novelForms: [] },
+    { senarioForms: [] },
+  ],
+};
+
+async function rawReply(url, token) {
+  const response = await fetch(url, { headers: headers(token) });
+  if (response.status !== 200) throw new Error(`${url} answered ${response.status}`);
+  return response.text();
+}
+
+/** One load against `target`, with the CPU its process spent. */
+async function measure(target, base) {
+  const before = cpuMicros(target.pid);
+  const result = await load({ ...base, ...target.request });
+  const cpu = cpuMicros(target.pid) - before;
+  return {
+    requestsPerSecond: round(result.requests.average, 0),
+    latencyMedian: result.latency.p50,
+    latencyP99: result.latency.p99,
+    requests: result.requests.total,
+    cpuMicrosPerRequest: round(cpu / Math.max(1, result.requests.total), 0),
+    failures: result.errors + result.timeouts + result.non2xx,
+  };
+}
+
+function medianOf(samples) {
+  const pick = (key) => median(samples.map((sample) => sample[key]));
+  return {
+    requestsPerSecond: pick('requestsPerSecond'),
+    latencyP99: pick('latencyP99'),
+    cpuMicrosPerRequest: pick('cpuMicrosPerRequest'),
+    failures: samples.reduce((sum, sample) => sum + sample.failures, 0),
+  };
+}
+
+export async function runService({ connections = 50, duration = 5, rounds = 3, log }) {
   const servicePort = await freePort();
   const service = await startService(servicePort);
-  const barePort = await freePort();
-  const bare = await startChild(
-    [path.join(benchDir, 'lib', 'bare-route.mjs')],
-    { PORT: String(barePort) },
-    'bare route',
-  );
-  const out = {};
+  const folder = mkdtempSync(path.join(tmpdir(), 'sardaloom-bench-replies-'));
+  let bare;
+  const out = { rounds, connections, duration, endpoints: {} };
   try {
     const user = await registerUser(service.url);
+    const api = `${service.url}/ar/api`;
+    // The bare route answers reads with the service's own reply bytes.
+    const replies = {
+      getCategory: await rawReply(`${api}/getCategory`),
+      getSteps: await rawReply(`${api}/getSteps/2`, user.access),
+    };
+    const repliesFile = path.join(folder, 'replies.json');
+    writeFileSync(repliesFile, JSON.stringify(replies));
+    const barePort = await freePort();
+    bare = await startChild(
+      ['--import', 'tsx', path.join(benchDir, 'lib', 'bare-route.mjs')],
+      { PORT: String(barePort), BARE_REPLIES: repliesFile },
+      'bare route',
+    );
+    const bareToken = /token (\S+)/.exec(bare.output)?.[1];
+    if (!bareToken) throw new Error('the bare route gave no session');
+    const bareApi = `http://127.0.0.1:${barePort}/ar/api/bare`;
+    const story = JSON.stringify({ answers: await novelAnswers(service.url, user.access) });
+    const endpoints = {
+      getCategory: {
+        app: { url: `${api}/getCategory`, headers: headers() },
+        bare: { url: `${bareApi}/getCategory` },
+      },
+      getSteps: {
+        app: { url: `${api}/getSteps/2`, headers: headers(user.access) },
+        bare: { url: `${bareApi}/getSteps`, headers: headers(bareToken) },
+      },
+      addAnswer: {
+        app: {
+          url: `${api}/addAnswer`,
+          method: 'POST',
+          headers: headers(user.access),
+          body: story,
+          requests: withKey,
+        },
+        bare: {
+          url: `${bareApi}/addAnswer`,
+          method: 'POST',
+          headers: headers(bareToken),
+          body: story,
+          requests: withKey,
+        },
+      },
+      metaUser: {
+        app: {
+          url: `${api}/metaUser`,
+          method: 'POST',
+          headers: headers(user.access),
+          body: JSON.stringify(META),
+        },
+        bare: {
+          url: `${bareApi}/metaUser`,
+          method: 'POST',
+          headers: headers(bareToken),
+          body: JSON.stringify(META),
+        },
+      },
+    };
     const base = { connections, duration, pipelining: 1, timeout: 10 };
-    log(`service: bare route, ${connections} connections, ${duration} s`);
-    out.bare = figures(
-      await load({ ...base, url: `http://127.0.0.1:${barePort}/ar/api/bare`, headers: headers() }),
-    );
-    log(`service: getCategory, ${connections} connections, ${duration} s`);
-    out.getCategory = figures(
-      await load({ ...base, url: `${service.url}/ar/api/getCategory`, headers: headers() }),
-    );
-    log(`service: addAnswer, ${connections} connections, ${duration} s`);
-    out.addAnswer = figures(
-      await load({
-        ...base,
-        url: `${service.url}/ar/api/addAnswer`,
-        method: 'POST',
-        headers: headers(user.access),
-        body: JSON.stringify({ answers: await novelAnswers(service.url, user.access) }),
-      }),
-    );
+    const samples = Object.fromEntries(Object.keys(endpoints).map((name) => [name, { app: [], bare: [] }]));
+    for (let index = 0; index < rounds; index += 1) {
+      for (const [name, requests] of Object.entries(endpoints)) {
+        const order = index % 2 === 0 ? ['bare', 'app'] : ['app', 'bare'];
+        for (const side of order) {
+          log(
+            `service: round ${index + 1}/${rounds}, ${name}, ${side}, ${connections} connections, ${duration} s`,
+          );
+          const pid = side === 'app' ? service.pid : bare.child.pid;
+          samples[name][side].push(await measure({ pid, request: requests[side] }, base));
+        }
+      }
+    }
+    for (const [name, sides] of Object.entries(samples))
+      out.endpoints[name] = { samples: sides, app: medianOf(sides.app), bare: medianOf(sides.bare) };
   } finally {
-    await bare.stop();
+    await bare?.stop();
     await service.stop();
+    rmSync(folder, { recursive: true, force: true });
   }
   const rows = [];
   const budgets = [];
-  for (const name of ['getCategory', 'addAnswer']) {
-    const figure = out[name];
-    const failures = figure.errors + figure.timeouts + figure.non2xx;
-    const ratio = round(figure.latencyP99 / Math.max(1, out.bare.latencyP99), 2);
-    rows.push([
-      'service',
-      `${name} requests/s`,
-      figure.requestsPerSecond,
-      out.bare.requestsPerSecond,
-      round(figure.requestsPerSecond / out.bare.requestsPerSecond, 2),
-      '',
-    ]);
-    rows.push([
-      'service',
-      `${name} p99 latency (ms)`,
-      figure.latencyP99,
-      out.bare.latencyP99,
-      ratio,
-      '<= 3x',
-    ]);
-    rows.push([
-      'service',
-      `${name} errors (errors+timeouts+non-2xx)`,
-      failures,
-      out.bare.errors + out.bare.timeouts + out.bare.non2xx,
-      '',
-      '0',
-    ]);
-    budgets.push({ name: `${name} p99 <= 3x bare route`, value: ratio, limit: 3, ok: ratio <= 3 });
-    budgets.push({ name: `${name} no errors`, value: failures, limit: 0, ok: failures === 0 });
+  const target = `<= ${SERVICE_LIMIT}x`;
+  for (const [name, { app, bare: floor }] of Object.entries(out.endpoints)) {
+    const cpuRatio = round(app.cpuMicrosPerRequest / Math.max(1, floor.cpuMicrosPerRequest), 2);
+    const p99Ratio = round(app.latencyP99 / Math.max(1, floor.latencyP99), 2);
+    rows.push(
+      [
+        'service',
+        `${name} requests/s`,
+        app.requestsPerSecond,
+        floor.requestsPerSecond,
+        round(app.requestsPerSecond / floor.requestsPerSecond, 2),
+        '',
+      ],
+      [
+        'service',
+        `${name} CPU per request (µs)`,
+        app.cpuMicrosPerRequest,
+        floor.cpuMicrosPerRequest,
+        cpuRatio,
+        target,
+      ],
+      ['service', `${name} p99 latency (ms)`, app.latencyP99, floor.latencyP99, p99Ratio, target],
+      ['service', `${name} errors (errors+timeouts+non-2xx)`, app.failures, floor.failures, '', '0'],
+    );
+    budgets.push(
+      {
+        name: `${name} CPU per request ${target} bare route`,
+        value: cpuRatio,
+        limit: SERVICE_LIMIT,
+        ok: cpuRatio <= SERVICE_LIMIT,
+      },
+      {
+        name: `${name} p99 ${target} bare route`,
+        value: p99Ratio,
+        limit: SERVICE_LIMIT,
+        ok: p99Ratio <= SERVICE_LIMIT,
+      },
+      {
+        name: `${name} no errors`,
+        value: app.failures + floor.failures,
+        limit: 0,
+        ok: app.failures + floor.failures === 0,
+      },
+    );
   }
-  return { connections, duration, ...out, rows, budgets };
+  return { ...out, rows, budgets };
 }

@@ -1,6 +1,6 @@
 // Size: the app's exports (web JavaScript, Android Hermes bundle) beside the
 // bare app's, both built in this run with the same toolchain.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -33,6 +33,31 @@ function measure(dir, pattern) {
   return { files: files.length, raw, gzip };
 }
 
+/**
+ * The build flags the project sets for every production build (.env.production,
+ * read by the Expo CLI): the bare app is built with the same ones.
+ */
+function productionFlags(appDir) {
+  const file = path.join(appDir, '.env.production');
+  if (!existsSync(file)) return {};
+  const flags = {};
+  for (const line of readFileSync(file, 'utf8').split('\n')) {
+    const found = /^\s*([A-Z0-9_]+)\s*=\s*(.*?)\s*$/.exec(line);
+    if (found) flags[found[1]] = found[2];
+  }
+  return flags;
+}
+
+/** The scripts the page itself loads (named in index.html): all the JavaScript there is before the first screen. */
+function entryScripts(dir) {
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const names = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((found) =>
+    found[1].replace(/^\//, ''),
+  );
+  const files = new Set(names.map((name) => path.join(dir, name)));
+  return measure(dir, { test: (file) => files.has(file) });
+}
+
 /** The font files of a web export: expo names them <Family>.<hash>.ttf under assets/. */
 function fonts(dir) {
   return walk(dir)
@@ -49,16 +74,18 @@ function fonts(dir) {
 export async function runSize({ appDir = root, outDir, serverUrl, android: withAndroid = true, log }) {
   const appWeb = path.join(outDir, 'app-web');
   const bareWeb = path.join(outDir, 'bare-web');
-  const appAndroid = path.join(outDir, 'app-android');
-  const bareAndroid = path.join(outDir, 'bare-android');
   const env = serverUrl ? { SERVER_URL: serverUrl } : {};
+  const flags = productionFlags(appDir);
 
   log('size: building the web exports (app, bare)');
   const build = {
-    appWebMs: expoExport(root, 'web', appWeb, env),
-    bareWebMs: expoExport(bareDir, 'web', bareWeb),
+    appWebMs: expoExport(appDir, 'web', appWeb, env),
+    bareWebMs: expoExport(bareDir, 'web', bareWeb, flags),
   };
   const web = { app: measure(appWeb, /\.js$/), bare: measure(bareWeb, /\.js$/) };
+  const entry = { app: entryScripts(appWeb), bare: entryScripts(bareWeb) };
+  const entryRatio = round(entry.app.gzip / entry.bare.gzip, 2);
+  const webRatio = round(web.app.gzip / web.bare.gzip, 2);
 
   const shipped = fonts(appWeb);
   const iconFonts = shipped.filter((font) => font.kind === 'icon');
@@ -66,62 +93,89 @@ export async function runSize({ appDir = root, outDir, serverUrl, android: withA
     (font) => !ALLOWED_ICON_FONTS.some((prefix) => font.family.startsWith(prefix)),
   );
 
-  let android = { skipped: true };
-  if (withAndroid) log('size: building the Android Hermes bundles (app, bare)');
-  if (withAndroid)
+  const hermes = {};
+  for (const platform of withAndroid ? ['android', 'ios'] : []) {
+    log(`size: building the ${platform} Hermes bundles (app, bare)`);
     try {
-      build.appAndroidMs = expoExport(appDir, 'android', appAndroid, env);
-      build.bareAndroidMs = expoExport(bareDir, 'android', bareAndroid);
-      android = { app: measure(appAndroid, /\.hbc$/), bare: measure(bareAndroid, /\.hbc$/) };
+      const appOut = path.join(outDir, `app-${platform}`);
+      const bareOut = path.join(outDir, `bare-${platform}`);
+      build[`app_${platform}Ms`] = expoExport(appDir, platform, appOut, env);
+      build[`bare_${platform}Ms`] = expoExport(bareDir, platform, bareOut, flags);
+      hermes[platform] = { app: measure(appOut, /\.hbc$/), bare: measure(bareOut, /\.hbc$/) };
     } catch (error) {
-      android = { error: `${error.message}${error.output ? `\n${error.output}` : ''}` };
+      hermes[platform] = { error: `${error.message}${error.output ? `\n${error.output}` : ''}` };
     }
+  }
+
+  const hermesRows = [];
+  const hermesBudgets = [];
+  for (const [platform, label] of [
+    ['android', 'Android'],
+    ['ios', 'iOS'],
+  ]) {
+    const figures = hermes[platform];
+    if (!figures?.app) {
+      hermesRows.push(['size', `${label} Hermes bundle`, figures ? 'failed' : 'not built', '', '', '']);
+      continue;
+    }
+    const ratio = round(figures.app.raw / figures.bare.raw, 2);
+    figures.ratio = ratio;
+    hermesRows.push(
+      ['size', `${label} Hermes bundle (KiB)`, kib(figures.app.raw), kib(figures.bare.raw), ratio, '<= 2.0x'],
+      [
+        'size',
+        `${label} Hermes gzip (KiB)`,
+        kib(figures.app.gzip),
+        kib(figures.bare.gzip),
+        round(figures.app.gzip / figures.bare.gzip, 2),
+        '',
+      ],
+    );
+    hermesBudgets.push({
+      name: `${label} Hermes bundle <= 2.0x bare`,
+      value: ratio,
+      limit: 2,
+      ok: ratio <= 2,
+    });
+  }
 
   return {
     build,
+    flags,
     web,
-    webGzipRatio: round(web.app.gzip / web.bare.gzip, 2),
-    android,
-    androidRatio: android.app ? round(android.app.raw / android.bare.raw, 2) : undefined,
+    entry,
+    webGzipRatio: webRatio,
+    entryGzipRatio: entryRatio,
+    hermes,
     fonts: shipped,
     unexpectedIconFonts: unexpectedIcons.map((font) => font.family),
     rows: [
       [
         'size',
-        'web JS raw (KiB)',
+        'web JS raw, all (KiB)',
         kib(web.app.raw),
         kib(web.bare.raw),
         round(web.app.raw / web.bare.raw, 2),
         '',
       ],
+      ['size', 'web JS gzip, all (KiB)', kib(web.app.gzip), kib(web.bare.gzip), webRatio, '<= 3.0x'],
       [
         'size',
-        'web JS gzip (KiB)',
-        kib(web.app.gzip),
-        kib(web.bare.gzip),
-        round(web.app.gzip / web.bare.gzip, 2),
-        '<= 2.5x',
+        'web JS gzip, before the first screen (KiB)',
+        kib(entry.app.gzip),
+        kib(entry.bare.gzip),
+        entryRatio,
+        '<= 2.0x',
       ],
-      android.app
-        ? [
-            'size',
-            'Android Hermes bundle (KiB)',
-            kib(android.app.raw),
-            kib(android.bare.raw),
-            round(android.app.raw / android.bare.raw, 2),
-            '',
-          ]
-        : ['size', 'Android Hermes bundle', android.skipped ? 'not built' : 'failed', '', '', ''],
-      android.app
-        ? [
-            'size',
-            'Android Hermes gzip (KiB)',
-            kib(android.app.gzip),
-            kib(android.bare.gzip),
-            round(android.app.gzip / android.bare.gzip, 2),
-            '',
-          ]
-        : undefined,
+      [
+        'size',
+        'web JS files, all / before the first screen',
+        `${web.app.files} / ${entry.app.files}`,
+        `${web.bare.files} / ${entry.bare.files}`,
+        '',
+        '',
+      ],
+      ...hermesRows,
       [
         'size',
         'icon fonts shipped',
@@ -141,14 +195,16 @@ export async function runSize({ appDir = root, outDir, serverUrl, android: withA
         '',
         '',
       ],
-    ].filter(Boolean),
+    ],
     budgets: [
+      { name: 'web JS gzip, all <= 3.0x bare', value: webRatio, limit: 3, ok: webRatio <= 3 },
       {
-        name: 'web JS gzip <= 2.5x bare',
-        value: round(web.app.gzip / web.bare.gzip, 2),
-        limit: 2.5,
-        ok: web.app.gzip <= 2.5 * web.bare.gzip,
+        name: 'web JS gzip before the first screen <= 2.0x bare',
+        value: entryRatio,
+        limit: 2,
+        ok: entryRatio <= 2,
       },
+      ...hermesBudgets,
       {
         name: 'only Feather, MaterialIcons, FontAwesome5 icon fonts',
         value: unexpectedIcons.map((font) => font.family).join(' ') || 'none else',

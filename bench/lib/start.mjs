@@ -8,6 +8,10 @@ import { chromiumPath, median, percentile, round } from './common.mjs';
 
 /** The launch screen keeps its picture this long before a stored user enters the home screen. */
 export const LAUNCH_WAIT_MS = 1000;
+/** The launch picture wherever it is painted: by the page itself (public/index.html) or by the app's launch screen. */
+const LAUNCH_PICTURE = '#launch-picture, [data-testid="launch-screen"] img';
+/** The app's own first screen: its launch screen's picture, loaded. */
+const APP_FIRST_SCREEN = '[data-testid="launch-screen"] img';
 /** The tiles of the seeded categories on the home screen. */
 const HOME_TILES = '[data-testid="category-1"], [data-testid="category-2"], [data-testid="category-3"]';
 
@@ -92,16 +96,12 @@ export async function runStart({ appUrl, bareUrl, user, runs = 10, log }) {
       '--disable-sync',
     ],
   });
-  const samples = { launch: [], home: [], appFcp: [], bare: [], bareFcp: [] };
+  const samples = { launch: [], first: [], home: [], appFcp: [], bare: [], bareFcp: [] };
   try {
     const storage = { language: 'ar', user: JSON.stringify(user) };
     // One warm-up of each, not counted: the first Chromium start pays for its own caches.
     await coldLoad(browser, bareUrl, { probes: { ready: '[data-testid="bare-ready"]' }, waitFor: ['ready'] });
-    await coldLoad(browser, appUrl, {
-      probes: { launch: '[data-testid="launch-screen"] img' },
-      storage,
-      waitFor: ['launch'],
-    });
+    await coldLoad(browser, appUrl, { probes: { launch: LAUNCH_PICTURE }, storage, waitFor: ['launch'] });
     for (let run = 0; run < runs; run += 1) {
       log(`start: cold load ${run + 1}/${runs}`);
       // Alternate the two so that drifts of the machine hit both alike.
@@ -112,12 +112,13 @@ export async function runStart({ appUrl, bareUrl, user, runs = 10, log }) {
       samples.bare.push(bare.ready);
       samples.bareFcp.push(bare.fcp);
       const app = await coldLoad(browser, appUrl, {
-        probes: { launch: '[data-testid="launch-screen"] img', home: HOME_TILES },
+        probes: { launch: LAUNCH_PICTURE, first: APP_FIRST_SCREEN, home: HOME_TILES },
         storage,
-        waitFor: ['launch'],
+        waitFor: ['launch', 'first'],
         optional: ['home'],
       });
       samples.launch.push(app.launch);
+      samples.first.push(app.first);
       samples.home.push(app.home === undefined ? NaN : app.home - LAUNCH_WAIT_MS);
       samples.appFcp.push(app.fcp);
     }
@@ -125,18 +126,29 @@ export async function runStart({ appUrl, bareUrl, user, runs = 10, log }) {
     await browser.close();
   }
   const launch = summary(samples.launch);
+  const first = summary(samples.first);
   const home = summary(samples.home);
   const bare = summary(samples.bare);
   const ratio = round(launch.median / bare.median, 2);
+  const firstRatio = round(first.median / bare.median, 2);
   return {
     samples,
     launch,
+    appFirstScreen: first,
     homeLessWait: home,
     appFcp: summary(samples.appFcp),
     bare,
     bareFcp: summary(samples.bareFcp),
     rows: [
-      ['start', 'launch picture shown (ms, median)', launch.median, bare.median, ratio, '<= 1.5x'],
+      ['start', 'launch picture painted (ms, median)', launch.median, bare.median, ratio, '<= 1.0x'],
+      [
+        'start',
+        'first screen rendered by the app (ms, median)',
+        first.median,
+        bare.median,
+        firstRatio,
+        '<= 2.0x',
+      ],
       [
         'start',
         'home tiles less 1000 ms wait (ms, median)',
@@ -155,7 +167,13 @@ export async function runStart({ appUrl, bareUrl, user, runs = 10, log }) {
       ],
     ],
     budgets: [
-      { name: 'launch picture <= 1.5x bare first paint', value: ratio, limit: 1.5, ok: ratio <= 1.5 },
+      { name: 'launch picture <= 1.0x bare first paint', value: ratio, limit: 1, ok: ratio <= 1 },
+      {
+        name: "app's first screen <= 2.0x bare first paint",
+        value: firstRatio,
+        limit: 2,
+        ok: firstRatio <= 2,
+      },
     ],
   };
 }

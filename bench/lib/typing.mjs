@@ -134,6 +134,7 @@ export async function runTyping({ appUrl, bareUrl, serviceUrl, user, keystrokes 
   const ratio = round(appSummary.p95 / bareSummary.p95, 2);
   const appHandled = summary(app.handled);
   const bareHandled = summary(bare.handled);
+  const workRatio = round(appHandled.median / bareHandled.median, 2);
   return {
     keystrokes,
     handled: { app: appHandled, bare: bareHandled },
@@ -154,8 +155,8 @@ export async function runTyping({ appUrl, bareUrl, serviceUrl, user, keystrokes 
         'keystroke handled, median (ms)',
         appHandled.median,
         bareHandled.median,
-        round(appHandled.median / bareHandled.median, 2),
-        '',
+        workRatio,
+        '<= 1.2x',
       ],
       [
         'typing',
@@ -176,6 +177,12 @@ export async function runTyping({ appUrl, bareUrl, serviceUrl, user, keystrokes 
     ],
     budgets: [
       { name: 'typing p95 <= 1.3x bare input', value: ratio, limit: 1.3, ok: ratio <= 1.3 },
+      {
+        name: 'keystroke work median <= 1.2x bare input',
+        value: workRatio,
+        limit: 1.2,
+        ok: workRatio <= 1.2,
+      },
       {
         name: 'every typed character kept',
         value: `${app.length}/${expected}`,

@@ -2,25 +2,54 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
-import { sameSecret } from './auth';
-import { checkPublicUrl, DEFAULT_CLIENT_ID, DEFAULT_CLIENT_SECRET, type ServiceOptions } from './config';
+import SonicBoom from 'sonic-boom';
+
+import { secretMatcher } from './auth';
+import { checkPublicUrl, DEFAULT_CLIENT_ID, DEFAULT_CLIENT_SECRET, DEFAULT_LIMITS, SERVICE_DEFAULTS, type LimitSettings, type ServiceOptions } from './config';
 import type { Context } from './context';
 import { openDatabase } from './db';
-import { ApiError } from './errors';
-import { createMailer } from './mail';
+import { ApiError, badRequest } from './errors';
+import { createLimits, LimitError } from './limits';
+import { createOutbox, createTransport } from './mail';
 import { LANGS, langOfUrl, text } from './messages';
 import { accountRoutes } from './routes/accounts';
 import { catalogueRoutes } from './routes/catalogue';
+import { mineRoutes, screenplayDownloads } from './routes/mine';
 import { storyRoutes } from './routes/stories';
 import { webRoutes } from './routes/web';
 import { seed } from './seed';
 
-export type StartOptions = Partial<ServiceOptions> & { dataDir: string };
+export type StartOptions = Partial<Omit<ServiceOptions, 'limits'>> & { dataDir: string; limits?: Partial<LimitSettings> };
 
-/** Largest request body accepted; past it the reply is 413. */
-export const BODY_LIMIT = 1024 * 1024;
+/**
+ * Largest request body accepted, past it the reply is 413. The routes that
+ * carry whole draft lists have a larger one of their own (STORY_BODY_LIMIT).
+ */
+export const BODY_LIMIT = 64 * 1024;
+
+/** Deepest nesting of arrays and objects accepted in a JSON body; past it the reply is 400. */
+export const MAX_JSON_DEPTH = 64;
+
+/** The deepest nesting of brackets in a JSON text, stopping once past `limit`. */
+function jsonDepthOver(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92) i += 1; // backslash: skip the escaped character
+      else if (c === 34) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 91 || c === 123) {
+      depth += 1;
+      if (depth > limit) return true;
+    } else if (c === 93 || c === 125) depth -= 1;
+  }
+  return false;
+}
 
 const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 
@@ -36,6 +65,14 @@ export function resolveOptions(input: StartOptions): ServiceOptions {
     corsOrigins: input.corsOrigins,
     mailFrom: input.mailFrom ?? 'sardaloom <no-reply@sardaloom.local>',
     log: input.log ?? false,
+    limits: { ...DEFAULT_LIMITS, ...input.limits },
+    trustProxy: input.trustProxy ?? false,
+    sessionIdleDays: input.sessionIdleDays ?? SERVICE_DEFAULTS.sessionIdleDays,
+    sessionMaxDays: input.sessionMaxDays ?? SERVICE_DEFAULTS.sessionMaxDays,
+    exportsPerStory: input.exportsPerStory ?? SERVICE_DEFAULTS.exportsPerStory,
+    smtpTimeoutMs: input.smtpTimeoutMs ?? SERVICE_DEFAULTS.smtpTimeoutMs,
+    mailRetryMs: input.mailRetryMs ?? SERVICE_DEFAULTS.mailRetryMs,
+    mailGiveUpHours: input.mailGiveUpHours ?? SERVICE_DEFAULTS.mailGiveUpHours,
   };
 }
 
@@ -54,14 +91,27 @@ export async function buildServer(input: StartOptions): Promise<BuiltServer> {
   const options = resolveOptions(input);
   const db = openDatabase(options.dataDir);
   seed(db);
-  const mailer = createMailer({ smtpUrl: options.smtpUrl, outboxDir: path.join(options.dataDir, 'outbox'), from: options.mailFrom });
+  const transport = createTransport({
+    smtpUrl: options.smtpUrl,
+    outboxDir: path.join(options.dataDir, 'outbox'),
+    from: options.mailFrom,
+    timeoutMs: options.smtpTimeoutMs,
+  });
+  // A mail is taken again only once its worker has surely given up on it: every SMTP step has its time-out.
+  const outbox = createOutbox(db, transport, { retryMs: options.mailRetryMs, giveUpHours: options.mailGiveUpHours, leaseMs: options.smtpTimeoutMs * 4 });
 
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: false });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    // A hop count is accepted at run time, though the types name only the other forms.
+    trustProxy: options.trustProxy as boolean | string,
+  });
 
   const ctx: Context = {
     db,
     options,
-    mailer,
+    outbox,
+    limits: createLimits({ db, options }, options.limits),
     exportsDir: path.join(options.dataDir, 'exports'),
     publicUrl: () => {
       if (options.publicUrl) return options.publicUrl;
@@ -74,20 +124,26 @@ export async function buildServer(input: StartOptions): Promise<BuiltServer> {
   };
 
   app.addHook('onClose', async () => {
-    mailer.close();
+    await outbox.close();
     db.close();
   });
 
   if (options.log) {
+    // One line per request, written in the background (sonic-boom, the writer of Fastify's own
+    // logger): a write to a pipe blocks on Linux, and the reply should not wait for the log. Lines
+    // are gathered and written together, at the latest a quarter of a second later.
+    const requestLog = new SonicBoom({ fd: process.stdout.fd, sync: false, minLength: 4096, periodicFlush: 250 });
+    app.addHook('onClose', async () => requestLog.flushSync());
     // The route pattern, never the address itself: addresses may carry a secret.
     app.addHook('onResponse', async (request, reply) => {
       const route = request.routeOptions.url ?? '(no route)';
-      console.log(`${request.method} ${route} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+      requestLog.write(`${request.method} ${route} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms\n`);
     });
   }
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const lang = langOfUrl(request.url);
+    if (error instanceof LimitError) reply.header('Retry-After', String(error.retryAfter));
     if (error instanceof ApiError) return reply.code(error.status).send({ message: error.messageIn(lang) });
     switch (error.code) {
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
@@ -111,22 +167,34 @@ export async function buildServer(input: StartOptions): Promise<BuiltServer> {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if ((body as string).trim() === '') return done(null, undefined);
+    // JSON.parse takes any depth, but walking a deep value overflows the stack later.
+    if (jsonDepthOver(body as string, MAX_JSON_DEPTH)) return done(badRequest('tooDeep'), undefined);
     jsonParser(request, body as string, done);
+  });
+
+  // A preflight from an origin that is not allowed is refused outright (the CORS plugin would leave it to the 404).
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (request.method === 'OPTIONS' && origin && request.headers['access-control-request-method'] && !allowedOrigin(options, origin)) {
+      return reply.code(403).send({ message: text(langOfUrl(request.url), 'originRefused') });
+    }
   });
 
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin ? allowedOrigin(options, origin) : false),
     methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Accept', 'client', 'secret', 'sessiontoken', 'Content-Type'],
+    allowedHeaders: ['Accept', 'client', 'secret', 'sessiontoken', 'Content-Type', 'Idempotency-Key'],
     exposedHeaders: ['Content-Disposition'],
     maxAge: 600,
   });
 
+  const clientMatches = secretMatcher(options.clientId);
+  const secretMatches = secretMatcher(options.clientSecret);
   for (const lang of LANGS) {
     await app.register(
       async (api) => {
         api.addHook('onRequest', async (request) => {
-          if (!sameSecret(request.headers.client, options.clientId) || !sameSecret(request.headers.secret, options.clientSecret)) {
+          if (!clientMatches(request.headers.client) || !secretMatches(request.headers.secret)) {
             throw new ApiError(401, 'badClient');
           }
         });
@@ -135,19 +203,24 @@ export async function buildServer(input: StartOptions): Promise<BuiltServer> {
             throw new ApiError(400, 'badJson');
           }
         });
+        api.addHook('preHandler', ctx.limits.routeHook);
         accountRoutes(api, ctx, lang);
         catalogueRoutes(api, ctx, lang);
         storyRoutes(api, ctx, lang);
+        mineRoutes(api, ctx, lang);
       },
       { prefix: `/${lang}/api` },
     );
   }
 
   await app.register(async (web) => {
+    // The usual security headers on the pages a browser opens (reset page, downloads); pictures and health opt out.
+    await web.register(helmet, { global: true });
     web.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, body, done) => {
       done(null, Object.fromEntries(new URLSearchParams(body as string)));
     });
     webRoutes(web, ctx);
+    screenplayDownloads(web, ctx);
   });
 
   return { app, ctx };

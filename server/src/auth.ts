@@ -51,23 +51,57 @@ export function tokenHash(token: string): string {
 
 /** Compares two texts without leaking, through timing, where they differ. */
 export function sameSecret(given: unknown, expected: string): boolean {
-  if (typeof given !== 'string') return false;
-  const a = createHash('sha256').update(given).digest();
-  const b = createHash('sha256').update(expected).digest();
-  return timingSafeEqual(a, b) && given.length === expected.length;
+  return secretMatcher(expected)(given);
+}
+
+/** `sameSecret` against one expected text, whose digest is taken once (it is checked on every request). */
+export function secretMatcher(expected: string): (given: unknown) => boolean {
+  const digest = createHash('sha256').update(expected).digest();
+  return (given) => typeof given === 'string' && timingSafeEqual(createHash('sha256').update(given).digest(), digest) && given.length === expected.length;
 }
 
 export function createSession(db: DB, userId: number): string {
   const token = newToken();
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(tokenHash(token), userId, now());
+  const at = now();
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(tokenHash(token), userId, at, at);
   return token;
 }
 
-/** The user id of a session token, or null. */
-export function sessionUser(db: DB, token: string): number | null {
+export interface SessionPolicy {
+  sessionIdleDays: number;
+  sessionMaxDays: number;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** The last use of a session is written at most this often, so that reads stay reads. */
+const LAST_USE_STEP_MS = 60 * 60 * 1000;
+
+/**
+ * The user id of a session token, or null. A session ends when it has not
+ * been used for the idle time, or when it is older than the longest lifetime.
+ */
+export function sessionUser(db: DB, token: string, policy: SessionPolicy): number | null {
   if (!token || token.length > 200) return null;
-  const row = db.prepare('SELECT user_id FROM sessions WHERE token_hash = ?').get(tokenHash(token)) as { user_id: number } | undefined;
-  return row ? row.user_id : null;
+  const hash = tokenHash(token);
+  const row = db.prepare('SELECT user_id, created_at, last_used_at FROM sessions WHERE token_hash = ?').get(hash) as
+    | { user_id: number; created_at: string; last_used_at: string | null }
+    | undefined;
+  if (!row) return null;
+  const time = Date.now();
+  const lastUsed = Date.parse(row.last_used_at ?? row.created_at);
+  if (time - Date.parse(row.created_at) >= policy.sessionMaxDays * DAY_MS || time - lastUsed >= policy.sessionIdleDays * DAY_MS) {
+    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+    return null;
+  }
+  if (time - lastUsed >= LAST_USE_STEP_MS) {
+    db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(new Date(time).toISOString(), hash);
+  }
+  return row.user_id;
+}
+
+/** Ends one session; false when the token was not a session. */
+export function endSession(db: DB, token: string): boolean {
+  return db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token)).changes === 1;
 }
 
 /** Signs the user out everywhere, except in the session given. */

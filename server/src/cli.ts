@@ -6,6 +6,8 @@
  *   npx tsx server/src/cli.ts unmark-model <parent_id>
  *   npx tsx server/src/cli.ts set-password <email>        (the password is read from stdin)
  *   npx tsx server/src/cli.ts set-setting <key> <value>
+ *   npx tsx server/src/cli.ts list-mail
+ *   npx tsx server/src/cli.ts retry-mail <id>
  */
 import { optionsFromEnv } from './config';
 import { openDatabase } from './db';
@@ -15,7 +17,7 @@ import { seed } from './seed';
 const options = optionsFromEnv();
 const db = openDatabase(options.dataDir);
 seed(db);
-run(process.argv.slice(2), db)
+run(process.argv.slice(2), db, console.log, options)
   .then(() => db.close())
   .catch((error: unknown) => {
     db.close();

@@ -19,7 +19,91 @@ export interface ServiceOptions {
   mailFrom: string;
   /** One line per request on stdout (route pattern, status, time; never a token or a body). */
   log: boolean;
+  /** How many requests each limited action allows, per key, in its window. */
+  limits: LimitSettings;
+  /** Fastify's trustProxy: false (the socket's address is the client's), a hop count, or trusted proxy addresses. */
+  trustProxy: boolean | number | string;
+  /** A session unused this long ends (days); its last use is written at most once an hour. */
+  sessionIdleDays: number;
+  /** A session ends this long after sign-in, used or not (days). */
+  sessionMaxDays: number;
+  /** Exported documents kept per story; older ones are removed. */
+  exportsPerStory: number;
+  /** How long one SMTP step may wait for the server (connection, greeting, each reply). */
+  smtpTimeoutMs: number;
+  /** The first retry of a mail that could not be sent; each next one waits twice as long (at most an hour). */
+  mailRetryMs: number;
+  /** A mail still not sent this long after it was queued is marked failed. */
+  mailGiveUpHours: number;
 }
+
+/** A limit: at most `points` requests per key in `seconds`. */
+export interface LimitRule {
+  points: number;
+  seconds: number;
+}
+
+export const LIMIT_NAMES = [
+  'loginAccount',
+  'loginAddress',
+  'resetEmail',
+  'resetAddress',
+  'register',
+  'contact',
+  'sendToEmail',
+  'exportAnswers',
+] as const;
+export type LimitName = (typeof LIMIT_NAMES)[number];
+export type LimitSettings = Record<LimitName, LimitRule>;
+
+/** The environment variable of each limit, and its default. */
+export const LIMIT_SETTINGS: Record<LimitName, { env: string; rule: LimitRule }> = {
+  loginAccount: { env: 'LIMIT_LOGIN_ACCOUNT', rule: { points: 5, seconds: 15 * 60 } },
+  loginAddress: { env: 'LIMIT_LOGIN_ADDRESS', rule: { points: 30, seconds: 15 * 60 } },
+  resetEmail: { env: 'LIMIT_RESET_EMAIL', rule: { points: 3, seconds: 60 * 60 } },
+  resetAddress: { env: 'LIMIT_RESET_ADDRESS', rule: { points: 10, seconds: 60 * 60 } },
+  register: { env: 'LIMIT_REGISTER', rule: { points: 10, seconds: 60 * 60 } },
+  contact: { env: 'LIMIT_CONTACT', rule: { points: 5, seconds: 60 * 60 } },
+  sendToEmail: { env: 'LIMIT_SEND_TO_EMAIL', rule: { points: 10, seconds: 60 * 60 } },
+  exportAnswers: { env: 'LIMIT_EXPORT', rule: { points: 60, seconds: 60 * 60 } },
+};
+
+export const DEFAULT_LIMITS = Object.fromEntries(LIMIT_NAMES.map((name) => [name, LIMIT_SETTINGS[name].rule])) as LimitSettings;
+
+const UNIT_SECONDS: Record<string, number> = { s: 1, m: 60, h: 3600, d: 86400 };
+
+/** "5/15m": five per fifteen minutes (units s, m, h, d). */
+export function parseLimit(name: string, text: string): LimitRule {
+  const match = /^(\d{1,9})\s*\/\s*(\d{1,9})([smhd])$/.exec(text.trim());
+  const points = match ? Number(match[1]) : 0;
+  const seconds = match ? Number(match[2]) * UNIT_SECONDS[match[3]] : 0;
+  if (!match || points < 1 || seconds < 1) throw new Error(`${name} must look like 5/15m (count/window, window in s, m, h or d), not "${text}"`);
+  return { points, seconds };
+}
+
+function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = value(env, name);
+  if (text === undefined) return fallback;
+  const number = Number(text);
+  if (!Number.isFinite(number) || number <= 0) throw new Error(`${name} must be a positive number, not "${text}"`);
+  return number;
+}
+
+function trustProxyOf(text: string | undefined): boolean | number | string {
+  if (text === undefined || text === 'false') return false;
+  if (text === 'true') return true;
+  if (/^\d+$/.test(text)) return Number(text);
+  return text;
+}
+
+export const SERVICE_DEFAULTS = {
+  sessionIdleDays: 30,
+  sessionMaxDays: 365,
+  exportsPerStory: 3,
+  smtpTimeoutMs: 30_000,
+  mailRetryMs: 60_000,
+  mailGiveUpHours: 24,
+} as const;
 
 export const DEFAULT_CLIENT_ID = '7cd183d5c8c21a5590ea0d69e59b1c55361ba0d4';
 export const DEFAULT_CLIENT_SECRET = 'fe4ed3ab714b0a7742d443afcada8f1fcf473f3d';
@@ -59,6 +143,20 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceOpt
       : undefined,
     mailFrom: value(env, 'MAIL_FROM') ?? 'sardaloom <no-reply@sardaloom.local>',
     log: true,
+    limits: Object.fromEntries(
+      LIMIT_NAMES.map((name) => {
+        const { env: variable, rule } = LIMIT_SETTINGS[name];
+        const text = value(env, variable);
+        return [name, text === undefined ? rule : parseLimit(variable, text)];
+      }),
+    ) as LimitSettings,
+    trustProxy: trustProxyOf(value(env, 'TRUST_PROXY')),
+    sessionIdleDays: positive(env, 'SESSION_IDLE_DAYS', SERVICE_DEFAULTS.sessionIdleDays),
+    sessionMaxDays: positive(env, 'SESSION_MAX_DAYS', SERVICE_DEFAULTS.sessionMaxDays),
+    exportsPerStory: Math.max(1, Math.floor(positive(env, 'EXPORTS_PER_STORY', SERVICE_DEFAULTS.exportsPerStory))),
+    smtpTimeoutMs: positive(env, 'SMTP_TIMEOUT_MS', SERVICE_DEFAULTS.smtpTimeoutMs),
+    mailRetryMs: positive(env, 'MAIL_RETRY_MS', SERVICE_DEFAULTS.mailRetryMs),
+    mailGiveUpHours: positive(env, 'MAIL_GIVE_UP_HOURS', SERVICE_DEFAULTS.mailGiveUpHours),
   };
 }
 

@@ -4,13 +4,16 @@ import { sessionUser } from './auth';
 import type { ServiceOptions } from './config';
 import type { DB } from './db';
 import { unauthorized } from './errors';
-import type { Mailer } from './mail';
+import type { Limits } from './limits';
+import type { Outbox } from './mail';
 import type { Lang } from './messages';
 
 export interface Context {
   db: DB;
   options: ServiceOptions;
-  mailer: Mailer;
+  /** Mails are queued here, in the transaction of what causes them, and sent by the outbox worker. */
+  outbox: Outbox;
+  limits: Limits;
   /** Folder of the exported documents. */
   exportsDir: string;
   /** Base of absolute links (pictures, downloads, reset links), without a trailing slash. */
@@ -56,7 +59,7 @@ export function requireSession(ctx: Context, request: FastifyRequest): Session {
 export function optionalSession(ctx: Context, request: FastifyRequest): Session | null {
   const token = headerToken(request);
   if (token === '') return null;
-  const userId = sessionUser(ctx.db, token);
+  const userId = sessionUser(ctx.db, token, ctx.options);
   const user = userId === null ? undefined : findUser(ctx.db, userId);
   if (!user) throw unauthorized();
   return { user, token };

@@ -60,13 +60,13 @@ const LABELS: Record<Lang, Record<string, string>> = {
   },
 };
 
-/** The order in which an answer's fields are written; captioned fields get their label. */
+/** The order in which an answer's fields are written (the app's story reader has the same); captioned fields get their label. */
 const FIELD_ORDER: { field: AnswerField; captioned: boolean }[] = [
   { field: 'content', captioned: false },
-  { field: 'film_name', captioned: true },
-  { field: 'screenwriter', captioned: true },
-  { field: 'mail_address', captioned: true },
   { field: 'authorship_date', captioned: true },
+  { field: 'film_name', captioned: true },
+  { field: 'mail_address', captioned: true },
+  { field: 'screenwriter', captioned: true },
   { field: 'movie_idea', captioned: true },
   { field: 'film_synopsis', captioned: true },
   { field: 'scene_number', captioned: true },
@@ -116,7 +116,7 @@ function date(iso: string): string {
   return iso.slice(0, 10);
 }
 
-/** The lines of an answer: each field in order, a text of several lines as several paragraphs. */
+/** The lines of an answer: each field in order, a text of several lines as several paragraphs, a blank line as an empty one. */
 export function answerLines(fields: ExportAnswer['fields'], lang: Lang): Line[] {
   const lines: Line[] = [];
   for (const { field, captioned } of FIELD_ORDER) {
@@ -125,7 +125,7 @@ export function answerLines(fields: ExportAnswer['fields'], lang: Lang): Line[] 
     const parts = String(value).split(/\r?\n/);
     parts.forEach((part, i) => {
       if (captioned && i === 0) lines.push({ label: LABELS[lang][field], text: part });
-      else if (part.trim() !== '' || parts.length === 1) lines.push({ text: part });
+      else lines.push({ text: part });
     });
   }
   return lines;

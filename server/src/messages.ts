@@ -75,7 +75,37 @@ const TEXTS = {
   },
   mailFailed: { ar: 'تعذر إرسال البريد الآن، حاول لاحقاً', en: 'The mail could not be sent now, please try later' },
   contactSent: { ar: 'تم إرسال رسالتك، شكراً لتواصلك معنا', en: 'Your message has been sent, thank you for writing to us' },
+  answerTooLong: {
+    ar: (a: Args) => `الإجابة عن الخطوة «${a.stepAr}» أطول من المسموح (${a.max} حرف على الأكثر)`,
+    en: (a: Args) => `The answer to the step “${a.stepEn}” is too long (at most ${a.max} characters)`,
+  },
+  badIdempotencyKey: {
+    ar: 'مفتاح الطلب (Idempotency-Key) غير صحيح',
+    en: 'The Idempotency-Key header must be 16 to 255 visible characters',
+  },
+  idempotencyKeyReused: {
+    ar: 'هذا الطلب يحمل مفتاح طلب سابق بمحتوى مختلف',
+    en: 'This Idempotency-Key was already used for a different request',
+  },
+  idempotencyBusy: {
+    ar: 'طلب سابق بالمفتاح نفسه ما زال قيد التنفيذ، حاول بعد قليل',
+    en: 'An earlier request with this Idempotency-Key is still running, please try again shortly',
+  },
   serverError: { ar: 'حدث خطأ، حاول مرة أخرى', en: 'Something went wrong, please try again' },
+  tooMany: {
+    ar: (a: Args) => `محاولات كثيرة، حاول مرة أخرى بعد ${a.minutes} دقيقة`,
+    en: (a: Args) => `Too many attempts, please try again in ${a.minutes} ${a.minutes === 1 ? 'minute' : 'minutes'}`,
+  },
+  tooDeep: { ar: 'الطلب متداخل أكثر من المسموح', en: 'The request is nested too deeply' },
+  originRefused: { ar: 'هذا الموقع غير مسموح له باستخدام الخدمة', en: 'This site is not allowed to use the service' },
+  passwordShort: {
+    ar: (a: Args) => `كلمة المرور قصيرة، يجب أن تكون ${a.min} أحرف على الأقل`,
+    en: (a: Args) => `The password is too short: it needs at least ${a.min} characters`,
+  },
+  badCharacters: {
+    ar: (a: Args) => `${a.field} يحوي رموزاً غير مسموح بها`,
+    en: (a: Args) => `The ${a.field} holds characters that are not allowed`,
+  },
 } satisfies Record<string, Record<Lang, Template>>;
 
 export type MessageKey = keyof typeof TEXTS;

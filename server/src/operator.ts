@@ -2,7 +2,9 @@
 import { createInterface } from 'node:readline';
 
 import { endOtherSessions, hashPassword } from './auth';
+import { SERVICE_DEFAULTS } from './config';
 import type { DB } from './db';
+import { listMails, retryMail } from './mail';
 import { setModel } from './stories';
 import { emailKey, LIMITS, toId } from './validate';
 
@@ -11,7 +13,9 @@ export const USAGE = `usage:
   cli.ts mark-model <parent_id>      show a submitted story among the model stories of its category
   cli.ts unmark-model <parent_id>    take it away again
   cli.ts set-password <email>        set an account's password; reads it from stdin
-  cli.ts set-setting <key> <value>   change a setting (admin_email, phone1)`;
+  cli.ts set-setting <key> <value>   change a setting (admin_email, phone1)
+  cli.ts list-mail                   mails not sent yet (waiting, sending) and failed ones, oldest first
+  cli.ts retry-mail <id>             send a failed or waiting mail again now`;
 
 export class UsageError extends Error {}
 
@@ -43,7 +47,12 @@ function storyId(raw: string | undefined): number {
   return id;
 }
 
-export async function run(args: string[], db: DB, out: (line: string) => void = console.log): Promise<void> {
+export async function run(
+  args: string[],
+  db: DB,
+  out: (line: string) => void = console.log,
+  settings: { mailGiveUpHours: number } = SERVICE_DEFAULTS,
+): Promise<void> {
   const [command, ...rest] = args;
   switch (command) {
     case 'list-stories': {
@@ -77,6 +86,7 @@ export async function run(args: string[], db: DB, out: (line: string) => void = 
       const password = await readSecretLine('new password: ');
       if (password === '') throw new UsageError('the password is empty');
       if (password.length > LIMITS.password) throw new UsageError(`the password is longer than ${LIMITS.password} characters`);
+      if ([...password].length < LIMITS.passwordMin) throw new UsageError(`the password needs at least ${LIMITS.passwordMin} characters`);
       const hash = await hashPassword(password);
       db.transaction(() => {
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
@@ -90,6 +100,21 @@ export async function run(args: string[], db: DB, out: (line: string) => void = 
       if (!key || value === undefined) throw new UsageError('set-setting needs a key and a value');
       db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
       out(`${key} = ${value}`);
+      return;
+    }
+    case 'list-mail': {
+      const mails = listMails(db);
+      if (mails.length === 0) out('no mail waiting or failed');
+      for (const mail of mails) {
+        out(`${mail.id}\t${mail.status}\t${mail.kind}\t${mail.attempts} tries\t${mail.created_at.slice(0, 16)}\tnext ${mail.next_attempt_at.slice(0, 16)}\t${mail.recipient}\t${mail.subject}\t${mail.last_error ?? ''}`);
+      }
+      return;
+    }
+    case 'retry-mail': {
+      const id = toId(rest[0]);
+      if (id === null) throw new UsageError('retry-mail needs the id of a mail (see list-mail)');
+      if (!retryMail(db, id, settings.mailGiveUpHours)) throw new UsageError(`there is no waiting or failed mail ${id}`);
+      out(`mail ${id} will be sent again now (a running service sends it within seconds)`);
       return;
     }
     default:

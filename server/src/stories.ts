@@ -1,14 +1,15 @@
-import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { newToken, tokenHash } from './auth';
 import { now, type DB } from './db';
-import { buildDocx } from './docx';
+import { buildDocx, fileNameOf, type ExportStory } from './docx';
 import { badRequest } from './errors';
 import type { Lang } from './messages';
 import { categoryTitle, findStory, storyAnswers, type StoryRow } from './records';
 import { ANSWER_FIELDS, type AnswerFields } from './seed/catalogue';
-import { LIMITS, toId } from './validate';
+import { codePoints, LIMITS, toId } from './validate';
 
 export interface NewAnswer {
   stepId: number;
@@ -21,14 +22,18 @@ interface StepInfo {
   category_id: number;
   is_question: number;
   answer_type: number;
+  text_ar: string;
+  text_en: string;
 }
+
+const stepName = (texts: string): string => String((JSON.parse(texts) as { name?: unknown }).name ?? '');
 
 /** Checks the `answers` of addAnswer and gives them with the category they belong to. */
 export function checkAnswers(db: DB, raw: unknown): { categoryId: number; answers: NewAnswer[] } {
   if (!Array.isArray(raw)) throw badRequest('wrongType', { field: 'answers' });
   if (raw.length === 0) throw badRequest('noAnswers');
   if (raw.length > LIMITS.answers) throw badRequest('tooManyAnswers');
-  const findStep = db.prepare('SELECT id, category_id, is_question, answer_type FROM steps WHERE id = ?');
+  const findStep = db.prepare('SELECT id, category_id, is_question, answer_type, text_ar, text_en FROM steps WHERE id = ?');
   const seen = new Set<number>();
   let categoryId: number | undefined;
   const answers = raw.map((item): NewAnswer => {
@@ -55,7 +60,10 @@ export function checkAnswers(db: DB, raw: unknown): { categoryId: number; answer
       const value = record[field];
       if (value === undefined || value === null) continue;
       if (typeof value !== 'string') throw badRequest('badAnswer');
-      if (value.length > LIMITS.answerField) throw badRequest('tooLong', { field, max: LIMITS.answerField });
+      // Named by its step, in the request's language: the writer knows steps, not fields.
+      if (codePoints(value) > LIMITS.answerField) {
+        throw badRequest('answerTooLong', { stepAr: stepName(step.text_ar), stepEn: stepName(step.text_en), max: LIMITS.answerField });
+      }
       fields[field] = value;
     }
     return { stepId, type, fields };
@@ -101,31 +109,72 @@ export function ownStory(db: DB, userId: number, storyId: number, categoryId: nu
   return story && story.user_id === userId && story.category_id === categoryId ? story : undefined;
 }
 
-export async function storyDocx(db: DB, story: StoryRow, lang: Lang): Promise<Buffer> {
-  return buildDocx({
+/** Every character that XML 1.0 forbids (controls but tab and line breaks, lone surrogates, U+FFFE, U+FFFF) is removed. */
+export function xmlText(value: string): string {
+  return value.replace(/[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu, '');
+}
+
+/** What the document of a story is built from, every text fit for XML. */
+export function storyExport(db: DB, story: StoryRow, lang: Lang): ExportStory {
+  return {
     lang,
-    title: story.main_title,
-    author: story.author,
+    title: xmlText(story.main_title),
+    author: xmlText(story.author),
     createdAt: story.created_at,
-    categoryTitle: categoryTitle(db, story.category_id, lang) ?? '',
-    answers: storyAnswers(db, story.id, lang).map((answer) => ({ stepName: answer.step_name, fields: answer.fields })),
-  });
+    categoryTitle: xmlText(categoryTitle(db, story.category_id, lang) ?? ''),
+    answers: storyAnswers(db, story.id, lang).map((answer) => ({
+      stepName: xmlText(answer.step_name),
+      fields: Object.fromEntries(Object.entries(answer.fields).map(([field, text]) => [field, typeof text === 'string' ? xmlText(text) : text])),
+    })),
+  };
+}
+
+export async function storyDocx(db: DB, story: StoryRow, lang: Lang): Promise<Buffer> {
+  return buildDocx(storyExport(db, story, lang));
+}
+
+export interface SavedExport {
+  /** The secret part of the download address. */
+  token: string;
+  document: Buffer;
+  fileName: string;
 }
 
 /**
- * Writes the document into the exports folder and gives the secret part of
- * its download address; only the secret's hash is kept.
+ * The document of a story behind a secret download link. An unchanged story
+ * (same texts, language and author) gets its last file and link again; a new
+ * one is written otherwise, and only the newest `keep` files of the story stay.
+ * The link is kept with the export so that it can be handed out again: it
+ * opens nothing that the database does not already hold.
  */
-export function saveExport(db: DB, exportsDir: string, story: StoryRow, document: Buffer, fileName: string): string {
+export async function exportStory(db: DB, exportsDir: string, story: StoryRow, lang: Lang, keep: number): Promise<SavedExport> {
+  const input = storyExport(db, story, lang);
+  const fileName = fileNameOf(input.title, `story-${story.id}`);
+  const fingerprint = createHash('sha256').update(JSON.stringify(input)).digest('hex');
+  const previous = db
+    .prepare('SELECT id, token FROM exports WHERE story_id = ? AND fingerprint = ? AND token IS NOT NULL ORDER BY id DESC LIMIT 1')
+    .get(story.id, fingerprint) as { id: number; token: string } | undefined;
+  if (previous && existsSync(exportFile(exportsDir, previous.id))) {
+    return { token: previous.token, document: readFileSync(exportFile(exportsDir, previous.id)), fileName };
+  }
+  const document = await buildDocx(input);
   const token = newToken();
-  const result = db
-    .prepare('INSERT INTO exports (story_id, token_hash, file_name, created_at) VALUES (?, ?, ?, ?)')
-    .run(story.id, tokenHash(token), fileName, now());
   mkdirSync(exportsDir, { recursive: true });
-  const file = exportFile(exportsDir, Number(result.lastInsertRowid));
-  writeFileSync(`${file}.part`, document);
-  renameSync(`${file}.part`, file);
-  return token;
+  const stale = db.transaction(() => {
+    const result = db
+      .prepare('INSERT INTO exports (story_id, token_hash, token, fingerprint, file_name, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(story.id, tokenHash(token), token, fingerprint, fileName, now());
+    const file = exportFile(exportsDir, Number(result.lastInsertRowid));
+    writeFileSync(`${file}.part`, document);
+    renameSync(`${file}.part`, file);
+    const old = db.prepare('SELECT id FROM exports WHERE story_id = ? ORDER BY id DESC LIMIT -1 OFFSET ?').all(story.id, keep) as { id: number }[];
+    const remove = db.prepare('DELETE FROM exports WHERE id = ?');
+    for (const row of old) remove.run(row.id);
+    return old;
+  })();
+  // Files go once their rows are gone; a file left behind by a crash is never served.
+  for (const row of stale) rmSync(exportFile(exportsDir, row.id), { force: true });
+  return { token, document, fileName };
 }
 
 export function exportFile(exportsDir: string, exportId: number): string {

@@ -9,9 +9,12 @@ export const LIMITS = {
   email: 254,
   phone: 30,
   password: 200,
+  /** The fewest characters of a new password. */
+  passwordMin: 8,
   subject: 200,
   message: 5000,
-  answerField: 20000,
+  /** Characters (code points) of one answer field; the app counts the same way. */
+  answerField: 100_000,
   answers: 100,
   draftRecords: 100,
 } as const;
@@ -24,38 +27,63 @@ export function bodyObject(body: unknown): Body {
 
 interface TextRule {
   required?: boolean;
+  /** Blanks count as content: only the empty text is missing (the app's own check of the contact form). */
+  blanksCount?: boolean;
   max: number;
   /** Numbers are accepted and written as decimal text (a phone typed on a keypad). */
   allowNumber?: boolean;
 }
 
-/** A text field. Missing or null gives ''. Surrounding blanks are kept; emptiness is judged on the trimmed text. */
+/** A text field. Missing or null gives ''. Surrounding blanks are kept; emptiness is judged on the trimmed text unless blanks count. */
 export function textField(body: Body, field: string, rule: TextRule): string {
   let raw = body[field];
   if (raw === undefined || raw === null) raw = '';
   if (rule.allowNumber && typeof raw === 'number' && Number.isFinite(raw)) raw = String(raw);
   if (typeof raw !== 'string') throw badRequest('wrongType', { field });
-  if (rule.required && raw.trim() === '') throw badRequest('required', { field });
+  if (rule.required && (rule.blanksCount ? raw : raw.trim()) === '') throw badRequest('required', { field });
   if (raw.length > rule.max) throw badRequest('tooLong', { field, max: rule.max });
   return raw;
 }
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/**
+ * Exactly one plain address: local part, one @, a dotted domain. A display
+ * name, a list (comma, semicolon), angle brackets, quotes, comments, blanks,
+ * control and format characters are refused, so a mail can only go to it.
+ */
+const EMAIL = /^[^@]+@[^@]+\.[^@]+$/;
+const NOT_IN_EMAIL = /[\s,;<>"'`()[\]\\\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+/** Length as a writer counts it: code points, so an emoji is one. */
+export function codePoints(value: string): number {
+  return Array.from(value).length;
+}
 
 /** An e-mail address, trimmed; required. */
 export function emailField(body: Body, field = 'email'): string {
   const email = textField(body, field, { required: true, max: LIMITS.email }).trim();
-  if (!EMAIL.test(email)) throw badRequest('emailInvalid');
+  if (!isEmail(email)) throw badRequest('emailInvalid');
   return email;
 }
 
 export function isEmail(value: string): boolean {
-  return EMAIL.test(value) && value.length <= LIMITS.email;
+  return EMAIL.test(value) && !NOT_IN_EMAIL.test(value) && value.length <= LIMITS.email;
 }
 
-/** The key under which an address is unique: case does not make a second account. */
+/** The key under which an address is unique: case and invisible (format) characters do not make a second account. */
 export function emailKey(email: string): string {
-  return email.trim().toLowerCase();
+  return email.replace(/\p{Cf}/gu, '').trim().toLowerCase();
+}
+
+/** A new password: at least `LIMITS.passwordMin` characters (code points). */
+export function checkNewPassword(password: string): void {
+  if ([...password].length < LIMITS.passwordMin) throw badRequest('passwordShort', { min: LIMITS.passwordMin });
+}
+
+/** A person's name: trimmed, at least one visible character, no control characters. */
+export function nameField(body: Body, field = 'name'): string {
+  const name = textField(body, field, { required: true, max: LIMITS.name }).trim();
+  if (/\p{Cc}/u.test(name)) throw badRequest('badCharacters', { field });
+  if (!/[^\p{White_Space}\p{C}]/u.test(name)) throw badRequest('required', { field });
+  return name;
 }
 
 /** A positive whole number given as a number or as decimal text; null for missing, null or 0. */

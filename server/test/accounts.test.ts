@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { DATABASE_FILE } from '../src/db';
+import { LIMITS } from '../src/validate';
 import { fetchReply, register, startTestService, type TestService } from './helpers';
 
 let service: TestService;
@@ -61,7 +62,7 @@ describe('register', () => {
   ];
   for (const { name, over, ar, en } of refusals) {
     test(`refuses ${name} with 400 in the language of the address`, async () => {
-      const body = { email: `r-${Math.random()}@example.com`, password: 'p', token: null, name: 'n', phone: '1', country: 1, ...over };
+      const body = { email: `r-${Math.random()}@example.com`, password: 'long-password', token: null, name: 'n', phone: '1', country: 1, ...over };
       const arReply = await service.call('POST', 'register', { body });
       const enReply = await service.call('POST', 'register', { body, lang: 'en' });
       assert.equal(arReply.status, 400);
@@ -74,7 +75,7 @@ describe('register', () => {
   test('refuses an address that is taken, whatever its case and surrounding blanks', async () => {
     const { email } = await register(service);
     const again = await service.call('POST', 'register', {
-      body: { email: `  ${email.toUpperCase()} `, password: 'other', token: null, name: 'n', phone: '1', country: 1 },
+      body: { email: `  ${email.toUpperCase()} `, password: 'other-password', token: null, name: 'n', phone: '1', country: 1 },
       lang: 'en',
     });
     assert.equal(again.status, 400);
@@ -193,8 +194,8 @@ describe('editUser', () => {
 });
 
 describe('forgotPassword and the reset page', () => {
-  function resetLink(email: string): string {
-    const mail = service.mails().filter((m) => m.to.includes(email)).at(-1);
+  async function resetLink(email: string): Promise<string> {
+    const mail = (await service.mails()).filter((m) => m.to.includes(email)).at(-1);
     assert.ok(mail, `no mail to ${email}`);
     const link = /(http:\/\/\S+\/(ar|en)\/reset-password\/[A-Za-z0-9_-]+)/.exec(mail.text)?.[1];
     assert.ok(link, mail.text);
@@ -210,13 +211,13 @@ describe('forgotPassword and the reset page', () => {
 
   test('answers alike for a known and an unknown address, and mails only the account', async () => {
     const account = await register(service);
-    const before = service.mails().length;
+    const before = (await service.mails()).length;
     const known = await service.call('POST', 'forgotPassword', { body: { email: account.email } });
     const unknown = await service.call('POST', 'forgotPassword', { body: { email: 'ghost@example.com' } });
     assert.equal(known.status, 200);
     assert.equal(unknown.status, 200);
     assert.equal(known.body.data.message, unknown.body.data.message);
-    const mails = service.mails().slice(before);
+    const mails = (await service.mails()).slice(before);
     assert.equal(mails.length, 1);
     assert.ok(mails[0].to.includes(account.email));
     assert.match(mails[0].subject, /كلمة مرور/);
@@ -226,7 +227,7 @@ describe('forgotPassword and the reset page', () => {
   test('the link sets a new password once, and signs out every session', async () => {
     const account = await register(service);
     await service.call('POST', 'forgotPassword', { body: { email: account.email }, lang: 'en' });
-    const link = resetLink(account.email);
+    const link = await resetLink(account.email);
     assert.match(link, /\/en\/reset-password\//);
 
     const page = await fetchReply(link);
@@ -256,9 +257,9 @@ describe('forgotPassword and the reset page', () => {
   test('an expired link, an older link after a newer one, and a made-up link do not work', async () => {
     const account = await register(service);
     await service.call('POST', 'forgotPassword', { body: { email: account.email } });
-    const first = resetLink(account.email);
+    const first = await resetLink(account.email);
     await service.call('POST', 'forgotPassword', { body: { email: account.email } });
-    const second = resetLink(account.email);
+    const second = await resetLink(account.email);
     assert.notEqual(first, second);
     assert.equal((await fetchReply(first)).status, 410);
     const page = await fetchReply(second);
@@ -311,7 +312,7 @@ describe('contactUs', () => {
 
   test('a guest and a signed-in user can write; the message is stored and mailed to the admin address', async () => {
     const account = await register(service);
-    const before = service.mails().length;
+    const before = (await service.mails()).length;
     const guest = await service.call('POST', 'contactUs', { body: form });
     assert.equal(guest.status, 200);
     assert.equal(typeof guest.body.data.message, 'string');
@@ -320,7 +321,7 @@ describe('contactUs', () => {
     assert.equal(user.body.data.message, 'Your message has been sent, thank you for writing to us');
 
     const admin = (await service.call('GET', 'getSettings')).body.data.settings.admin_email;
-    const mails = service.mails().slice(before);
+    const mails = (await service.mails()).slice(before);
     assert.equal(mails.length, 2);
     assert.ok(mails.every((m) => m.to.includes(admin)));
     assert.match(mails[0].subject, /اقتراح/);
@@ -356,6 +357,19 @@ describe('contactUs', () => {
       const reply = await service.call('POST', 'contactUs', { body });
       assert.equal(reply.status, 400);
       assert.equal(reply.body.message, message);
+    }
+  });
+
+  // The app's form lets a field of blanks pass: the service must not refuse what the app sent.
+  test('fields of blanks pass as in the app; oversized fields are still refused', async () => {
+    const allBlank = await service.call('POST', 'contactUs', { body: { name: ' ', email: ' ', subject: '\t', message: '\n' } });
+    assert.equal(allBlank.status, 200, JSON.stringify(allBlank.body));
+    for (const field of ['name', 'email', 'subject', 'message'] as const) {
+      const blank = await service.call('POST', 'contactUs', { body: { ...form, [field]: '  ' } });
+      assert.equal(blank.status, 200, `${field}: ${JSON.stringify(blank.body)}`);
+      const long = await service.call('POST', 'contactUs', { body: { ...form, [field]: 'x'.repeat(LIMITS[field] + 1) }, lang: 'en' });
+      assert.equal(long.status, 400, field);
+      assert.match(long.body.message, new RegExp(`at most ${LIMITS[field]} characters`), field);
     }
   });
 });

@@ -11,6 +11,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { startServer, type RunningServer } from '../src/app';
 import { DEFAULT_CLIENT_ID, DEFAULT_CLIENT_SECRET } from '../src/config';
+import { LOOSE_LIMITS } from './helpers';
 
 const WRITERS = 50;
 const ROUNDS = 4;
@@ -94,7 +95,7 @@ describe('the service under 50 parallel writers of different accounts', () => {
 
   before(async () => {
     dataDir = mkdtempSync(path.join(tmpdir(), 'sardaloom-concurrency-'));
-    server = await startServer({ dataDir, port: 0, host: '127.0.0.1' });
+    server = await startServer({ dataDir, port: 0, host: '127.0.0.1', limits: LOOSE_LIMITS });
     // The accounts are made at once too: registration is part of the load.
     const made = await Promise.all(
       Array.from({ length: WRITERS }, async (_, index) => {

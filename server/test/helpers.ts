@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -5,7 +6,7 @@ import path from 'node:path';
 import JSZip from 'jszip';
 
 import { startServer, type RunningServer, type StartOptions } from '../src/app';
-import { DEFAULT_CLIENT_ID, DEFAULT_CLIENT_SECRET } from '../src/config';
+import { DEFAULT_CLIENT_ID, DEFAULT_CLIENT_SECRET, LIMIT_NAMES, type LimitSettings } from '../src/config';
 
 export const CLIENT = DEFAULT_CLIENT_ID;
 export const SECRET = DEFAULT_CLIENT_SECRET;
@@ -24,6 +25,32 @@ export interface CallOptions {
   token?: string;
   lang?: 'ar' | 'en';
   headers?: Record<string, string | undefined>;
+  /** The local address to send from (any 127.x.y.z reaches the service): another client address. */
+  from?: string;
+}
+
+/** One request over node:http, which can choose the address it sends from. */
+function requestFrom(url: string, from: string, init: { method: string; headers: Record<string, string>; body?: string }): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(url, { method: init.method, headers: init.headers, localAddress: from }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        let body: unknown = text;
+        try {
+          body = text ? JSON.parse(text) : undefined;
+        } catch {
+          // not JSON: keep the text
+        }
+        const headers = new Headers();
+        for (const [name, value] of Object.entries(response.headers)) if (typeof value === 'string') headers.set(name, value);
+        resolve({ status: response.statusCode ?? 0, headers, body });
+      });
+    });
+    request.on('error', reject);
+    request.end(init.body);
+  });
 }
 
 export interface TestService {
@@ -34,8 +61,12 @@ export interface TestService {
   /** Stops the service and starts it again on the same data folder (a new port). */
   restart: () => Promise<void>;
   stop: () => Promise<void>;
-  mails: () => Mail[];
+  /** The mails written so far, once the outbox has sent every one that is due. */
+  mails: () => Promise<Mail[]>;
 }
+
+/** Limits far above what any test sends, for the tests that are not about limits. */
+export const LOOSE_LIMITS = Object.fromEntries(LIMIT_NAMES.map((name) => [name, { points: 100_000, seconds: 3600 }])) as LimitSettings;
 
 async function toReply(response: Response): Promise<Reply> {
   const text = await response.text();
@@ -50,6 +81,7 @@ async function toReply(response: Response): Promise<Reply> {
 
 export async function startTestService(options: Partial<StartOptions> = {}): Promise<TestService> {
   const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'sardaloom-service-'));
+  options = { ...options, limits: { ...LOOSE_LIMITS, ...options.limits } };
   let server = await startServer({ host: '127.0.0.1', port: 0, ...options, dataDir });
   const service: TestService = {
     url: server.url,
@@ -68,8 +100,9 @@ export async function startTestService(options: Partial<StartOptions> = {}): Pro
         else headers[name] = value;
       }
       const body = call.rawBody ?? (method === 'POST' ? JSON.stringify(call.body ?? {}) : undefined);
-      const response = await fetch(`${service.url}/${call.lang ?? 'ar'}/api/${endpoint}`, { method, headers, body });
-      return toReply(response);
+      const url = `${service.url}/${call.lang ?? 'ar'}/api/${endpoint}`;
+      if (call.from) return requestFrom(url, call.from, { method, headers, body });
+      return toReply(await fetch(url, { method, headers, body }));
     },
     restart: async () => {
       await server.close();
@@ -81,7 +114,10 @@ export async function startTestService(options: Partial<StartOptions> = {}): Pro
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
-    mails: () => readMails(path.join(dataDir, 'outbox')),
+    mails: async () => {
+      await server.ctx.outbox.drain();
+      return readMails(path.join(dataDir, 'outbox'));
+    },
   };
   return service;
 }
@@ -99,7 +135,7 @@ export interface Account {
   user: any;
 }
 
-export async function register(service: TestService, over: Record<string, unknown> = {}, lang: 'ar' | 'en' = 'ar'): Promise<Account> {
+export async function register(service: TestService, over: Record<string, unknown> = {}, lang: 'ar' | 'en' = 'ar', from?: string): Promise<Account> {
   counter += 1;
   const form = {
     email: `writer${counter}-${process.pid}@example.com`,
@@ -110,7 +146,7 @@ export async function register(service: TestService, over: Record<string, unknow
     country: 1,
     ...over,
   };
-  const reply = await service.call('POST', 'register', { body: form, lang });
+  const reply = await service.call('POST', 'register', { body: form, lang, from });
   if (reply.status !== 200) throw new Error(`register failed: ${reply.status} ${JSON.stringify(reply.body)}`);
   return { email: String(form.email), password: String(form.password), token: reply.body.data.user.access, user: reply.body.data.user };
 }

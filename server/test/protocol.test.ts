@@ -175,7 +175,7 @@ describe('bad input gets a 4xx with a message, never a 500', () => {
     { name: 'an e-mail that is a number', method: 'POST', endpoint: 'login', body: { email: 5, password: 'x' }, status: 400, message: /wrong form/ },
     { name: 'a password that is an object', method: 'POST', endpoint: 'login', body: { email: 'a@b.cc', password: { $gt: '' } }, status: 400 },
     { name: 'an over-long name', method: 'POST', endpoint: 'register', body: { name: 'x'.repeat(101), email: 'long@b.cc', phone: '1', password: 'p' }, status: 400, message: /too long/ },
-    { name: 'a country that is not a number', method: 'POST', endpoint: 'register', body: { name: 'n', email: 'c@b.cc', phone: '1', password: 'p', country: 'SA' }, status: 400 },
+    { name: 'a country that is not a number', method: 'POST', endpoint: 'register', body: { name: 'n', email: 'c@b.cc', phone: '1', password: 'long-password', country: 'SA' }, status: 400 },
     { name: 'a category id that is not a number', method: 'GET', endpoint: 'getSteps/abc', status: 400, message: /not a number/, signedIn: true },
     { name: 'a negative-looking id', method: 'GET', endpoint: 'getSteps/-1', status: 400, signedIn: true },
     { name: 'an id with a fraction', method: 'GET', endpoint: 'getModel/1.5', status: 400, signedIn: true },

@@ -19,6 +19,7 @@ import {
   type EditorRoute,
   type Lang,
 } from '../src/seed/catalogue';
+import { LIMITS } from '../src/validate';
 import { fetchReply, readDocx, register, startTestService, type Account, type TestService } from './helpers';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -161,7 +162,7 @@ describe('addAnswer', () => {
     { name: 'a step id that is not a number', answers: [{ content: 'x', type: '0', step_id: 'one' }], message: /wrong form/ },
     { name: 'a field that is not text', answers: [{ content: ['x'], type: '0', step_id: 101 }], message: /wrong form/ },
     { name: 'a type that is not a number', answers: [{ content: 'x', type: 'zero', step_id: 101 }], message: /wrong form/ },
-    { name: 'an over-long answer', answers: [{ content: 'x'.repeat(20001), type: '0', step_id: 101 }], message: /too long/ },
+    { name: 'an over-long answer', answers: [{ content: 'x'.repeat(LIMITS.answerField + 1), type: '0', step_id: 101 }], message: /too long/ },
   ];
   for (const { name, answers, message } of refusals) {
     test(`refuses ${name} with 400 and stores nothing`, async () => {
@@ -215,6 +216,34 @@ describe('exportAnswers and the Word document', () => {
     assert.ok(!doc.rtlParagraphs.includes('The scene description'));
   });
 
+  for (const lang of ['ar', 'en'] as const) {
+    test(`${lang}: blank lines stay as empty paragraphs, and the title page keeps the reader's order`, async () => {
+      const answers = sampleStory(3, lang).map((answer) => {
+        if (answer.type === '1') return { ...answer, authorship_date: '2026', film_name: 'Dunes', mail_address: 'Cairo', screenwriter: 'Huda' };
+        if (answer.type === '2') return { ...answer, movie_idea: 'A lost map', film_synopsis: 'One.\n\nTwo.\r\n\r\n\r\nThree.' };
+        if (answer.type === '0') return { ...answer, content: 'First paragraph.\n\nSecond paragraph.' };
+        return answer;
+      });
+      const submitted = await service.call('POST', 'addAnswer', { token: writer.token, body: { answers }, lang });
+      assert.equal(submitted.status, 200, JSON.stringify(submitted.body));
+      const records = submitted.body.data.steps as { step_id: number; step_name: string; type: string }[];
+      const reply = await service.call('GET', `exportAnswers/${submitted.body.data.steps[0].parent_id}/3`, { token: writer.token, lang });
+      const doc = await readDocx(await (await fetch(reply.body.data.download_word)).arrayBuffer());
+      const after = (type: string, count: number) => {
+        const heading = doc.paragraphs.indexOf(records.find((r) => r.type === type)!.step_name);
+        assert.ok(heading > 0, `heading of type ${type}`);
+        return doc.paragraphs.slice(heading + 1, heading + 1 + count);
+      };
+
+      const titlePage = after('1', 4);
+      ['2026', 'Dunes', 'Cairo', 'Huda'].forEach((value, i) => assert.ok(titlePage[i].endsWith(`: ${value}`), `${titlePage}`));
+      const idea = after('2', 7);
+      assert.ok(idea[0].endsWith(': A lost map') && idea[1].endsWith(': One.'), `${idea}`);
+      assert.deepEqual(idea.slice(2), ['', 'Two.', '', '', 'Three.']);
+      assert.deepEqual(after('0', 3), ['First paragraph.', '', 'Second paragraph.']);
+    });
+  }
+
   test("only the owner's own story of that category is exported or mailed; anything else is 404", async () => {
     const records = await submit(writer, 5);
     const stranger = await register(service);
@@ -244,11 +273,11 @@ describe('sendToEmail', () => {
   test("mails the story to its owner's address with the document attached", async () => {
     const account = await register(service, { name: 'Sam' }, 'en');
     const records = await submit(account, 4, 'en');
-    const before = service.mails().length;
+    const before = (await service.mails()).length;
     const reply = await service.call('GET', `sendToEmail/${records[0].parent_id}/4`, { token: account.token, lang: 'en' });
     assert.equal(reply.status, 200);
     assert.equal(reply.body.data.message, `The story has been sent to your e-mail address ${account.email}`);
-    const mails = service.mails().slice(before);
+    const mails = (await service.mails()).slice(before);
     assert.equal(mails.length, 1);
     const [mail] = mails;
     assert.ok(mail.to.includes(account.email));
@@ -261,14 +290,22 @@ describe('sendToEmail', () => {
     assert.ok(doc.paragraphs.includes('By: Sam'));
   });
 
-  test('a mail server that cannot be reached is reported as a failure, not as sent', async () => {
+  test('a mail server that cannot be reached leaves the mail waiting in the outbox, not reported as sent', async () => {
     const broken = await startTestService({ smtpUrl: 'smtp://127.0.0.1:1' });
     try {
       const account = await register(broken);
       const answers = await broken.call('POST', 'addAnswer', { token: account.token, body: { answers: sampleStory(5, 'ar') } });
       const reply = await broken.call('GET', `sendToEmail/${answers.body.data.steps[0].parent_id}/5`, { token: account.token });
-      assert.equal(reply.status, 503);
-      assert.equal(reply.body.message, 'تعذر إرسال البريد الآن، حاول لاحقاً');
+      assert.equal(reply.status, 200);
+      await broken.server.ctx.outbox.drain();
+      const row = broken.server.ctx.db.prepare("SELECT status, attempts, last_error FROM mail_outbox WHERE kind = 'story'").get() as {
+        status: string;
+        attempts: number;
+        last_error: string;
+      };
+      assert.equal(row.status, 'waiting');
+      assert.equal(row.attempts, 1);
+      assert.match(row.last_error, /ECONNREFUSED/);
     } finally {
       await broken.stop();
     }

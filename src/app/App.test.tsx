@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { render, waitFor } from '@testing-library/react-native';
+import { act, render, waitFor } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 import { I18nManager } from 'react-native';
 
@@ -8,21 +8,46 @@ import { restartApp } from '../i18n/restart';
 import { getBaseUrl } from '../services/config';
 import App, { applyStartLanguage } from './App';
 
+// The fonts load when a test says so (loaded at once unless a test holds them back).
+const mockFonts = { loaded: true, listeners: new Set<() => void>() };
+jest.mock('expo-font', () => {
+  const actual = jest.requireActual('expo-font');
+  const { useEffect, useState } = jest.requireActual('react');
+  return {
+    ...actual,
+    useFonts: () => {
+      const [loaded, setLoaded] = useState(mockFonts.loaded);
+      useEffect(() => {
+        const listener = () => setLoaded(true);
+        mockFonts.listeners.add(listener);
+        return () => mockFonts.listeners.delete(listener);
+      }, []);
+      return [loaded, null];
+    },
+  };
+});
+const loadFonts = () => {
+  mockFonts.loaded = true;
+  for (const listener of mockFonts.listeners) listener();
+};
+
 let forceRTL: jest.SpyInstance;
 beforeEach(async () => {
   await AsyncStorage.clear();
   jest.clearAllMocks();
+  mockFonts.loaded = true;
   jest.spyOn(I18nManager, 'allowRTL').mockImplementation(() => undefined);
   forceRTL = jest.spyOn(I18nManager, 'forceRTL').mockImplementation(() => undefined);
 });
 
 describe('start-up', () => {
   test('the first run stores Arabic, forces right-to-left and restarts once', async () => {
-    render(<App />);
+    const view = render(<App />);
     await waitFor(() => expect(restartApp).toHaveBeenCalledTimes(1));
     expect(await AsyncStorage.getItem('language')).toBe('ar');
     expect(forceRTL).toHaveBeenCalledWith(true);
-    expect(SplashScreen.hideAsync).toHaveBeenCalled();
+    await waitFor(() => expect(SplashScreen.hideAsync).toHaveBeenCalled());
+    view.unmount();
   });
 
   test.each([
@@ -36,13 +61,32 @@ describe('start-up', () => {
     expect(getBaseUrl()).toMatch(new RegExp(`/${code}/api/$`));
     expect(forceRTL).toHaveBeenCalledWith(rtl);
     expect(restartApp).not.toHaveBeenCalled();
-    expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
   });
 
   test('a key-value store that cannot be read leaves the root waiting, with the splash hidden', async () => {
     (AsyncStorage.getItem as jest.Mock).mockImplementationOnce(() => Promise.reject(new Error('locked')));
     expect(await applyStartLanguage()).toBe(false);
     expect(restartApp).not.toHaveBeenCalled();
+    (AsyncStorage.getItem as jest.Mock).mockImplementationOnce(() => Promise.reject(new Error('locked')));
+    const view = render(<App />);
+    await waitFor(() => expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1));
+    expect(view.queryByTestId('launch-screen')).toBeNull();
+  });
+
+  test('on a device the splash screen stays until the text fonts are loaded, then goes once', async () => {
+    await AsyncStorage.setItem('language', 'ar');
+    mockFonts.loaded = false;
+    const view = render(<App />);
+    // The language is applied (the key-value store was read) but the fonts are not there yet.
+    await waitFor(() => expect(appliedLanguage()).toBe('ar'));
+    await act(async () => undefined);
+    expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
+    expect(view.queryByTestId('launch-screen')).toBeNull();
+    act(loadFonts);
+    // The app starts: the launch screen, or the intro it opens at once when nobody is stored (the graph
+    // first asks the platform for the address the app was opened at, so the launch screen may be gone by now).
+    await waitFor(() => expect(view.queryByTestId('launch-screen') ?? view.queryByTestId('intro-screen')).toBeTruthy());
     expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
+    view.unmount();
   });
 });

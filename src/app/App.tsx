@@ -1,7 +1,7 @@
 import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -31,27 +31,39 @@ export async function applyStartLanguage(): Promise<boolean> {
     return true;
   } catch {
     return false;
-  } finally {
-    SplashScreen.hideAsync().catch(() => undefined);
   }
 }
 
-/** The root: waits under the splash screen for the language, then mounts the store and the graph. */
+/**
+ * The web never holds its first render for the text fonts (they swap in);
+ * devices keep the splash screen until the fonts are loaded, so that no text
+ * shows in a fallback face.
+ */
+const waitsForFonts = Platform.OS !== 'web';
+
+/** The root: waits under the splash screen for the language (and on devices the fonts), then mounts the store and the graph. */
 export default function App() {
-  const [lang, setLang] = useState(false);
+  const [lang, setLang] = useState<boolean | undefined>(undefined);
   const [fontsLoaded, fontError] = useFonts(appFonts);
+  const fontsSettled = fontsLoaded || fontError !== null || !waitsForFonts;
 
   useEffect(() => {
     let alive = true;
     applyStartLanguage().then((applied) => {
-      if (alive && applied) setLang(true);
+      if (alive) setLang(applied);
     });
     return () => {
       alive = false;
     };
   }, []);
 
-  if (!lang || !(fontsLoaded || fontError)) return <View style={{ flex: 1, backgroundColor: '#fff' }} />;
+  // The splash goes once the start has settled: a language applied (or failed to apply) and the fonts there.
+  const settled = lang !== undefined && fontsSettled;
+  useEffect(() => {
+    if (settled) SplashScreen.hideAsync().catch(() => undefined);
+  }, [settled]);
+
+  if (!lang || !fontsSettled) return <View style={{ flex: 1, backgroundColor: '#fff' }} />;
   return <ReadyApp />;
 }
 

@@ -1,6 +1,6 @@
 import Feather from '@expo/vector-icons/Feather';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type ImageStyle, type StyleProp } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ImageStyle, type StyleProp } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Picture } from './Picture';
@@ -25,20 +25,24 @@ export interface FooterButtonProps {
   icon?: keyof typeof Feather.glyphMap;
   testID?: string;
   disabled?: boolean;
+  /** An action of this button runs: it shows progress and ignores taps. */
+  busy?: boolean;
 }
 
-export function FooterButton({ label, onPress, variant = 'primary', arrow, icon, testID, disabled }: FooterButtonProps) {
+export function FooterButton({ label, onPress, variant = 'primary', arrow, icon, testID, disabled, busy }: FooterButtonProps) {
   const light = variant === 'light';
   const tint = light ? black : '#fff';
   return (
     <Pressable
-      onPress={onPress}
+      onPress={busy ? undefined : onPress}
       disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={label}
+      aria-busy={busy || undefined}
       testID={testID}
       style={({ pressed }) => [styles.footerButton, light && footerStyles.light, pressed && footerStyles.pressed]}
     >
+      {busy ? <ActivityIndicator color={tint} style={footerStyles.icon} testID={testID ? `${testID}-busy` : undefined} /> : null}
       {icon ? <Feather name={icon} size={scale(5)} color={tint} style={footerStyles.icon} /> : null}
       {arrow ? (
         <Picture

@@ -1,5 +1,6 @@
 import { ActivityIndicator, Modal, View } from 'react-native';
 
+import { L } from '../i18n';
 import { Picture } from './Picture';
 import { images } from './assets/images';
 import { primaryColor } from './theme';
@@ -10,7 +11,7 @@ export function Spinner({ size }: { size: 'large' | 'small' }) {
   if (size === 'small') return <ActivityIndicator color={primaryColor} />;
   return (
     <Modal transparent animationType="fade" visible onRequestClose={() => undefined} statusBarTranslucent>
-      <View style={styles.spinnerContainer} testID="spinner" accessibilityRole="progressbar" accessibilityLabel="loading">
+      <View style={styles.spinnerContainer} testID="spinner" accessibilityRole="progressbar" accessibilityLabel={L('loading')}>
         <View style={styles.spinnerBox}>
           <Picture source={images.loading} style={{ width: '100%', height: '100%' }} contentFit="contain" />
         </View>

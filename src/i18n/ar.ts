@@ -186,6 +186,30 @@ export const ar = {
   showPassword: 'إظهار كلمة المرور',
   hidePassword: 'إخفاء كلمة المرور',
   introSlides: 'صفحات التعريف بالتطبيق',
+  // The full-screen spinner's spoken name.
+  loading: 'جارٍ التحميل',
+  // A writer's work kept: leaving an editor, scratch copies, the length limit, failures with a retry.
+  unsavedTitle: 'لم تحفظ ما كتبت',
+  unsavedText: 'في هذه الخطوة نص لم يحفظ بعد. هل تريد حفظه قبل المغادرة؟',
+  unsavedSave: 'حفظ',
+  unsavedDiscard: 'تجاهل التعديلات',
+  keepWriting: 'متابعة الكتابة',
+  scratchFound: 'وجدنا نصاً كتبته ولم تحفظه. هو معروض الآن ولم يحفظ بعد.',
+  scratchKeep: 'إبقاء هذا النص',
+  scratchRevert: 'العودة إلى المسودة المحفوظة',
+  lengthCount: 'عدد الأحرف',
+  answerTooLong: 'النص أطول من المسموح',
+  renderFault: 'حدث خطأ في عرض هذه الشاشة.',
+  stepsLoadFailed: 'تعذر تحميل خطوات هذا النوع.',
+  // Writer tools: word counts, the writer's own stories, the screenplay file.
+  wordCount: 'عدد الكلمات: ',
+  wordsSoFar: 'الكلمات المكتوبة حتى الآن: ',
+  storyWords: 'عدد كلمات القصة: ',
+  myStories: 'قصصي',
+  myStoriesEmpty: 'لم ترسل أي قصة بعد. ستجد هنا كل قصة ترسلها.',
+  downloadScreenplay: 'تنزيل السيناريو',
+  emailFailed: 'تعذر إرسال القصة بالبريد',
+  exportFailed: 'تعذر تجهيز ملف القصة',
   goBack: 'رجوع',
 } as const;
 

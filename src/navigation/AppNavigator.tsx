@@ -4,13 +4,12 @@ import { NavigationContainer, type Theme, DefaultTheme } from '@react-navigation
 import { CardStyleInterpolators, createStackNavigator, TransitionSpecs, type StackNavigationOptions } from '@react-navigation/stack';
 import { Platform, StyleSheet } from 'react-native';
 
+import { dropPageLaunchPicture } from '../app/pageLaunchPicture';
+import { L, direction, type TranslationKey } from '../i18n';
+import { ErrorBoundary } from '../components/ErrorBoundary';
+import { coconBold, scale, black, barBG } from '../components/styles';
 import { readUser } from '../services/storage';
 import { saveToken, saveUser, useAppDispatch } from '../store';
-
-import { L, direction, type TranslationKey } from '../i18n';
-import { coconBold, scale, black, barBG } from '../components/styles';
-import { AboutScreen, ContactScreen, FinalReviewScreen, ModelsScreen, ReviewStoryScreen } from '../screens/review';
-import { EditProfileScreen, ForgetPasswordScreen, LoginScreen, RegisterScreen } from '../screens/accounts';
 import {
   HomeScreen,
   SenarioSectionsScreen,
@@ -18,7 +17,23 @@ import {
   StorySectionsScreen,
   SubCatScreen,
 } from '../screens/catalogue';
+import { IntroScreen, LanguageScreen, LaunchScreen } from '../screens/start';
+import { DrawerContent } from './DrawerContent';
+import { linking, openedSignedIn } from './linking';
+import { navigationRef, resetTo } from './navigationRef';
 import {
+  AboutScreen,
+  ContactScreen,
+  EditProfileScreen,
+  FinalReviewScreen,
+  ForgetPasswordScreen,
+  LoginScreen,
+  ModelsScreen,
+  MyStoriesScreen,
+  MyStoryScreen,
+  prefetchScreens,
+  RegisterScreen,
+  ReviewStoryScreen,
   SenarioForm2Screen,
   SenarioForm3Screen,
   SenarioForm45Screen,
@@ -26,11 +41,7 @@ import {
   Step2Screen,
   Step3Screen,
   StepScreen,
-} from '../screens/editors';
-import { IntroScreen, LanguageScreen, LaunchScreen } from '../screens/start';
-import { DrawerContent } from './DrawerContent';
-import { linking, openedSignedIn } from './linking';
-import { navigationRef, resetTo } from './navigationRef';
+} from './screens';
 import type { DrawerParamList, RootStackParamList } from './types';
 
 /** The logout belongs to the graph's module: the drawer panel runs it. */
@@ -114,6 +125,8 @@ function HomeDrawer() {
         drawerStyle: { width: scale(80) },
         overlayColor: 'rgba(88, 88, 88, 0.8)',
         drawerItemStyle: { display: 'none' },
+        // The overlay beside the open panel closes it; without this it is named in English on Arabic screens.
+        overlayAccessibilityLabel: L('close'),
       }}
     >
       <Drawer.Screen name="Home" component={HomeScreen} />
@@ -156,21 +169,32 @@ export function RootStack({ animated = true }: { animated?: boolean }) {
       <Stack.Screen name="ReviewStory" component={ReviewStoryScreen} options={empty} />
       <Stack.Screen name="FinalReview" component={FinalReviewScreen} options={empty} />
       <Stack.Screen name="Models" component={ModelsScreen} options={empty} />
+      <Stack.Screen name="MyStories" component={MyStoriesScreen} options={byKey('myStories')} />
+      <Stack.Screen name="MyStory" component={MyStoryScreen} options={titleOr(() => L('myStories'))} />
     </Stack.Navigator>
   );
 }
 
 const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: barBG, card: barBG } };
 
+/** The launch screen hands over from the page's own launch picture; any other first screen does it here. */
+function handOver() {
+  if (navigationRef.getCurrentRoute()?.name !== 'Lunch') dropPageLaunchPicture();
+  // The screens loaded on demand (web) are fetched once the first one is up.
+  setTimeout(prefetchScreens, 0);
+}
+
 /**
  * The navigation graph; it opens on the launch route, or on the screen of the
  * address the app was opened at (a reload on the web, a sardaloom:// link).
  * An address of the signed-in part skips the launch screen, so the stored
- * user is restored here; with nobody stored the intro opens instead.
+ * user is restored here; with nobody stored the intro opens instead. A render
+ * fault anywhere in it shows a retry.
  */
 export function AppNavigator() {
   const dispatch = useAppDispatch();
   const onReady = () => {
+    handOver();
     if (!openedSignedIn(navigationRef.getRootState())) return;
     readUser()
       .catch(() => undefined)
@@ -181,15 +205,17 @@ export function AppNavigator() {
       });
   };
   return (
-    <NavigationContainer
-      ref={navigationRef}
-      direction={direction}
-      theme={theme}
-      documentTitle={documentTitle}
-      linking={linking}
-      onReady={onReady}
-    >
-      <RootStack />
-    </NavigationContainer>
+    <ErrorBoundary>
+      <NavigationContainer
+        ref={navigationRef}
+        direction={direction}
+        theme={theme}
+        documentTitle={documentTitle}
+        linking={linking}
+        onReady={onReady}
+      >
+        <RootStack />
+      </NavigationContainer>
+    </ErrorBoundary>
   );
 }

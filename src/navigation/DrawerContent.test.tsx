@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { DrawerActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { Modal } from 'react-native';
@@ -34,6 +35,8 @@ function state(signedIn: boolean, over: Partial<RootState['others']> = {}): Part
 async function openDrawer(signedIn: boolean, over: Partial<RootState['others']> = {}, animated = false) {
   const rendered = renderWithProviders({ routes: [{ name: 'Drawer' }], preloadedState: state(signedIn, over), animated });
   await act(async () => undefined);
+  // A closed panel is out of reach: the entries can only be used once it is open.
+  await act(async () => rendered.navigation.dispatch(DrawerActions.openDrawer()));
   return rendered;
 }
 
@@ -127,6 +130,29 @@ describe('the panel', () => {
     fireEvent.press(screen.getByTestId('drawer-page-1', { includeHiddenElements: true }));
     await act(async () => undefined);
     expect(stackRouteNames()).toEqual(['Drawer', 'About', 'About']);
+  });
+
+  test.each(['ar', 'en'] as const)('%s: while the drawer is closed its entries are out of reach of screen readers', async (lang) => {
+    await changeLng(lang);
+    const { navigation } = renderWithProviders({ routes: [{ name: 'Drawer' }], preloadedState: state(true) });
+    await act(async () => undefined);
+    const reachable = () => ALL.filter((id) => screen.queryByTestId(id));
+    const panel = () => screen.getByTestId('drawer-panel', { includeHiddenElements: true });
+    expect(reachable()).toEqual([]);
+    expect(screen.queryByRole('button', { name: L('changeLanguage') })).toBeNull();
+    expect(panel().props).toMatchObject({ importantForAccessibility: 'no-hide-descendants', accessibilityElementsHidden: true, 'aria-hidden': true });
+
+    await act(async () => navigation.dispatch(DrawerActions.openDrawer()));
+    expect(reachable().sort()).toEqual([...SIGNED_IN].sort());
+    expect(screen.getByRole('button', { name: L('changeLanguage') })).toBeTruthy();
+    expect(panel().props).toMatchObject({ importantForAccessibility: 'auto', accessibilityElementsHidden: false, 'aria-hidden': false });
+    // The panel's close control and the overlay beside the panel, both named in the screen's language.
+    expect(screen.getAllByLabelText(L('close'))).toHaveLength(2);
+    expect(screen.queryByLabelText('Close drawer')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('drawer-close'));
+    await act(async () => undefined);
+    expect(reachable()).toEqual([]);
   });
 
   test('the entries switch as soon as the user changes', async () => {

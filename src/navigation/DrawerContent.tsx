@@ -1,9 +1,9 @@
 import Feather from '@expo/vector-icons/Feather';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { StackActions } from '@react-navigation/native';
 import { useRef, useState, type ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View, type ViewProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
@@ -17,6 +17,7 @@ import { clearUser, saveStoriesItem, useAppDispatch, useAppSelector } from '../s
 import type { RootState } from '../store/types';
 import { forgetUser, loggedOut } from './logout';
 import type { RootStackParamList } from './types';
+import { useMyStoriesOffered } from './useMyStoriesOffered';
 
 type Props = DrawerContentComponentProps;
 
@@ -59,6 +60,20 @@ function Dialog({ visible, onClose, children, testID }: DialogProps) {
   );
 }
 
+/**
+ * A closed drawer's panel stays in the page, outside the window: it is taken
+ * out of reach of screen readers and, on the web, of the keyboard (`inert`).
+ */
+function outOfReach(hidden: boolean): ViewProps {
+  const web = Platform.OS === 'web' ? ({ inert: hidden } as ViewProps) : {};
+  return {
+    ...web,
+    'aria-hidden': hidden,
+    importantForAccessibility: hidden ? 'no-hide-descendants' : 'auto',
+    accessibilityElementsHidden: hidden,
+  };
+}
+
 /** The drawer panel: who is signed in, the server's pages, the ways out, and the logout. */
 export function DrawerContent({ navigation }: Props) {
   const insets = useSafeAreaInsets();
@@ -70,6 +85,8 @@ export function DrawerContent({ navigation }: Props) {
   const [failVisible, setFailVisible] = useState(false);
   const loggingOut = useRef(false);
   const signedIn = Boolean(user);
+  const closed = useDrawerStatus() !== 'open';
+  const myStoriesOffered = useMyStoriesOffered(user?.access, !closed);
 
   /** Makes a move on the stack (the drawer hands it up), then closes the panel. */
   function push<R extends keyof RootStackParamList>(name: R, params?: RootStackParamList[R]) {
@@ -104,12 +121,13 @@ export function DrawerContent({ navigation }: Props) {
 
   function onLogoutAnyway() {
     setFailVisible(false);
-    forgetUser(dispatch, { clearUser, saveStoriesItem }, navigation);
+    const { auth } = store.getState();
+    forgetUser(dispatch, { clearUser, saveStoriesItem }, navigation, auth.user?.access ?? auth.sessionToken);
   }
 
   const iconSize = scale(5.5);
   return (
-    <View style={[drawerStyles.panel, { paddingTop: insets.top }]} testID="drawer-panel">
+    <View style={[drawerStyles.panel, { paddingTop: insets.top }]} testID="drawer-panel" {...outOfReach(closed)}>
       <Picture source={images['logo-2']} tintColor="#c8c8c8" style={drawerStyles.faintLogo} contentFit="contain" />
       <Pressable onPress={() => navigation.closeDrawer()} style={[styles.touchTarget, styles.closeSideMenu]} testID="drawer-close" accessibilityRole="button" accessibilityLabel={L('close')}>
         <Feather name="x" size={scale(6)} color={black} />
@@ -136,6 +154,9 @@ export function DrawerContent({ navigation }: Props) {
       <ScrollView contentContainerStyle={drawerStyles.entries}>
         {signedIn ? (
           <Entry label={L('editProfile')} testID="drawer-edit-profile" icon={<Feather name="user" size={iconSize} style={styles.drawerIcon} />} onPress={() => push('EditProfile')} />
+        ) : null}
+        {signedIn && myStoriesOffered ? (
+          <Entry label={L('myStories')} testID="drawer-my-stories" icon={<Feather name="book-open" size={iconSize} style={styles.drawerIcon} />} onPress={() => push('MyStories')} />
         ) : null}
         {(pages ?? []).map((page, index) => (
           <Entry

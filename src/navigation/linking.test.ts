@@ -21,6 +21,7 @@ describe('the address of each screen', () => {
     ['a step list', stack({ name: 'SenarioSections', params: { title: '', subCatId: 4 } }), '/steps/4'],
     ['an editor', stack({ name: 'SenarioForm2', params: { stepItem: step, stepNumber: 2 } }), '/steps/3/SenarioForm2/2'],
     ['the model list', stack({ name: 'Models', params: { catID: 3 } }), '/models/3'],
+    ["a story of one's own", stack({ name: 'MyStory', params: { parentId: 12, catID: 3, title: 'T' } }), '/my-stories/12?catID=3&title=T'],
     ['login', { routes: [{ name: 'LoginForm' }] } as InitialState, '/login'],
     ['the launch screen', { routes: [{ name: 'Lunch' }] } as InitialState, '/'],
   ])('%s is at %s, with no record in it', (_screen, state, path) => {
@@ -47,6 +48,10 @@ describe('what an address opens', () => {
     ['/story/7', [{ name: 'Drawer' }, { name: 'ReviewStory', params: { modelID: 7 } }]],
     ['/models/3', [{ name: 'Drawer' }, { name: 'Models', params: { catID: 3 } }]],
     ['/profile', [{ name: 'Drawer' }, { name: 'EditProfile' }]],
+    ['/my-stories', [{ name: 'Drawer' }, { name: 'MyStories' }]],
+    ['/my-stories/12?catID=3&title=T', [{ name: 'Drawer' }, { name: 'MyStory', params: { parentId: 12, catID: 3, title: 'T' } }]],
+    // A story of one's own needs its kind too: without it, the list of one's stories.
+    ['/my-stories/12', [{ name: 'Drawer' }, { name: 'MyStories' }]],
     ['/language', [{ name: 'Language' }]],
     ['/language?showHeader=true', [{ name: 'Drawer' }, { name: 'Language', params: { showHeader: true } }]],
     // An information page needs its page record: the launch screen decides where to go.

@@ -32,6 +32,8 @@ export const screens: PathConfigMap<RootStackParamList> = {
   ReviewStory: 'story/:modelID?',
   FinalReview: 'review/:subCatId',
   Models: 'models/:catID',
+  MyStories: 'my-stories',
+  MyStory: 'my-stories/:parentId',
 };
 
 type Params = Record<string, unknown>;
@@ -112,6 +114,10 @@ export function stackOfAddress(name: string, raw: Params | undefined): RouteLike
       return params.subCatId === undefined ? [home] : above({ name, params: { subCatId: params.subCatId } });
     case 'Models':
       return params.catID === undefined ? [home] : above({ name, params: { catID: params.catID } });
+    case 'MyStory':
+      return params.parentId === undefined || params.catID === undefined
+        ? above({ name: 'MyStories' })
+        : above({ name, params: { parentId: params.parentId, catID: params.catID, ...(title ? { title } : {}) } });
     case 'Language':
       return params.showHeader ? above({ name, params: { showHeader: true } }) : [{ name }];
     default:

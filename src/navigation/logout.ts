@@ -1,4 +1,6 @@
-import { DRAFT_KEYS, removeUser, startRemove } from '../services/storage';
+import { endpoints } from '../services/endpoints';
+import { send } from '../services/http';
+import { DRAFT_KEYS, removeUser, removeWriterKeys, startRemove } from '../services/storage';
 import type { DraftList, UserRecord } from '../services/records';
 import { OTHER_API_FAIL, OTHER_API_SUCESS, clearMessage, requests, type Dispatch, type Thunk } from '../store';
 import type { Action } from '../store/types';
@@ -32,17 +34,44 @@ type NavigationLike = Parameters<typeof resetStack>[0];
 
 export type LogoutOutcome = { mirrored: true } | { mirrored: false; message: string };
 
+/** Session tokens already ended on the server from this run: a logout ends its session once. */
+const endedTokens = new Set<string>();
+
+/**
+ * Tells the server that the session is over ("logout"). Sent at most once per
+ * token, never awaited; any failure is ignored, so a server without the
+ * endpoint changes nothing.
+ */
+export function endSessionOnServer(token: string | null | undefined): void {
+  if (!token || endedTokens.has(token)) return;
+  endedTokens.add(token);
+  const { method, path } = endpoints.logout;
+  try {
+    send({ method, path: path(), params: '', token, queryForOtherMethods: false }).catch(() => undefined);
+  } catch {
+    // A request that cannot even start is ignored as well.
+  }
+}
+
 /**
  * Forgets the signed-in user on this device: the "user" entry and the four
  * draft entries (issued in this order, not awaited), the store's user and
- * drafts, and the stack, which restarts at the login screen.
+ * drafts, and the stack, which restarts at the login screen. Then the
+ * session `token`, when given, is ended on the server.
  */
-export function forgetUser(dispatch: Dispatch, actions: Pick<LogoutActions, 'clearUser' | 'saveStoriesItem'>, navigation: NavigationLike): void {
+export function forgetUser(
+  dispatch: Dispatch,
+  actions: Pick<LogoutActions, 'clearUser' | 'saveStoriesItem'>,
+  navigation: NavigationLike,
+  token?: string | null,
+): void {
   removeUser().catch(() => undefined);
   for (const key of DRAFT_KEYS) startRemove(key);
+  removeWriterKeys().catch(() => undefined);
   dispatch(actions.clearUser());
   dispatch(actions.saveStoriesItem([], [], [], []));
   resetStack(navigation, 'LoginForm');
+  endSessionOnServer(token);
 }
 
 /**
@@ -98,7 +127,7 @@ export function loggedOut(view: LogoutView, actions: LogoutActions, navigation: 
   return replied.then(async (result) => {
     if (!result.mirrored) return result;
     await settled;
-    forgetUser(actions.dispatch, actions, navigation);
+    forgetUser(actions.dispatch, actions, navigation, view.user?.access);
     return result;
   });
 }

@@ -38,6 +38,8 @@ export type RootStackParamList = {
   ReviewStory: { modelID: Id } | undefined;
   FinalReview: { subCatId: Id };
   Models: { catID: Id };
+  MyStories: undefined;
+  MyStory: { parentId: Id; catID: Id; title?: string };
 };
 
 export type DrawerParamList = {

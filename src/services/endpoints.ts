@@ -1,4 +1,3 @@
-import { isId, num } from './ids';
 import type { Id } from './records';
 
 /**
@@ -23,11 +22,11 @@ export interface Endpoint<Args extends unknown[] = []> {
 }
 
 /**
- * One path parameter as one path segment. Ids travel as decimal text; anything
- * else is percent-encoded so it can never add a segment, a query or a fragment.
+ * One path parameter as one path segment. An id travels as the text it came
+ * in ("007" stays "007", a long id keeps every digit), percent-encoded so it
+ * can never add a segment, a query or a fragment.
  */
 export function segment(value: Id | null | undefined): string {
-  if (isId(value) && Number.isFinite(num(value))) return String(num(value));
   const text = encodeURIComponent(String(value ?? ''));
   return text === '.' || text === '..' ? text.replace(/\./g, '%252E') : text;
 }
@@ -128,6 +127,8 @@ export const endpoints = {
     reads: ['message'],
     path: fixed('contactUs'),
   },
+  /** Ends the session on the server; sent once after the logout, never awaited, its reply unused. */
+  logout: { method: 'POST', runner: 'other', token: 'user', result: 'logout', fields: [], reads: [], path: fixed('logout') },
 } satisfies Record<string, Endpoint<any[]>>;
 
 /** The result names of a story submission, each also a reply that carries `steps`. */

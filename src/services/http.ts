@@ -15,6 +15,8 @@ export interface HttpRequest {
   token?: string | null;
   /** Whether a method other than GET and POST carries its parameters as the query. */
   queryForOtherMethods: boolean;
+  /** Headers of this request alone (an Idempotency-Key). */
+  extraHeaders?: Record<string, string>;
 }
 
 function queryOf(params: Params): string {
@@ -36,7 +38,7 @@ export async function send(request: HttpRequest): Promise<Reply> {
   const url = getBaseUrl() + path;
   const init: RequestInit = {
     method,
-    headers: { ...headers, 'Content-Type': 'application/json', sessiontoken: token ?? '' },
+    headers: { ...headers, 'Content-Type': 'application/json', sessiontoken: token ?? '', ...request.extraHeaders },
   };
   let address = url;
   if (method === 'POST') {

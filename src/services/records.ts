@@ -1,33 +1,48 @@
 /**
- * Records exchanged with the server. They are kept as received: ids may come
- * as numbers or as numeric text, so every id is typed `Id` and compared with
- * `sameId` (see ./ids).
+ * Records exchanged with the server, with the schema each reply is checked
+ * against before anything reaches the store or the device (./replies). The
+ * types are derived from the schemas. Records are kept as received: a schema
+ * only checks the members the app reads, and ids may come as numbers or as
+ * numeric text, so every id is typed `Id` and compared with `sameId` (./ids).
+ *
+ * Checked with valibot: its functions are imported one by one, so the bundle
+ * carries only the few checks used here (a few kilobytes, where zod's object
+ * API takes tens).
  */
-export type Id = number | string;
+import * as v from 'valibot';
+
+const id = v.union([v.number(), v.string()]);
+export type Id = v.InferOutput<typeof id>;
 
 export type KindKey = 'storyOne' | 'storyTwo' | 'novel' | 'senario';
 export type DraftField = 'storyForms1' | 'storyForms2' | 'novelForms' | 'senarioForms';
 
-/** One saved answer. Field order matters: answer fields first, then `type` and `step_id`. */
-export interface AnswerRecord {
-  content?: string;
-  film_name?: string;
-  screenwriter?: string;
-  mail_address?: string;
-  authorship_date?: string;
-  movie_idea?: string;
-  film_synopsis?: string;
-  scene_number?: string;
-  photography_site?: string;
-  time_shoot?: string;
-  photo_station?: string;
-  scene_desc?: string;
-  dialogue?: string;
-  /** The step's answer type as decimal text. */
-  type: string;
-  step_id: Id;
-}
+const text = v.string();
+const maybeText = v.nullish(v.string());
+const optionalText = v.optional(v.string());
 
+/** One saved answer. Field order matters: answer fields first, then `type` and `step_id`. */
+export const answerRecord = v.object({
+  content: optionalText,
+  film_name: optionalText,
+  screenwriter: optionalText,
+  mail_address: optionalText,
+  authorship_date: optionalText,
+  movie_idea: optionalText,
+  film_synopsis: optionalText,
+  scene_number: optionalText,
+  photography_site: optionalText,
+  time_shoot: optionalText,
+  photo_station: optionalText,
+  scene_desc: optionalText,
+  dialogue: optionalText,
+  /** The step's answer type as decimal text. */
+  type: text,
+  step_id: id,
+});
+export type AnswerRecord = v.InferOutput<typeof answerRecord>;
+
+export const draftList = v.array(answerRecord);
 export type DraftList = AnswerRecord[];
 
 /** The four draft lists as the server keeps them, in this fixed order. */
@@ -38,32 +53,29 @@ export type MetaLists = [
   { senarioForms: DraftList },
 ];
 
-export interface CountryRecord {
-  id: Id;
-  name: string;
-}
+export const countryRecord = v.object({ id, name: text });
+export type CountryRecord = v.InferOutput<typeof countryRecord>;
 
-export interface UserRecord {
-  access: string;
-  name: string;
-  email: string;
-  phone: string;
-  country?: { id: Id; name?: string } | null;
-  /** The four draft lists kept by the server, in the order of MetaLists. */
-  meta?: Partial<Record<DraftField, DraftList>>[] | null;
-  [member: string]: unknown;
-}
+export const userRecord = v.looseObject({
+  access: text,
+  name: text,
+  email: text,
+  phone: text,
+  country: v.nullish(v.object({ id, name: optionalText })),
+  /**
+   * The four draft lists kept by the server, in the order of MetaLists. Only
+   * its form as a list is checked: the restore reads each list with care, and
+   * a damaged copy must not keep the writer from signing in.
+   */
+  meta: v.nullish(v.custom<Partial<Record<DraftField, DraftList>>[]>((value) => Array.isArray(value))),
+});
+export type UserRecord = v.InferOutput<typeof userRecord>;
 
-export interface PageRecord {
-  id?: Id;
-  title: string;
-  details: string;
-}
+export const pageRecord = v.object({ id: v.optional(id), title: text, details: text });
+export type PageRecord = v.InferOutput<typeof pageRecord>;
 
-export interface TrainingMapEntry {
-  name: string;
-  photo?: string | null;
-}
+export const trainingMapEntry = v.object({ name: text, photo: maybeText });
+export type TrainingMapEntry = v.InferOutput<typeof trainingMapEntry>;
 
 export interface CategoryRecord {
   id: Id;
@@ -75,54 +87,56 @@ export interface CategoryRecord {
   steps?: TrainingMapEntry[] | null;
   subCategory?: CategoryRecord[] | null;
 }
+export const categoryRecord: v.GenericSchema<CategoryRecord> = v.object({
+  id,
+  title: text,
+  photo: maybeText,
+  details: maybeText,
+  creator: maybeText,
+  created_date: maybeText,
+  steps: v.nullish(v.array(trainingMapEntry)),
+  subCategory: v.nullish(v.array(v.lazy(() => categoryRecord))),
+});
 
-export interface SettingsRecord {
-  admin_email?: string | null;
-  phone1?: string | null;
-  [member: string]: unknown;
-}
+export const settingsRecord = v.looseObject({ admin_email: maybeText, phone1: maybeText });
+export type SettingsRecord = v.InferOutput<typeof settingsRecord>;
 
-export interface ElementDetail {
-  name: string;
-}
+const elementDetail = v.object({ name: text });
+export type ElementDetail = v.InferOutput<typeof elementDetail>;
 
-export interface StepElement {
-  title: string;
-  elementDetails?: ElementDetail[] | null;
-}
+const stepElement = v.object({ title: text, elementDetails: v.nullish(v.array(elementDetail)) });
+export type StepElement = v.InferOutput<typeof stepElement>;
 
-export interface StepRecord {
-  id: Id;
-  name: string;
-  category_id: Id;
-  answerType?: Id | null;
-  isQuestion: Id;
-  details?: string | null;
-  elements?: StepElement[] | null;
-  stage?: { name: string } | null;
-  scene_number?: string | null;
-  photography_site?: string | null;
-  time_shoot?: string | null;
-  photo_station?: string | null;
-  scene_desc?: string | null;
-  dialogue?: string | null;
-}
+export const stepRecord = v.object({
+  id,
+  name: text,
+  category_id: id,
+  answerType: v.nullish(id),
+  isQuestion: id,
+  details: maybeText,
+  elements: v.nullish(v.array(stepElement)),
+  stage: v.nullish(v.object({ name: text })),
+  scene_number: maybeText,
+  photography_site: maybeText,
+  time_shoot: maybeText,
+  photo_station: maybeText,
+  scene_desc: maybeText,
+  dialogue: maybeText,
+});
+export type StepRecord = v.InferOutput<typeof stepRecord>;
 
 /** An answer as the server returns it in a submitted or model story. */
-export interface StoredAnswerRecord extends AnswerRecord {
-  step_name?: string;
-  parent_id: Id;
-  category_id: Id;
-  user?: { name?: string } | null;
-  type: string;
-}
+export const storedAnswerRecord = v.object({
+  ...answerRecord.entries,
+  step_name: optionalText,
+  parent_id: id,
+  category_id: id,
+  user: v.nullish(v.object({ name: optionalText })),
+});
+export type StoredAnswerRecord = v.InferOutput<typeof storedAnswerRecord>;
 
-export interface ExportRecord {
-  download_word: string;
-  [member: string]: unknown;
-}
+export const exportRecord = v.looseObject({ download_word: text });
+export type ExportRecord = v.InferOutput<typeof exportRecord>;
 
-export interface ModelSummary {
-  parent_id: Id;
-  main_title: string;
-}
+export const modelSummary = v.object({ parent_id: id, main_title: text });
+export type ModelSummary = v.InferOutput<typeof modelSummary>;

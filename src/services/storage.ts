@@ -84,8 +84,11 @@ export async function readUser(): Promise<UserRecord | undefined> {
   if (record === undefined || record === null) return undefined;
   if (typeof record !== 'object' || Array.isArray(record)) throw new Error('stored user is not a record');
   if (!useSecureStore) return record;
-  const access = await SecureStore.getItemAsync(ACCESS_SECURE_KEY);
-  return { ...record, access: access ?? record.access ?? '' };
+  const access = (await SecureStore.getItemAsync(ACCESS_SECURE_KEY)) ?? record.access;
+  // The record without its token (the secure store lost it) would look signed
+  // in and send an empty session token: it counts as nobody signed in.
+  if (typeof access !== 'string' || access === '') return undefined;
+  return { ...record, access };
 }
 
 export async function writeUser(user: UserRecord): Promise<void> {
@@ -98,6 +101,23 @@ export async function writeUser(user: UserRecord): Promise<void> {
 export async function removeUser(): Promise<void> {
   if (useSecureStore) await SecureStore.deleteItemAsync(ACCESS_SECURE_KEY).catch(() => undefined);
   return removeKey(STORAGE_KEYS.user);
+}
+
+/**
+ * The scratch copy of what is being typed in one step's editor, apart from
+ * the draft lists and their keys: it survives the app being closed before
+ * Save.
+ */
+export const SCRATCH_PREFIX = 'scratch.';
+export const scratchKey = (kind: KindKey, stepId: unknown): string => `${SCRATCH_PREFIX}${kind}.${String(stepId)}`;
+
+/** Keys of the device kept for the signed-in writer besides the six (scratch copies, submission keys). */
+const WRITER_PREFIXES = [SCRATCH_PREFIX, 'submission.'];
+
+/** Removes the scratch copies and submission keys; the logout runs it with the draft removal. */
+export async function removeWriterKeys(): Promise<void> {
+  const keys = await AsyncStorage.getAllKeys();
+  await Promise.all(keys.filter((key) => WRITER_PREFIXES.some((prefix) => key.startsWith(prefix))).map((key) => removeKey(key)));
 }
 
 export function readDraft(kind: KindKey): Promise<DraftList | undefined> {

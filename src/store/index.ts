@@ -20,6 +20,8 @@ export {
   updateStory1,
   failureText,
   userRecordWritten,
+  outcomeOf,
+  type Outcome,
   AUTH_FAIL,
   type Dispatch,
   type Thunk,

@@ -30,6 +30,7 @@ export const initialOthersState: OthersState = {
   models: [],
   singleModel: [],
   privacyPage: null,
+  stepsFailed: false,
 };
 
 /** Replaces the draft list of one kind; an unknown kind key changes nothing. */
@@ -79,11 +80,13 @@ function onSuccess(state: OthersState, { api, data }: ApiSuccessPayload): Others
 export function othersReducer(state: OthersState = initialOthersState, action: Action<any>): OthersState {
   switch (action.type) {
     case T.OTHER_API:
+      // A new kind's steps are asked for: the steps of the last kind must not stay open to taps.
+      if (action.api === 'getSteps') return { ...state, loading: true, completeStory: false, message: '', steps: [], stepsFailed: false };
       return { ...state, loading: true, completeStory: false, message: '' };
     case T.OTHER_API_SUCESS:
       return onSuccess(state, action.payload);
     case T.OTHER_API_FAIL:
-      return { ...state, loading: false, message: action.payload, completeStory: false };
+      return { ...state, loading: false, message: action.payload, completeStory: false, stepsFailed: action.api === 'getSteps' || state.stepsFailed };
     case T.SHOW_MESSAGE_CHANGED:
       return { ...state, message: action.payload };
     case T.CLEAR_MESSAGE:

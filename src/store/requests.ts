@@ -1,5 +1,6 @@
 import { endpoints } from '../services/endpoints';
 import type { Params } from '../services/http';
+import { IDEMPOTENCY_HEADER } from '../services/idempotency';
 import type { DraftList, Id, KindKey } from '../services/records';
 import { kindOfCategory } from '../services/kinds';
 import { otherApi, userApi, type Thunk } from './runners';
@@ -29,6 +30,12 @@ function call(endpoint: (typeof endpoints)[keyof typeof endpoints], path: string
   return runner(endpoint.method, path, params, endpoint.token === 'empty' ? '' : token, result);
 }
 
+/** A request that takes effect once per key: a repeat with the same key gets the first reply. */
+function callOnce(endpoint: (typeof endpoints)[keyof typeof endpoints], path: string, params: Params, token: Token, key: string | undefined, result = endpoint.result): Thunk {
+  if (key === undefined) return call(endpoint, path, params, token, result);
+  return otherApi(endpoint.method, path, params, endpoint.token === 'empty' ? '' : token, result, { [IDEMPOTENCY_HEADER]: key });
+}
+
 /** The four draft lists as the server keeps them: exactly four one-member records, in this order. */
 export function metaBody(lists: { storyForms1?: DraftList; storyForms2?: DraftList; novelForms?: DraftList; senarioForms?: DraftList }) {
   return {
@@ -55,21 +62,21 @@ export const requests = {
   getSettings: () => call(endpoints.getSettings, endpoints.getSettings.path(), '', ''),
   getSteps: (categoryId: Id, token: Token) => call(endpoints.getSteps, endpoints.getSteps.path(categoryId), '', token),
   /** Submits a story; the result name follows the kind. Returns undefined for a category of no kind. */
-  addAnswer: (categoryId: Id, answers: DraftList, token: Token) => {
+  addAnswer: (categoryId: Id, answers: DraftList, token: Token, key?: string) => {
     const kind = kindOfCategory(categoryId);
     if (!kind) return undefined;
-    return call(endpoints.addAnswer, endpoints.addAnswer.path(), { answers }, token, kind.finalResult);
+    return callOnce(endpoints.addAnswer, endpoints.addAnswer.path(), { answers }, token, key, kind.finalResult);
   },
   metaUser: (lists: Parameters<typeof metaBody>[0], token: Token) =>
     call(endpoints.metaUser, endpoints.metaUser.path(), metaBody(lists), token),
   exportAnswers: (parentId: Id, categoryId: Id, token: Token) =>
     call(endpoints.exportAnswers, endpoints.exportAnswers.path(parentId, categoryId), '', token),
-  sendToEmail: (parentId: Id, categoryId: Id, token: Token) =>
-    call(endpoints.sendToEmail, endpoints.sendToEmail.path(parentId, categoryId), '', token),
+  sendToEmail: (parentId: Id, categoryId: Id, token: Token, key?: string) =>
+    callOnce(endpoints.sendToEmail, endpoints.sendToEmail.path(parentId, categoryId), '', token, key),
   models: (categoryId: Id, token: Token) => call(endpoints.models, endpoints.models.path(categoryId), '', token),
   singleModel: (parentId: Id, token: Token) => call(endpoints.singleModel, endpoints.singleModel.path(parentId), '', token),
-  contactUs: (form: { name: string; email: string; subject: string; message: string }, token: Token) =>
-    call(endpoints.contactUs, endpoints.contactUs.path(), ordered(endpoints.contactUs.fields, form), token),
+  contactUs: (form: { name: string; email: string; subject: string; message: string }, token: Token, key?: string) =>
+    callOnce(endpoints.contactUs, endpoints.contactUs.path(), ordered(endpoints.contactUs.fields, form), token, key),
 };
 
 export type { KindKey };

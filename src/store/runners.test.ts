@@ -141,6 +141,7 @@ describe('replies', () => {
   const failures: [string, (req: Seen, res: ServerResponse) => void, string, string][] = [
     ['400 shows the server message', json(400, { message: 'كلمة المرور خاطئة' }), 'كلمة المرور خاطئة', 'كلمة المرور خاطئة'],
     ['401 shows Auth Fail', json(401, { message: 'no' }), 'Auth Fail', 'Auth Fail'],
+    ['429 shows the server message', json(429, { message: 'محاولات كثيرة، حاول مرة أخرى بعد 15 دقيقة' }), 'محاولات كثيرة، حاول مرة أخرى بعد 15 دقيقة', 'محاولات كثيرة، حاول مرة أخرى بعد 15 دقيقة'],
     ['500 is a connection failure', json(500, { message: 'boom' }), ar.connectionError, en.connectionError],
     ['a reply without data is a connection failure', json(200, { ok: true }), ar.connectionError, en.connectionError],
     ['a reply without the member read is a connection failure', json(200, { data: { other: 1 } }), ar.connectionError, en.connectionError],
@@ -166,6 +167,39 @@ describe('replies', () => {
     }
     await userRecordWritten();
     expect(await AsyncStorage.getItem('user')).toBeNull();
+  });
+
+  const misfits: [string, () => unknown, unknown, (state: ReturnType<ReturnType<typeof createAppStore>['getState']>) => unknown][] = [
+    ['a category list holding null', () => requests.getCategory(), { category: [{ id: 1, title: 'x' }, null] }, (s) => s.others.category],
+    ['a category without a title', () => requests.getCategory(), { category: [{ id: 1 }] }, (s) => s.others.category],
+    ['a sub-category list holding a text', () => requests.getCategory(), { category: [{ id: 1, title: 'x', subCategory: ['y'] }] }, (s) => s.others.category],
+    ['a step list that is not a list', () => requests.getSteps(3, 't'), { steps: { id: 1 } }, (s) => s.others.steps],
+    ['a step without a name', () => requests.getSteps(3, 't'), { steps: [{ id: 1, category_id: 3, isQuestion: 1 }] }, (s) => s.others.steps],
+    ['a page list holding null', () => requests.pages(), { page: [null] }, (s) => s.others.pages],
+    ['a submitted story of answers without their story', () => requests.addAnswer(3, [], 't'), { steps: [{ type: '0', step_id: 1 }] }, (s) => s.others.finalStory],
+    ['an export record whose link is not text', () => requests.exportAnswers(1, 3, 't'), { download_word: 5 }, (s) => s.others.exportStory],
+    ['a user record without its token', () => requests.login('a@b', 'pw'), { user: { name: 'n', email: 'e', phone: 'p' } }, (s) => s.auth.user],
+  ];
+  test.each(misfits)('a reply of the wrong form is a connection failure and reaches neither store nor device: %s', async (_name, request, data, field) => {
+    answer = json(200, { data });
+    const store = createAppStore();
+    const before = field(store.getState());
+    await store.dispatch(request() as never);
+    expect(field(store.getState())).toEqual(before);
+    const state = store.getState();
+    expect(state.auth.message || state.others.message).toBe(ar.connectionError);
+    await userRecordWritten();
+    expect(await AsyncStorage.getItem('user')).toBeNull();
+  });
+
+  test('records are kept as received, members the schemas do not name included; an acknowledgement without data is a success', async () => {
+    answer = json(200, { data: { category: [{ id: '4', title: 'x', extra: { kept: true } }] } });
+    const store = createAppStore();
+    await store.dispatch(requests.getCategory() as never);
+    expect(store.getState().others.category).toEqual([{ id: '4', title: 'x', extra: { kept: true } }]);
+    answer = json(200, {});
+    await store.dispatch(requests.metaUser({}, 't') as never);
+    expect(store.getState().others).toMatchObject({ loading: false, message: '' });
   });
 
   test('no reply at all is a connection failure', async () => {

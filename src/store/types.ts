@@ -15,6 +15,8 @@ import type {
 export interface Action<P = unknown> {
   type: string;
   payload?: P;
+  /** The result name of the request that a request or failure action belongs to, where a screen needs it. */
+  api?: string;
 }
 
 export interface ApiSuccessPayload {
@@ -66,6 +68,8 @@ export interface OthersState {
   models: ModelSummary[];
   singleModel: StoredAnswerRecord[];
   privacyPage: PageRecord | null;
+  /** The last step list asked for could not be loaded. */
+  stepsFailed: boolean;
 }
 
 export interface RootState {

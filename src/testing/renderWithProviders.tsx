@@ -3,6 +3,7 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
 
+import { ErrorBoundary } from '../components/ErrorBoundary';
 import { ToastHost } from '../components/toast';
 import { RootStack } from '../navigation/AppNavigator';
 import { navigationRef } from '../navigation/navigationRef';
@@ -30,9 +31,11 @@ export function renderWithProviders(options: RenderOptions = {}) {
   const ui: ReactElement = (
     <ToastHost>
       <Provider store={store}>
-        <NavigationContainer ref={navigationRef} initialState={initialState}>
-          <RootStack animated={options.animated ?? false} />
-        </NavigationContainer>
+        <ErrorBoundary>
+          <NavigationContainer ref={navigationRef} initialState={initialState}>
+            <RootStack animated={options.animated ?? false} />
+          </NavigationContainer>
+        </ErrorBoundary>
       </Provider>
     </ToastHost>
   );

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 
-import { createPasswordReset, createSession, endOtherSessions, hashPassword, RESET_LINK_MINUTES, verifyPassword } from '../auth';
+import { createPasswordReset, createSession, endOtherSessions, endSession, hashPassword, RESET_LINK_MINUTES, verifyPassword } from '../auth';
 import { findUser, requireSession, type Context, type UserRow } from '../context';
 import { now, type DB } from '../db';
 import { badRequest } from '../errors';
 import { text, type Lang } from '../messages';
 import { userRecord } from '../records';
-import { bodyObject, emailField, emailKey, LIMITS, optionalId, textField, type Body } from '../validate';
+import { clientAddress } from '../limits';
+import { bodyObject, checkNewPassword, emailField, emailKey, LIMITS, nameField, optionalId, textField, type Body } from '../validate';
 
 interface ProfileForm {
   email: string;
@@ -18,10 +19,11 @@ interface ProfileForm {
 
 /** The fields of register and editUser, checked in the order the form shows them. */
 function profileForm(db: DB, body: Body, passwordRequired: boolean): ProfileForm {
-  const name = textField(body, 'name', { required: true, max: LIMITS.name }).trim();
+  const name = nameField(body);
   const email = emailField(body);
   const phone = textField(body, 'phone', { required: true, max: LIMITS.phone, allowNumber: true }).trim();
   const password = textField(body, 'password', { required: passwordRequired, max: LIMITS.password });
+  if (password !== '') checkNewPassword(password);
   const countryId = optionalId(body, 'country');
   if (countryId !== null && !db.prepare('SELECT 1 FROM countries WHERE id = ?').get(countryId)) throw badRequest('unknownCountry');
   return { email, password, name, phone, countryId };
@@ -50,6 +52,22 @@ function resetMail(lang: Lang, name: string, link: string) {
   };
 }
 
+/** Told to the previous address when the address or the password of an account changes. */
+function changeNotice(lang: Lang, name: string, change: { email?: string; password: boolean }) {
+  if (lang === 'en') {
+    const what = [change.email ? `its e-mail address is now ${change.email}` : '', change.password ? 'its password was changed' : ''].filter(Boolean).join(', and ');
+    return {
+      subject: 'sardaloom: your account was changed',
+      text: `Hello ${name},\n\nYour sardaloom account was just changed: ${what}. Every other device was signed out.\n\nIf it was not you, write to us at once through the contact form of the app.\n`,
+    };
+  }
+  const what = [change.email ? `أصبح بريده الإلكتروني ${change.email}` : '', change.password ? 'تغيّرت كلمة مروره' : ''].filter(Boolean).join('، و');
+  return {
+    subject: 'سردالوم: تغيّرت بيانات حسابك',
+    text: `مرحباً ${name}،\n\nتغيّرت الآن بيانات حسابك في سردالوم: ${what}. وخرجت كل الأجهزة الأخرى من الحساب.\n\nإن لم تفعل ذلك بنفسك فراسلنا فوراً من نموذج التواصل في التطبيق.\n`,
+  };
+}
+
 export function accountRoutes(app: FastifyInstance, ctx: Context, lang: Lang): void {
   const { db } = ctx;
 
@@ -57,15 +75,24 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, lang: Lang): v
     const body = bodyObject(request.body);
     const email = textField(body, 'email', { required: true, max: LIMITS.email }).trim();
     const password = textField(body, 'password', { required: true, max: LIMITS.password });
+    // Only failures count; while an account or an address is over its limit, even the right password waits.
+    const account = `account:${emailKey(email)}`;
+    const address = clientAddress(request);
+    await ctx.limits.check('loginAddress', address);
+    await ctx.limits.check('loginAccount', account);
     const user = userByEmail(db, email);
     // Same answer, and about the same time, for an unknown address and a wrong password.
     const ok = await verifyPassword(password, user?.password_hash);
-    if (!user || !ok) throw badRequest('loginFailed');
+    if (!user || !ok) {
+      await ctx.limits.loginFailed(account, address);
+      throw badRequest('loginFailed');
+    }
+    await ctx.limits.loginSucceeded(account);
     const token = createSession(db, user.id);
     return { data: { user: userRecord(db, user, token, lang) } };
   });
 
-  app.post('/register', async (request) => {
+  app.post('/register', { config: { limit: { rule: 'register', by: 'address' } } }, async (request) => {
     const form = profileForm(db, bodyObject(request.body), true);
     if (userByEmail(db, form.email)) throw badRequest('emailTaken');
     const hash = await hashPassword(form.password);
@@ -93,6 +120,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, lang: Lang): v
     if (owner && owner.id !== session.user.id) throw badRequest('emailTaken');
     // An empty password keeps the old one.
     const hash = form.password === '' ? null : await hashPassword(form.password);
+    const previous = session.user.email;
+    const emailChanged = emailKey(form.email) !== emailKey(previous);
     try {
       db.transaction(() => {
         db.prepare('UPDATE users SET email = ?, email_key = ?, name = ?, phone = ?, country_id = ? WHERE id = ?').run(
@@ -103,10 +132,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, lang: Lang): v
           form.countryId,
           session.user.id,
         );
-        if (hash) {
-          db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, session.user.id);
-          // A new password signs out every other device.
+        if (hash) db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, session.user.id);
+        if (hash || emailChanged) {
+          // A new address or password signs out every other device, and the previous address hears of it.
           endOtherSessions(db, session.user.id, session.token);
+          const notice = changeNotice(lang, form.name, { email: emailChanged ? form.email : undefined, password: hash !== null });
+          ctx.outbox.queue({ to: previous, ...notice }, { kind: 'notice' });
         }
       })();
     } catch (error) {
@@ -116,20 +147,27 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, lang: Lang): v
     return { data: { user: userRecord(db, findUser(db, session.user.id)!, session.token, lang) } };
   });
 
-  app.post('/forgotPassword', async (request) => {
+  app.post('/forgotPassword', { config: { limit: { rule: 'resetAddress', by: 'address' } } }, async (request) => {
     const body = bodyObject(request.body);
     const email = textField(body, 'email', { required: true, max: LIMITS.email }).trim();
+    // Counted for every address asked for, whether or not it has an account.
+    await ctx.limits.take('resetEmail', `email:${emailKey(email)}`);
     const user = userByEmail(db, email);
     if (user && user.password_hash) {
-      const token = createPasswordReset(db, user.id);
-      const link = `${ctx.publicUrl()}/${lang}/reset-password/${token}`;
-      try {
-        await ctx.mailer.send({ to: user.email, ...resetMail(lang, user.name, link) });
-      } catch (error) {
-        // The reply must not tell whether the account exists, so the fault is only printed.
-        ctx.warn(`reset mail not sent: ${(error as Error).message}`);
-      }
+      const account = user;
+      // The link and its mail are stored together, or neither is (a 503).
+      db.transaction(() => {
+        const token = createPasswordReset(db, account.id);
+        const link = `${ctx.publicUrl()}/${lang}/reset-password/${token}`;
+        ctx.outbox.queue({ to: account.email, ...resetMail(lang, account.name, link) }, { kind: 'reset' });
+      })();
     }
     return { data: { message: text(lang, 'resetSent') } };
+  });
+
+  app.post('/logout', async (request) => {
+    const session = requireSession(ctx, request);
+    endSession(db, session.token);
+    return { data: {} };
   });
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { requireSession, type Context } from '../context';
+import { keptUntilChanged } from '../db';
 import { notFound } from '../errors';
 import type { Lang } from '../messages';
 import { categoryRecords, col, stepRecord, stepRows } from '../records';
@@ -27,22 +28,32 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context, lang: Lang):
     return { data: { page } };
   });
 
-  // The catalogue is seeded at start and never changed through the API: build and serialise its reply once.
-  let categoryReply: string | undefined;
-  app.get('/getCategory', async (_request, reply) => {
-    categoryReply ??= JSON.stringify({ data: { category: categoryRecords(ctx, lang) } });
-    return reply.type('application/json; charset=utf-8').send(categoryReply);
-  });
+  // The catalogue never changes through the API, only by the operator (seeding, the command line): its
+  // replies are built and serialised once per language, and again after another connection changed the data.
+  const catalogue = keptUntilChanged(db, () => ({
+    categories: JSON.stringify({ data: { category: categoryRecords(ctx, lang) } }),
+    /** The steps reply of each category asked for so far. */
+    steps: new Map<number, string>(),
+  }));
+  const json = 'application/json; charset=utf-8';
+
+  app.get('/getCategory', async (_request, reply) => reply.type(json).send(catalogue().categories));
 
   app.get('/getSettings', async () => {
     const rows = db.prepare('SELECT key, value FROM settings ORDER BY key').all() as { key: string; value: string }[];
     return { data: { settings: Object.fromEntries(rows.map((row) => [row.key, row.value])) } };
   });
 
-  app.get<{ Params: { catId: string } }>('/getSteps/:catId', async (request) => {
+  app.get<{ Params: { catId: string } }>('/getSteps/:catId', async (request, reply) => {
     requireSession(ctx, request);
     const categoryId = pathId(request.params.catId);
-    if (!db.prepare('SELECT 1 FROM categories WHERE id = ?').get(categoryId)) throw notFound('categoryNotFound');
-    return { data: { steps: stepRows(db, lang, 'category_id = ?', categoryId).map(stepRecord) } };
+    const kept = catalogue();
+    let steps = kept.steps.get(categoryId);
+    if (steps === undefined) {
+      if (!db.prepare('SELECT 1 FROM categories WHERE id = ?').get(categoryId)) throw notFound('categoryNotFound');
+      steps = JSON.stringify({ data: { steps: stepRows(db, lang, 'category_id = ?', categoryId).map(stepRecord) } });
+      kept.steps.set(categoryId, steps);
+    }
+    return reply.type(json).send(steps);
   });
 }

@@ -2,11 +2,12 @@ import type { FastifyInstance } from 'fastify';
 
 import { optionalSession, requireSession, type Context } from '../context';
 import { now } from '../db';
-import { DOCX_TYPE, fileNameOf } from '../docx';
-import { ApiError, badRequest, notFound } from '../errors';
+import { DOCX_TYPE } from '../docx';
+import { badRequest, notFound } from '../errors';
+import { once } from '../idempotency';
 import { text, type Lang } from '../messages';
 import { answerRecord, findStory, META_KEYS, storyAnswers, type Meta } from '../records';
-import { checkAnswers, createStory, ownStory, saveExport, storyDocx } from '../stories';
+import { checkAnswers, createStory, exportStory, ownStory } from '../stories';
 import { bodyObject, isEmail, LIMITS, pathId, textField } from '../validate';
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -40,19 +41,29 @@ function storyMail(lang: Lang, name: string, title: string, link: string) {
   };
 }
 
+/**
+ * Largest body of the routes that carry whole draft lists (a submission, the
+ * draft mirror): up to the most answers a story may have, each field at its
+ * longest in four-byte characters would be far more than any story; this fits
+ * twenty steps of two fields at the longest.
+ */
+export const STORY_BODY_LIMIT = 16 * 1024 * 1024;
+
 export function storyRoutes(app: FastifyInstance, ctx: Context, lang: Lang): void {
   const { db } = ctx;
 
-  app.post('/addAnswer', async (request) => {
+  app.post('/addAnswer', { bodyLimit: STORY_BODY_LIMIT }, async (request) => {
     const session = requireSession(ctx, request);
-    const body = bodyObject(request.body);
-    const { categoryId, answers } = checkAnswers(db, body.answers);
-    const storyId = createStory(db, session.user.id, lang, categoryId, answers);
-    const story = findStory(db, storyId)!;
-    return { data: { steps: storyAnswers(db, storyId, lang).map((answer) => answerRecord(story, answer)) } };
+    return once(db, request, session.user.id, () => {
+      const body = bodyObject(request.body);
+      const { categoryId, answers } = checkAnswers(db, body.answers);
+      const storyId = createStory(db, session.user.id, lang, categoryId, answers);
+      const story = findStory(db, storyId)!;
+      return { data: { steps: storyAnswers(db, storyId, lang).map((answer) => answerRecord(story, answer)) } };
+    });
   });
 
-  app.post('/metaUser', async (request) => {
+  app.post('/metaUser', { bodyLimit: STORY_BODY_LIMIT }, async (request) => {
     const session = requireSession(ctx, request);
     const meta = checkMeta(bodyObject(request.body).meta);
     db.prepare('UPDATE users SET meta = ? WHERE id = ?').run(JSON.stringify(meta), session.user.id);
@@ -65,32 +76,30 @@ export function storyRoutes(app: FastifyInstance, ctx: Context, lang: Lang): voi
     const category = pathId(categoryId);
     const story = ownStory(db, userId, storyId, category);
     if (!story) throw notFound('storyNotFound');
-    const document = await storyDocx(db, story, lang);
-    const fileName = fileNameOf(story.main_title, `story-${story.id}`);
-    const token = saveExport(db, ctx.exportsDir, story, document, fileName);
+    const { token, document, fileName } = await exportStory(db, ctx.exportsDir, story, lang, ctx.options.exportsPerStory);
     return { story, document, fileName, link: `${ctx.publicUrl()}/downloads/${token}.docx` };
   }
 
-  app.get<{ Params: { parentId: string; categoryId: string } }>('/exportAnswers/:parentId/:categoryId', async (request) => {
+  app.get<{ Params: { parentId: string; categoryId: string } }>('/exportAnswers/:parentId/:categoryId', { config: { limit: { rule: 'exportAnswers', by: 'user' } } }, async (request) => {
     const session = requireSession(ctx, request);
     const { story, fileName, link } = await exportOwn(session.user.id, request.params.parentId, request.params.categoryId);
     return { data: { download_word: link, file_name: fileName, parent_id: story.id, category_id: story.category_id } };
   });
 
-  app.get<{ Params: { parentId: string; categoryId: string } }>('/sendToEmail/:parentId/:categoryId', async (request) => {
+  app.get<{ Params: { parentId: string; categoryId: string } }>('/sendToEmail/:parentId/:categoryId', { config: { limit: { rule: 'sendToEmail', by: 'user' } } }, async (request) => {
     const session = requireSession(ctx, request);
-    const { story, document, fileName, link } = await exportOwn(session.user.id, request.params.parentId, request.params.categoryId);
-    try {
-      await ctx.mailer.send({
-        to: session.user.email,
-        ...storyMail(lang, session.user.name, oneLine(story.main_title), link),
-        attachments: [{ filename: fileName, content: document, contentType: DOCX_TYPE }],
-      });
-    } catch (error) {
-      ctx.warn(`story mail not sent: ${(error as Error).message}`);
-      throw new ApiError(503, 'mailFailed');
-    }
-    return { data: { message: text(lang, 'storySent', { email: session.user.email }) } };
+    return once(db, request, session.user.id, async () => {
+      const { story, document, fileName, link } = await exportOwn(session.user.id, request.params.parentId, request.params.categoryId);
+      ctx.outbox.queue(
+        {
+          to: session.user.email,
+          ...storyMail(lang, session.user.name, oneLine(story.main_title), link),
+          attachments: [{ filename: fileName, content: document, contentType: DOCX_TYPE }],
+        },
+        { kind: 'story', refId: story.id },
+      );
+      return { data: { message: text(lang, 'storySent', { email: session.user.email }) } };
+    });
   });
 
   app.get<{ Params: { catId: string } }>('/getModelsByCategory/:catId', async (request) => {
@@ -119,33 +128,36 @@ export function storyRoutes(app: FastifyInstance, ctx: Context, lang: Lang): voi
     return { data: { model: storyAnswers(db, story.id, lang).map((answer) => answerRecord(story, answer)) } };
   });
 
-  app.post('/contactUs', async (request) => {
+  app.post('/contactUs', { config: { limit: { rule: 'contact', by: 'guestAddress' } } }, async (request) => {
     // Guests may write too; a token that is given must be valid.
     const session = optionalSession(ctx, request);
-    const body = bodyObject(request.body);
-    const name = textField(body, 'name', { required: true, max: LIMITS.name }).trim();
-    const email = textField(body, 'email', { required: true, max: LIMITS.email }).trim();
-    const subject = textField(body, 'subject', { required: true, max: LIMITS.subject }).trim();
-    const message = textField(body, 'message', { required: true, max: LIMITS.message });
-    const result = db
-      .prepare('INSERT INTO contact_messages (user_id, name, email, subject, message, lang, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(session?.user.id ?? null, name, email, subject, message, lang, now());
-    const adminRow = db.prepare("SELECT value FROM settings WHERE key = 'admin_email'").get() as { value: string } | undefined;
-    if (adminRow && isEmail(adminRow.value)) {
-      const sender = session ? `${session.user.name} <${session.user.email}> (account ${session.user.id})` : 'guest';
-      try {
-        await ctx.mailer.send({
-          to: adminRow.value,
-          subject: `[sardaloom] ${oneLine(subject)}`,
-          text: `Name: ${name}\nE-mail: ${email}\nSigned in as: ${sender}\nLanguage: ${lang}\n\n${message}\n`,
-          replyTo: isEmail(email) ? email : undefined,
-        });
-        db.prepare('UPDATE contact_messages SET mailed = 1 WHERE id = ?').run(result.lastInsertRowid);
-      } catch (error) {
-        // The message is kept in the database; it can be read there.
-        ctx.warn(`contact mail not sent: ${(error as Error).message}`);
-      }
-    }
-    return { data: { message: text(lang, 'contactSent') } };
+    return once(db, request, session?.user.id ?? null, () => {
+      const body = bodyObject(request.body);
+      // The app lets a field of blanks pass; so does the service, or the writer would meet a refusal the app never explains.
+      const name = textField(body, 'name', { required: true, blanksCount: true, max: LIMITS.name }).trim();
+      const email = textField(body, 'email', { required: true, blanksCount: true, max: LIMITS.email }).trim();
+      const subject = textField(body, 'subject', { required: true, blanksCount: true, max: LIMITS.subject }).trim();
+      const message = textField(body, 'message', { required: true, blanksCount: true, max: LIMITS.message });
+      // The message and its mail are stored together, or neither is (a 503).
+      db.transaction(() => {
+        const result = db
+          .prepare('INSERT INTO contact_messages (user_id, name, email, subject, message, lang, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+          .run(session?.user.id ?? null, name, email, subject, message, lang, now());
+        const adminRow = db.prepare("SELECT value FROM settings WHERE key = 'admin_email'").get() as { value: string } | undefined;
+        if (adminRow && isEmail(adminRow.value)) {
+          const sender = session ? `${session.user.name} <${session.user.email}> (account ${session.user.id})` : 'guest';
+          ctx.outbox.queue(
+            {
+              to: adminRow.value,
+              subject: `[sardaloom] ${oneLine(subject)}`,
+              text: `Name: ${name}\nE-mail: ${email}\nSigned in as: ${sender}\nLanguage: ${lang}\n\n${message}\n`,
+              replyTo: isEmail(email) ? email : undefined,
+            },
+            { kind: 'contact', refId: Number(result.lastInsertRowid) },
+          );
+        }
+      })();
+      return { data: { message: text(lang, 'contactSent') } };
+    });
   });
 }

@@ -23,6 +23,7 @@ const PAGE_TEXT = {
     save: 'حفظ',
     empty: 'من فضلك أدخل كلمة المرور',
     tooLong: `كلمة المرور أطول من ${LIMITS.password} حرفاً`,
+    tooShort: `كلمة المرور قصيرة، يجب أن تكون ${LIMITS.passwordMin} أحرف على الأقل`,
     mismatch: 'كلمتا المرور غير متطابقتين',
     expired: 'هذا الرابط غير صالح أو انتهت مدته. اطلب رابطاً جديداً من شاشة نسيت كلمة المرور في التطبيق.',
     done: 'تم تغيير كلمة المرور. ارجع إلى التطبيق وسجل الدخول بكلمة المرور الجديدة.',
@@ -35,6 +36,7 @@ const PAGE_TEXT = {
     save: 'Save',
     empty: 'Please enter a password',
     tooLong: `The password is longer than ${LIMITS.password} characters`,
+    tooShort: `The password is too short: it needs at least ${LIMITS.passwordMin} characters`,
     mismatch: 'The two passwords differ',
     expired: 'This link is not valid or has expired. Ask for a new one from the forgotten password screen of the app.',
     done: 'Your password has been changed. Go back to the app and sign in with the new password.',
@@ -66,8 +68,8 @@ function resetForm(lang: Lang, error?: string): string {
   return (
     `<p>${escapeHtml(t.intro)}</p>` +
     (error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : '') +
-    `<form method="post"><label>${escapeHtml(t.password)}<input type="password" name="password" autocomplete="new-password" maxlength="${LIMITS.password}" required></label>` +
-    `<label>${escapeHtml(t.confirm)}<input type="password" name="confirm" autocomplete="new-password" maxlength="${LIMITS.password}" required></label>` +
+    `<form method="post"><label>${escapeHtml(t.password)}<input type="password" name="password" autocomplete="new-password" minlength="${LIMITS.passwordMin}" maxlength="${LIMITS.password}" required></label>` +
+    `<label>${escapeHtml(t.confirm)}<input type="password" name="confirm" autocomplete="new-password" minlength="${LIMITS.passwordMin}" maxlength="${LIMITS.password}" required></label>` +
     `<button type="submit">${escapeHtml(t.save)}</button></form>`
   );
 }
@@ -75,9 +77,9 @@ function resetForm(lang: Lang, error?: string): string {
 export function webRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
 
-  app.get('/health', async () => ({ data: { ok: true } }));
+  app.get('/health', { helmet: false }, async () => ({ data: { ok: true } }));
 
-  app.get<{ Params: { file: string } }>('/images/:file', async (request, reply) => {
+  app.get<{ Params: { file: string } }>('/images/:file', { helmet: false }, async (request, reply) => {
     const match = /^([a-z0-9-]{1,60})\.svg$/.exec(request.params.file);
     const svg = match ? picture(match[1]) : undefined;
     if (!svg) return reply.code(404).send({ message: 'Not found' });
@@ -115,6 +117,7 @@ export function webRoutes(app: FastifyInstance, ctx: Context): void {
       const confirm = typeof body.confirm === 'string' ? body.confirm : '';
       if (password === '') return htmlPage(reply, lang, 400, resetForm(lang, t.empty));
       if (password.length > LIMITS.password) return htmlPage(reply, lang, 400, resetForm(lang, t.tooLong));
+      if ([...password].length < LIMITS.passwordMin) return htmlPage(reply, lang, 400, resetForm(lang, t.tooShort));
       if (password !== confirm) return htmlPage(reply, lang, 400, resetForm(lang, t.mismatch));
       const hash = await hashPassword(password);
       // One use only: whoever marks the link used first sets the password.

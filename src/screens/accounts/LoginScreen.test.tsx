@@ -178,6 +178,38 @@ describe('after a successful login', () => {
   });
 });
 
+describe('a busy login', () => {
+  test('from the tap until the move home the button shows progress and further taps send nothing', async () => {
+    const held = heldReply(loginOk as { status: number; body: unknown });
+    const service = fakeService({ 'POST login': held.reply });
+    renderWithProviders({ routes: [{ name: 'LoginForm' }] });
+    fill('huda@example.com', 'secret');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await settle();
+    expect(screen.getByTestId('login-submit-busy')).toBeTruthy();
+    held.release();
+    await settle();
+    // The 2000 ms before the move: still busy, a tap sends nothing.
+    expect(screen.getByTestId('login-submit-busy')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await settle();
+    expect(service.to('login')).toHaveLength(1);
+    await act(async () => {
+      jest.advanceTimersByTime(2000);
+    });
+    expect(stackRouteNames()).toEqual(['Drawer']);
+  });
+
+  test('a refused login is busy no more', async () => {
+    fakeService({ 'POST login': { status: 400, body: { message: 'wrong' } } });
+    renderWithProviders({ routes: [{ name: 'LoginForm' }] });
+    fill('huda@example.com', 'secret');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await settle();
+    expect(screen.queryByTestId('login-submit-busy')).toBeNull();
+  });
+});
+
 describe('a refused login', () => {
   test.each([
     {

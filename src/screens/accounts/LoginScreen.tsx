@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { AuthInput } from '../../components/AuthInput';
 import { mutedGrey, primaryColor, scale, styles, verticalScale } from '../../components/styles';
@@ -54,7 +54,11 @@ export function LoginScreen({ navigation }: RootScreenProps<'LoginForm'>) {
   // A move still pending when the screen closes (a registration above it went through the launch screen) is dropped.
   useEffect(() => () => clearTimeout(moveTimer.current), []);
 
+  // From the tap until the move to home (the request, then the 2000 ms wait) the login is busy.
+  const busy = loading || success;
+
   function onPressLogin() {
+    if (busy) return;
     if (email === '') {
       dispatch(showMessageChanged(missing('email')));
       return;
@@ -114,9 +118,11 @@ export function LoginScreen({ navigation }: RootScreenProps<'LoginForm'>) {
         onPress={onPressLogin}
         accessibilityRole="button"
         accessibilityLabel={L('login')}
+        aria-busy={busy || undefined}
         testID="login-submit"
         style={({ pressed }) => [styles.buttonStyle, pressed && loginStyles.pressed]}
       >
+        {busy ? <ActivityIndicator color="#fff" style={loginStyles.busy} testID="login-submit-busy" /> : null}
         <Text style={styles.buttonTextStyle}>{L('login')}</Text>
       </Pressable>
       <View style={loginStyles.registerRow}>
@@ -136,6 +142,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'LoginForm'>) {
 }
 
 const loginStyles = StyleSheet.create({
+  busy: { marginEnd: scale(2) },
   heading: { textAlign: 'center', fontSize: scale(6), marginBottom: verticalScale(0.5) },
   subtitle: { textAlign: 'center', fontSize: scale(4), color: '#6f6f6f', marginBottom: verticalScale(2.5) },
   forgotRow: {

@@ -99,14 +99,41 @@ describe('opening the step list', () => {
     expect(within(screen.getByTestId('step-row-1')).getByText('an older step')).toBeTruthy();
   });
 
-  test('a failed load keeps the old steps with their own done marks, and the home screen shows the failure', async () => {
+  test.each([
+    ['no connection', 'network-down' as const],
+    ['a step list of the wrong form', { status: 200, body: { data: { steps: [{ id: 1 }] } } }],
+    ['a refusal', { status: 500, body: { message: 'boom' } }],
+  ])('a failed load (%s) shows no step of the kind shown before, but the failure with a retry that loads them', async (_what, failure) => {
     await storeUser();
     const older = [eg.step({ id: 50, category_id: 2, name: 'novel step' }), eg.step({ id: 51, category_id: 2, name: 'novel step 2' })];
     await storeLists({ novelForms: answers(50) });
-    await openStepList({ subCatId: 4, heldSteps: older, replies: { 'GET getSteps/4': 'network-down' } });
+    let replies = 0;
+    const { store } = await openStepList({
+      subCatId: 4,
+      heldSteps: older,
+      replies: { 'GET getSteps/4': () => ((replies += 1) === 1 ? failure : stepsReply(nineOf(4))) },
+    });
     await settle();
     expect(shownToasts()).toContain(L('connectionError'));
-    expect([done(1), done(2)]).toEqual([true, false]);
+    expect(screen.queryByTestId('step-row-1')).toBeNull();
+    expect(screen.queryByText('novel step')).toBeNull();
+    expect(screen.getByText(L('stepsLoadFailed'))).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('steps-retry'));
+    await settle();
+    expect(screen.queryByTestId('steps-failed')).toBeNull();
+    expect(within(screen.getByTestId('step-row-1')).getByText('step 1')).toBeTruthy();
+    expect(store.getState().others.stepsFailed).toBe(false);
+  });
+
+  test('while a new kind’s steps load, the steps of the kind shown before cannot be opened', async () => {
+    await storeUser();
+    const reply = held(stepsReply(nineOf(4)));
+    await openStepList({ subCatId: 4, heldSteps: [eg.step({ id: 50, category_id: 2, name: 'novel step' })], replies: { 'GET getSteps/4': reply.promise } });
+    expect(screen.queryByText('novel step')).toBeNull();
+    reply.release();
+    await settle();
+    expect(screen.getByTestId('step-row-9')).toBeTruthy();
   });
 });
 
@@ -270,6 +297,69 @@ describe('submitting the story', () => {
     expect(screen.getByTestId('spinner')).toBeTruthy();
     reply.release();
     await settle();
+    expect(stackRouteNames()).toEqual(['FinalReview']);
+  });
+});
+
+describe('a submission is sent once', () => {
+  const steps = [eg.step({ id: 3, category_id: 2 }), eg.step({ id: 10, category_id: 2 })];
+  const stored = (ids: number[]) => ids.map((id) => ({ ...eg.answer({ step_id: id }), parent_id: 77, category_id: 2 }));
+
+  test('a retry after a lost reply carries the same Idempotency-Key, also after a restart; a changed list gets a new one', async () => {
+    await storeUser();
+    await storeLists({ novelForms: answers(3, 10) });
+    const first = await openStepList({ subCatId: 2, steps, replies: { 'POST addAnswer': 'network-down' } });
+    fireEvent.press(screen.getByTestId('submit-story'));
+    await settle();
+    fireEvent.press(screen.getByTestId('submit-story'));
+    await settle();
+    const [a, b] = first.service.to('addAnswer').map((request) => request.headers['Idempotency-Key']);
+    expect(a).toMatch(/^[0-9a-f]{32}$/);
+    expect(b).toBe(a);
+    first.unmount();
+    jest.restoreAllMocks();
+
+    // The app starts again: the same drafts, the same key.
+    const again = await openStepList({ subCatId: 2, steps, replies: { 'POST addAnswer': { status: 200, body: { data: { steps: stored([3, 10]) } } } } });
+    fireEvent.press(screen.getByTestId('submit-story'));
+    await settle();
+    expect(again.service.to('addAnswer')[0].headers['Idempotency-Key']).toBe(a);
+    again.unmount();
+    jest.restoreAllMocks();
+
+    await storeLists({ novelForms: [eg.answer({ step_id: 3, content: 'changed' }), ...answers(10)] });
+    const changed = await openStepList({ subCatId: 2, steps, replies: { 'POST addAnswer': 'network-down' } });
+    fireEvent.press(screen.getByTestId('submit-story'));
+    await settle();
+    const key = changed.service.to('addAnswer')[0].headers['Idempotency-Key'];
+    expect(key).toMatch(/^[0-9a-f]{32}$/);
+    expect(key).not.toBe(a);
+  });
+
+  test('while the submission is out the button shows progress and more taps send nothing', async () => {
+    await storeUser();
+    await storeLists({ novelForms: answers(3, 10) });
+    const reply = held({ status: 200, body: { data: { steps: stored([3, 10]) } } });
+    const { service } = await openStepList({ subCatId: 2, steps, replies: { 'POST addAnswer': reply.promise } });
+    fireEvent.press(screen.getByTestId('submit-story'));
+    fireEvent.press(screen.getByTestId('submit-story'));
+    await settle();
+    expect(screen.getByTestId('submit-story-busy')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('submit-story'));
+    await settle();
+    expect(service.to('addAnswer')).toHaveLength(1);
+    reply.release();
+    await settle();
+    expect(stackRouteNames()).toEqual(['FinalReview']);
+  });
+
+  test('answers to steps the service no longer lists are not sent, and the story goes through', async () => {
+    await storeUser();
+    await storeLists({ novelForms: answers(3, 10, 99) });
+    const { service } = await openStepList({ subCatId: 2, steps, replies: { 'POST addAnswer': { status: 200, body: { data: { steps: stored([3, 10]) } } } } });
+    fireEvent.press(screen.getByTestId('submit-story'));
+    await settle();
+    expect(JSON.parse(service.to('addAnswer')[0].body!)).toEqual({ answers: answers(3, 10) });
     expect(stackRouteNames()).toEqual(['FinalReview']);
   });
 });

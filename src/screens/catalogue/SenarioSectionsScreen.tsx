@@ -1,5 +1,5 @@
 import Feather from '@expo/vector-icons/Feather';
-import { memo, useCallback, useEffect, useMemo } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
@@ -8,16 +8,19 @@ import { Picture } from '../../components/Picture';
 import { images } from '../../components/assets/images';
 import { Footer, FooterButton } from '../../components/Footer';
 import { Spinner } from '../../components/Spinner';
+import { WordsLine } from '../../components/WordsLine';
 import { mirrorInLTR, mutedGrey, primaryColor, scale, styles, verticalScale } from '../../components/styles';
 import { useStoredUser } from '../../components/useStoredUser';
 import { L } from '../../i18n';
+import { submissionKey } from '../../services/idempotency';
 import { resetStack } from '../../navigation/navigationRef';
 import type { EditorParams, EditorRoute, RootScreenProps } from '../../navigation/types';
+import { kindOfCategory } from '../../services/kinds';
 import type { Id, StepRecord } from '../../services/records';
-import { requests, resetValues, saveStoriesItem, useAppDispatch, useAppSelector } from '../../store';
+import { outcomeOf, requests, resetValues, saveStoriesItem, useAppDispatch, useAppSelector } from '../../store';
 import type { RootState } from '../../store/types';
 import { spokenLabel } from './labels';
-import { canSubmit, stepRows, submission, type DraftLists, type StepRow } from './progress';
+import { canSubmit, listedAnswers, stepRows, submission, type DraftLists, type StepRow } from './progress';
 import { editorRouteOf } from './routing';
 import { useScreenFrame } from './useScreenFrame';
 
@@ -82,17 +85,27 @@ export function SenarioSectionsScreen({ navigation, route }: RootScreenProps<'Se
   const senarioForms = useAppSelector((state) => state.others.senarioForms);
   const completeStory = useAppSelector((state) => state.others.completeStory);
   const loading = useAppSelector((state) => state.others.loading);
+  const stepsFailed = useAppSelector((state) => state.others.stepsFailed);
+  // A submission runs from the first tap until its reply: further taps do nothing.
+  const submitting = useRef(false);
+  const [busy, setBusy] = useState(false);
 
   // The steps are asked for with the stored user's access once the record is read; a failed read sends nothing.
   const { user } = useStoredUser((stored) => {
     if (subCatId !== undefined) dispatch(requests.getSteps(subCatId, stored?.access));
   });
 
+  const onPressRetry = useCallback(() => {
+    if (subCatId !== undefined) dispatch(requests.getSteps(subCatId, user?.access));
+  }, [dispatch, subCatId, user]);
+
   const rows = useMemo(
     () => stepRows(steps, { storyForms1, storyForms2, novelForms, senarioForms }),
     [steps, storyForms1, storyForms2, novelForms, senarioForms],
   );
   const submittable = canSubmit(rows, subCatId);
+  const kindField = kindOfCategory(subCatId)?.field;
+  const kindList = kindField ? { storyForms1, storyForms2, novelForms, senarioForms }[kindField] : undefined;
 
   useEffect(() => {
     if (!completeStory) return;
@@ -108,7 +121,8 @@ export function SenarioSectionsScreen({ navigation, route }: RootScreenProps<'Se
     [navigation],
   );
 
-  const onSubmitStory = useCallback(() => {
+  const onSubmitStory = useCallback(async () => {
+    if (submitting.current) return;
     const others = store.getState().others;
     const lists: DraftLists = {
       storyForms1: others.storyForms1,
@@ -118,11 +132,22 @@ export function SenarioSectionsScreen({ navigation, route }: RootScreenProps<'Se
     };
     const sent = submission(subCatId, lists);
     if (!sent) return;
-    // The store keeps the list in the order it was sent.
-    const sorted = { ...lists, [sent.kind.field]: sent.answers };
-    dispatch(saveStoriesItem(sorted.storyForms1, sorted.storyForms2, sorted.novelForms, sorted.senarioForms));
-    const action = requests.addAnswer(sent.kind.categoryId, sent.answers, user?.access);
-    if (action) dispatch(action);
+    submitting.current = true;
+    setBusy(true);
+    try {
+      // The store keeps the list in the order it was sent.
+      const sorted = { ...lists, [sent.kind.field]: sent.answers };
+      dispatch(saveStoriesItem(sorted.storyForms1, sorted.storyForms2, sorted.novelForms, sorted.senarioForms));
+      // Answers to steps the service no longer lists would have the whole story refused.
+      const answers = listedAnswers(sent.answers, others.steps);
+      // A retry of the same answers carries the same key, also after a restart: the service stores one story.
+      const key = await submissionKey(sent.kind.key, answers);
+      const action = requests.addAnswer(sent.kind.categoryId, answers, user?.access, key);
+      if (action) await outcomeOf(dispatch, action);
+    } finally {
+      submitting.current = false;
+      setBusy(false);
+    }
   }, [store, dispatch, subCatId, user]);
 
   const renderItem = useCallback<ListRenderItem<StepRow>>(({ item }) => <StepRowItem row={item} onPress={onPressStep} />, [onPressStep]);
@@ -132,6 +157,7 @@ export function SenarioSectionsScreen({ navigation, route }: RootScreenProps<'Se
 
   return (
     <View style={[styles.screen, frame]}>
+      {kindField ? <WordsLine label="wordsSoFar" records={kindList} testID="kind-word-count" style={rowStyles.words} /> : null}
       <FlatList
         data={rows}
         renderItem={renderItem}
@@ -142,12 +168,19 @@ export function SenarioSectionsScreen({ navigation, route }: RootScreenProps<'Se
         windowSize={9}
         removeClippedSubviews={Platform.OS === 'android'}
         ListFooterComponent={submittable ? <View style={{ height: footerSpace }} testID="submit-space" /> : null}
+        ListEmptyComponent={stepsFailed && !loading ? <LoadFailure onRetry={onPressRetry} /> : null}
         testID="step-list"
       />
       {submittable ? (
         <View style={rowStyles.footer}>
           <Footer>
-            <FooterButton label={L('next')} onPress={onSubmitStory} arrow={mirrorInLTR ?? true} testID="submit-story" />
+            <FooterButton
+              label={L('next')}
+              onPress={onSubmitStory}
+              arrow={mirrorInLTR ?? true}
+              testID="submit-story"
+              busy={busy}
+            />
           </Footer>
         </View>
       ) : null}
@@ -156,7 +189,29 @@ export function SenarioSectionsScreen({ navigation, route }: RootScreenProps<'Se
   );
 }
 
+/** The steps could not be loaded: say so, with a retry. */
+function LoadFailure({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={rowStyles.failure} testID="steps-failed">
+      <Text style={[styles.fontBold, rowStyles.failureText]} accessibilityRole="alert">
+        {L('stepsLoadFailed')}
+      </Text>
+      <Pressable
+        onPress={onRetry}
+        accessibilityRole="button"
+        accessibilityLabel={L('retry')}
+        testID="steps-retry"
+        style={({ pressed }) => [styles.buttonStyle4, pressed && rowStyles.pressed]}
+      >
+        <Text style={styles.buttonTextStyle}>{L('retry')}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 const rowStyles = StyleSheet.create({
+  failure: { alignItems: 'center', paddingHorizontal: scale(8), paddingVertical: verticalScale(6) },
+  failureText: { textAlign: 'center', marginBottom: verticalScale(2) },
   slot: { height: ROW_HEIGHT, justifyContent: 'center' },
   row: { height: ROW_HEIGHT - verticalScale(1.6), minHeight: 0, marginVertical: 0 },
   pressed: { opacity: 0.85 },
@@ -164,4 +219,5 @@ const rowStyles = StyleSheet.create({
   longNumber: { fontSize: scale(4.2) },
   name: { flex: 1, textAlign: 'center', marginHorizontal: scale(2), fontSize: scale(4.2) },
   footer: { position: 'absolute', start: 0, end: 0, bottom: 0 },
+  words: { marginHorizontal: scale(5) },
 });

@@ -76,3 +76,13 @@ export function submission(subCatId: Id | undefined, lists: DraftLists) {
   const list = lists[kind.field];
   return { kind, answers: sortedByStepId(Array.isArray(list) ? list : []) };
 }
+
+/**
+ * The answers to the question steps listed now. A draft restored from the
+ * server copy may hold answers to steps the course no longer has; they stay
+ * in the draft and are not sent.
+ */
+export function listedAnswers(answers: DraftList, steps: readonly StepRecord[] | null | undefined): DraftList {
+  const listed = new Set(questionSteps(steps).map((step) => num(step.id)));
+  return answers.filter((answer) => answer != null && listed.has(num(answer.step_id)));
+}

@@ -11,7 +11,7 @@ const FIELDS = ['movie_idea', 'film_synopsis'] as const;
 /** Film idea: the idea in one line and the synopsis in the answer area, both required. */
 export function SenarioForm2Screen({ navigation, route }: RootScreenProps<'SenarioForm2'>) {
   const { stepItem } = route.params;
-  const { initial, onChange, onSubmitForm, onPressPrevious } = useDraftEditor({
+  const { initial, onChange, onSubmitForm, onPressPrevious, extras, words } = useDraftEditor({
     step: stepItem,
     fields: FIELDS,
     kind: 'senario',
@@ -19,7 +19,7 @@ export function SenarioForm2Screen({ navigation, route }: RootScreenProps<'Senar
     navigation,
   });
   return (
-    <EditorFrame onSave={onSubmitForm} onPrevious={onPressPrevious} arrow="both">
+    <EditorFrame onSave={onSubmitForm} onPrevious={onPressPrevious} extras={extras} words={words} arrow="both">
       <StepTitle name={stepItem.name} />
       <Paragraph text={stepItem.details ?? ''} />
       <LineInput

@@ -36,7 +36,7 @@ const FIELDS = HEADING.map((part) => part.field);
 /** Scene heading: a worked example from the step's own values, then the four parts to fill in. */
 export function SenarioForm3Screen({ navigation, route }: RootScreenProps<'SenarioForm3'>) {
   const { stepItem } = route.params;
-  const { initial, onChange, onSubmitForm, onPressPrevious } = useDraftEditor({
+  const { initial, onChange, onSubmitForm, onPressPrevious, extras, words } = useDraftEditor({
     step: stepItem,
     fields: FIELDS,
     kind: 'senario',
@@ -44,7 +44,7 @@ export function SenarioForm3Screen({ navigation, route }: RootScreenProps<'Senar
     navigation,
   });
   return (
-    <EditorFrame onSave={onSubmitForm} onPrevious={onPressPrevious} arrow="both">
+    <EditorFrame onSave={onSubmitForm} onPrevious={onPressPrevious} extras={extras} words={words} arrow="both">
       <PageHead title={stepItem.name} testID="editor-page-head" />
       <Paragraph text={fixed('example')} />
       <ExampleBoxes step={stepItem} />

@@ -15,7 +15,7 @@ export function SenarioForm45Screen({ navigation, route }: RootScreenProps<'Sena
   const field: SceneField = description ? 'scene_desc' : 'dialogue';
   // Only the two scene answer types require a text; any other type saves an empty one too.
   const required = description || sameId(stepItem.answerType, 5);
-  const { initial, onChange, onSubmitForm, onPressPrevious } = useDraftEditor<SceneField>({
+  const { initial, onChange, onSubmitForm, onPressPrevious, extras, words } = useDraftEditor<SceneField>({
     step: stepItem,
     fields: description ? SCENE_DESCRIPTION : DIALOGUE,
     kind: 'senario',
@@ -24,7 +24,7 @@ export function SenarioForm45Screen({ navigation, route }: RootScreenProps<'Sena
     navigation,
   });
   return (
-    <EditorFrame onSave={onSubmitForm} onPrevious={onPressPrevious} arrow="both">
+    <EditorFrame onSave={onSubmitForm} onPrevious={onPressPrevious} extras={extras} words={words} arrow="both">
       <PageHead title={stepItem.name} testID="editor-page-head" />
       <Paragraph text={(description ? stepItem.scene_desc : stepItem.dialogue) ?? ''} />
       <AnswerArea initial={initial[field]} onChangeText={onChange[field]} />

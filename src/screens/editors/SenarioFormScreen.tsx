@@ -15,7 +15,7 @@ const FIELDS = TITLE_PAGE.map((input) => input.field);
 /** Title page of a film scenario: four free texts, all required. */
 export function SenarioFormScreen({ navigation, route }: RootScreenProps<'SenarioForm'>) {
   const { stepItem } = route.params;
-  const { initial, onChange, onSubmitForm, onPressPrevious } = useDraftEditor({
+  const { initial, onChange, onSubmitForm, onPressPrevious, extras, words } = useDraftEditor({
     step: stepItem,
     fields: FIELDS,
     kind: 'senario',
@@ -23,7 +23,7 @@ export function SenarioFormScreen({ navigation, route }: RootScreenProps<'Senari
     navigation,
   });
   return (
-    <EditorFrame onSave={onSubmitForm} onPrevious={onPressPrevious} arrow="both">
+    <EditorFrame onSave={onSubmitForm} onPrevious={onPressPrevious} extras={extras} words={words} arrow="both">
       <StepTitle name={stepItem.name} />
       <Paragraph text={stepItem.details ?? ''} />
       {TITLE_PAGE.map(({ field, placeholder }) => (

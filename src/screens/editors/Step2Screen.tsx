@@ -26,7 +26,7 @@ const FIELDS = ['content'] as const;
 /** Element step: each element with its numbered details; the answer always goes to the scenario drafts. */
 export function Step2Screen({ navigation, route }: RootScreenProps<'Step2'>) {
   const { stepItem, stepNumber } = route.params;
-  const { initial, onChange, onSubmitForm, onPressPrevious } = useDraftEditor({
+  const { initial, onChange, onSubmitForm, onPressPrevious, extras, words } = useDraftEditor({
     step: stepItem,
     fields: FIELDS,
     kind: 'senario',
@@ -34,7 +34,7 @@ export function Step2Screen({ navigation, route }: RootScreenProps<'Step2'>) {
     navigation,
   });
   return (
-    <EditorFrame onSave={onSubmitForm} onPrevious={onPressPrevious} arrow="inRTL" withLoading>
+    <EditorFrame onSave={onSubmitForm} onPrevious={onPressPrevious} extras={extras} words={words} arrow="inRTL" withLoading>
       <HeadRow stepNumber={stepNumber} name={stepItem.name} />
       {(stepItem.elements ?? []).map((element, index) => (
         <ElementBlock key={index} element={element} position={index + 1} />

@@ -8,7 +8,7 @@ const FIELDS = ['content'] as const;
 /** Stage step: the stage's name on top; the answer always goes to the novel drafts, whatever its type. */
 export function Step3Screen({ navigation, route }: RootScreenProps<'Step3'>) {
   const { stepItem, stepNumber } = route.params;
-  const { initial, onChange, onSubmitForm, onPressPrevious } = useDraftEditor({
+  const { initial, onChange, onSubmitForm, onPressPrevious, extras, words } = useDraftEditor({
     step: stepItem,
     fields: FIELDS,
     kind: 'novel',
@@ -16,7 +16,7 @@ export function Step3Screen({ navigation, route }: RootScreenProps<'Step3'>) {
     navigation,
   });
   return (
-    <EditorFrame onSave={onSubmitForm} onPrevious={onPressPrevious} arrow="inRTL" withLoading>
+    <EditorFrame onSave={onSubmitForm} onPrevious={onPressPrevious} extras={extras} words={words} arrow="inRTL" withLoading>
       <PageHead title={stepItem.stage?.name ?? ''} testID="editor-page-head" />
       <HeadRow stepNumber={stepNumber} name={stepItem.name} />
       <Paragraph text={stepItem.details ?? ''} />

@@ -16,7 +16,7 @@ const FIELDS = ['content'] as const;
 /** Free-text step: the answer goes to the draft list of the step's own category. */
 export function StepScreen({ navigation, route }: RootScreenProps<'Step'>) {
   const { stepItem, stepNumber } = route.params;
-  const { initial, onChange, onSubmitForm, onPressPrevious } = useDraftEditor({
+  const { initial, onChange, onSubmitForm, onPressPrevious, extras, words } = useDraftEditor({
     step: stepItem,
     fields: FIELDS,
     kind: kindOfCategory(stepItem.category_id)?.key,
@@ -24,7 +24,7 @@ export function StepScreen({ navigation, route }: RootScreenProps<'Step'>) {
     navigation,
   });
   return (
-    <EditorFrame onSave={onSubmitForm} onPrevious={onPressPrevious} arrow="inLTR" withLoading>
+    <EditorFrame onSave={onSubmitForm} onPrevious={onPressPrevious} extras={extras} words={words} arrow="inLTR" withLoading>
       <HeadRow stepNumber={stepNumber} name={stepItem.name} />
       {stepItem.elements ? <ElementTiles elements={stepItem.elements} /> : null}
       {stepItem.details ? <Paragraph text={stepItem.details} /> : null}

@@ -28,8 +28,7 @@ export async function openEditor(route: EditorRoute, stepItem: StepRecord, lists
     ],
     preloadedState: { auth: initialAuthState, others: { ...initialOthersState, ...lists } },
   });
-  // One frame: the stack settles its cards on the next animation frame.
-  await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+  await act(async () => undefined);
   return rendered;
 }
 

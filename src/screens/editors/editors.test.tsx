@@ -3,7 +3,7 @@
  * appending, replacing, leaving, and the draft list each one writes.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
 import { changeLng } from '../../i18n';
@@ -211,10 +211,12 @@ describe.each(cases)('$route editor', (c) => {
     expect(store.getState().others[field]).toEqual([expected(c, fresh)]);
   });
 
-  test('Previous leaves without saving and the saved answer stays as it was', async () => {
+  test('Previous with changed text asks first; Discard leaves without saving and the saved answer stays as it was', async () => {
     const { store } = await openEditor(c.route, c.step, { [field]: [expected(c, old)] });
     typeInto(c, fresh);
     fireEvent.press(text('editor-previous'));
+    expect(topRoute()).toBe(c.route);
+    fireEvent.press(text('unsaved-discard'));
     expect(topRoute()).toBe('SenarioSections');
     expect(store.getState().others[field]).toEqual([expected(c, old)]);
     expect(await stored(kind)).toBeUndefined();
@@ -227,6 +229,15 @@ describe.each(cases)('$route editor', (c) => {
     const long = 'ب'.repeat(10_000);
     for (let i = 0; i < 20; i += 1) typeInto(c, c.inputs.map(() => long + i));
     expect(listener).not.toHaveBeenCalled();
+  });
+
+  test('counts the words of everything typed, saved answer first, then what is typed', async () => {
+    await openEditor(c.route, c.step, { [field]: [expected(c, old)] });
+    // Each old text is "الجواب القديم n": three words.
+    expect(text('editor-word-count')).toHaveTextContent(`عدد الكلمات: ${3 * c.inputs.length}`);
+    // وقال، الولدُ، 12 and "و 7": four words; the tatweel and the emoji are none.
+    typeInto(c, c.inputs.map(() => 'وقال ـ الولدُ 12 و 7 👋'));
+    await waitFor(() => expect(text('editor-word-count')).toHaveTextContent(`عدد الكلمات: ${4 * c.inputs.length}`));
   });
 
   test('every input and button has an accessibility label', async () => {

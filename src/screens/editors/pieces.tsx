@@ -1,9 +1,12 @@
 import Feather from '@expo/vector-icons/Feather';
 import { HeaderHeightContext } from '@react-navigation/elements';
 import { StatusBar } from 'expo-status-bar';
-import { memo, useCallback, useContext, useState, type ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Fragment, memo, useCallback, useContext, useState, type ReactNode } from 'react';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { ChoiceDialog } from '../../components/ChoiceDialog';
+import { ANSWER_LIMIT, shownCount } from '../../services/limits';
+import type { EditorExtras } from './useDraftEditor';
 import { Picture } from '../../components/Picture';
 import { Footer, FooterButton } from '../../components/Footer';
 import { Spinner } from '../../components/Spinner';
@@ -24,6 +27,7 @@ import {
 } from '../../components/styles';
 import { FIXED, L, fixed } from '../../i18n';
 import { useAppSelector } from '../../store';
+import { WordCount, type WordSource } from './WordCount';
 
 /** Placeholder of every answer text area as an Arabic run shows it (an English run shows its English). */
 export const START_EXERCISE = FIXED.startExercise.ar;
@@ -37,16 +41,33 @@ export const START_EXERCISE = FIXED.startExercise.ar;
  */
 function useOwnDirection(initial: string, onChangeText: (text: string) => void) {
   const [empty, setEmpty] = useState(initial === '');
+  // The length count shows from 90% of the limit on; below that nothing is counted or rendered.
+  const [count, setCount] = useState(() => shownCount(initial));
   const onChange = useCallback(
     (text: string) => {
       onChangeText(text);
-      // Renders again only when the field turns empty or stops being empty.
+      // Renders again only when the field turns empty or stops being empty, or when a shown count changes.
       if (Platform.OS === 'web') setEmpty(text === '');
+      setCount(shownCount(text));
     },
     [onChangeText],
   );
   const props = Platform.OS === 'web' ? ({ dir: empty ? writingDirection : 'auto' } as object) : null;
-  return [props, onChange] as const;
+  return [props, onChange, count] as const;
+}
+
+/** The count of characters against the limit, shown under the field; past the limit it turns red. */
+function LengthCount({ count, testID }: { count: number | null; testID: string }) {
+  if (count === null) return null;
+  return (
+    <Text
+      style={[styles.fontRegular, pieceStyles.count, count > ANSWER_LIMIT && pieceStyles.countOver]}
+      testID={`${testID}-count`}
+      accessibilityLiveRegion="polite"
+    >
+      {`${L('lengthCount')}: ${count} / ${ANSWER_LIMIT}`}
+    </Text>
+  );
 }
 
 /** How the arrow of the Previous button is mirrored on each editor. */
@@ -60,13 +81,17 @@ export interface EditorFrameProps {
   arrow: ArrowMirroring;
   /** Cover the editor with the full-screen spinner while the others slice is loading. */
   withLoading?: boolean;
+  /** What is typed, for the live word count above the footer. */
+  words?: WordSource;
+  /** The leave question and the scratch notice of the editor's draft handling. */
+  extras?: EditorExtras;
 }
 
 /**
  * The editor screen: white, scrolling content that keeps the line being typed
  * above the keyboard, and the Save / Previous footer that stays at the bottom.
  */
-export function EditorFrame({ children, onSave, onPrevious, arrow, withLoading }: EditorFrameProps) {
+export function EditorFrame({ children, onSave, onPrevious, arrow, withLoading, extras, words }: EditorFrameProps) {
   const headerHeight = useContext(HeaderHeightContext) ?? 0;
   return (
     <View style={pieceStyles.screen}>
@@ -83,11 +108,31 @@ export function EditorFrame({ children, onSave, onPrevious, arrow, withLoading }
           keyboardDismissMode={Platform.OS === 'ios' ? 'interactive' : 'none'}
           automaticallyAdjustKeyboardInsets={Platform.OS === 'ios'}
         >
-          {children}
+          {extras?.scratch ? <ScratchNotice {...extras.scratch} /> : null}
+          <Fragment key={extras?.version ?? 0}>{children}</Fragment>
         </ScrollView>
+        {words ? <WordCount source={words} /> : null}
         <EditorFooter onSave={onSave} onPrevious={onPrevious} arrow={arrow} />
       </KeyboardAvoidingView>
       {withLoading ? <LoadingCover /> : null}
+      <ChoiceDialog content={extras?.question ?? null} testID="unsaved-question" />
+    </View>
+  );
+}
+
+/** Text typed earlier and not saved is in the fields: keep it (still unsaved) or go back to the saved draft. */
+function ScratchNotice({ onKeep, onRevert }: NonNullable<EditorExtras['scratch']>) {
+  return (
+    <View style={pieceStyles.notice} testID="scratch-notice" accessibilityRole="alert">
+      <Text style={[styles.fontRegular, pieceStyles.noticeText]}>{L('scratchFound')}</Text>
+      <View style={pieceStyles.noticeRow}>
+        <Pressable onPress={onKeep} accessibilityRole="button" testID="scratch-keep" style={pieceStyles.noticeButton}>
+          <Text style={styles.buttonTextStyle}>{L('scratchKeep')}</Text>
+        </Pressable>
+        <Pressable onPress={onRevert} accessibilityRole="button" testID="scratch-revert" style={[pieceStyles.noticeButton, pieceStyles.noticePlain]}>
+          <Text style={styles.buttonTextStyle2}>{L('scratchRevert')}</Text>
+        </Pressable>
+      </View>
     </View>
   );
 }
@@ -183,9 +228,10 @@ interface InputProps {
  * typed stays above the keyboard.
  */
 export const AnswerArea = memo(function AnswerArea({ initial, onChangeText, placeholder = fixed('startExercise'), testID = 'editor-text', style }: Partial<InputProps> & Pick<InputProps, 'initial' | 'onChangeText'>) {
-  const [direction, onChange] = useOwnDirection(initial, onChangeText);
+  const [direction, onChange, count] = useOwnDirection(initial, onChangeText);
   return (
-    <View style={[pieceStyles.areaFrame, style]}>
+    <>
+      <View style={[pieceStyles.areaFrame, style]}>
       <TextInput
         multiline
         scrollEnabled
@@ -199,15 +245,18 @@ export const AnswerArea = memo(function AnswerArea({ initial, onChangeText, plac
         style={pieceStyles.area}
         {...direction}
       />
-    </View>
+      </View>
+      <LengthCount count={count} testID={testID} />
+    </>
   );
 });
 
 /** A bordered single-line input, with a pencil icon in a cell at its start when asked. */
 export const LineInput = memo(function LineInput({ initial, onChangeText, placeholder, testID, pencil }: InputProps & { pencil?: boolean }) {
-  const [direction, onChange] = useOwnDirection(initial, onChangeText);
+  const [direction, onChange, count] = useOwnDirection(initial, onChangeText);
   return (
-    <View style={styles.inputAuthContainer}>
+    <>
+      <View style={styles.inputAuthContainer}>
       {pencil ? (
         <View style={styles.iconContainer}>
           <Feather name="edit-2" style={styles.inputIcon} accessible={false} />
@@ -223,7 +272,9 @@ export const LineInput = memo(function LineInput({ initial, onChangeText, placeh
         style={pieceStyles.line}
         {...direction}
       />
-    </View>
+      </View>
+      <LengthCount count={count} testID={testID} />
+    </>
   );
 });
 
@@ -231,6 +282,13 @@ export const LineInput = memo(function LineInput({ initial, onChangeText, placeh
 const LINE = scale(7);
 
 const pieceStyles = StyleSheet.create({
+  count: { width: scale(92), alignSelf: 'center', color: textColor, fontSize: scale(3.4), marginTop: verticalScale(0.5) },
+  countOver: { color: '#c62828' },
+  notice: { width: scale(92), alignSelf: 'center', backgroundColor: '#fff8e1', borderRadius: scale(2.5), padding: scale(3), marginBottom: verticalScale(1) },
+  noticeText: { marginBottom: verticalScale(1) },
+  noticeRow: { flexDirection: 'row', flexWrap: 'wrap', gap: scale(2) },
+  noticeButton: { backgroundColor: primaryColor, borderRadius: scale(2), paddingHorizontal: scale(3), minHeight: 44, justifyContent: 'center' },
+  noticePlain: { backgroundColor: 'transparent', borderWidth: 1, borderColor: primaryColor },
   screen: { flex: 1, backgroundColor: barBG },
   fill: { flex: 1 },
   content: { paddingTop: verticalScale(1.5), paddingBottom: verticalScale(3) },

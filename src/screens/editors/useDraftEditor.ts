@@ -1,13 +1,20 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { FIXED } from '../../i18n';
+import type { ChoiceContent } from '../../components/ChoiceDialog';
+import { FIXED, L } from '../../i18n';
 import { num, sameId } from '../../services/ids';
 import { kindOfKey } from '../../services/kinds';
+import { ANSWER_LIMIT, codePoints } from '../../services/limits';
 import type { AnswerRecord, DraftList, Id, KindKey, StepRecord } from '../../services/records';
+import { readJson, removeKey, scratchKey, writeJson } from '../../services/storage';
 import { showMessageChanged, storyOne, updateStory1, useAppDispatch } from '../../store';
 import type { RootState } from '../../store/types';
+import type { WordSource } from './WordCount';
+
+/** How long after the last keystroke the scratch copy is written. */
+export const SCRATCH_DELAY_MS = 700;
 
 /** The fields of an answer record that hold what the user wrote. */
 export type AnswerField = Exclude<keyof AnswerRecord, 'type' | 'step_id'>;
@@ -28,7 +35,26 @@ export interface DraftEditorConfig<F extends AnswerField> {
   /** The text put into the store when Save is refused. */
   message: string;
   /** The editor's navigation: leaving pops the editor, back to the step list. */
-  navigation: { goBack: () => void };
+  navigation: EditorNavigation;
+}
+
+/** What an editor needs of its navigation: going back, and a say before it is removed by any way. */
+export interface EditorNavigation {
+  goBack: () => void;
+  dispatch: (action: any) => void;
+  addListener: (
+    event: 'beforeRemove',
+    listener: (event: { preventDefault: () => void; data: { action: any } }) => void,
+  ) => () => void;
+}
+
+/** What the editor frame shows besides the inputs: the leave question and the scratch notice. */
+export interface EditorExtras {
+  /** Changes when the inputs must show new texts (a scratch copy taken back, or left): they mount anew. */
+  version: number;
+  question: ChoiceContent | null;
+  /** The notice of a scratch copy shown in the fields, with its two choices. */
+  scratch: { onKeep: () => void; onRevert: () => void } | null;
 }
 
 export interface DraftEditor<F extends AnswerField> {
@@ -39,8 +65,11 @@ export interface DraftEditor<F extends AnswerField> {
   inArray: (stepId: Id) => boolean;
   updateStory: (stepId: Id, record: AnswerRecord) => void;
   onSubmitForm: () => void;
-  /** Leaves without saving (the Previous button). */
+  /** Leaves (the Previous button); with unsaved text it asks first. */
   onPressPrevious: () => void;
+  /** What is typed, for the word count; told of each change, it counts in its own time. */
+  words: WordSource;
+  extras: EditorExtras;
 }
 
 export const anyEmpty = (inputs: Record<string, string>): boolean => Object.values(inputs).some((text) => text === '');
@@ -72,7 +101,11 @@ export function openingInputs<F extends AnswerField>(fields: readonly F[], answe
 }
 
 /** The record of an answer: its own fields in order, then `type` and `step_id`, nothing else. */
-export function answerRecord<F extends AnswerField>(fields: readonly F[], inputs: Inputs<F>, step: StepRecord): AnswerRecord {
+export function answerRecord<F extends AnswerField>(
+  fields: readonly F[],
+  inputs: Inputs<F>,
+  step: StepRecord,
+): AnswerRecord {
   const record: Record<string, unknown> = {};
   for (const field of fields) record[field] = inputs[field];
   record.type = answerTypeText(step.answerType);
@@ -97,19 +130,99 @@ export function useDraftEditor<F extends AnswerField>(config: DraftEditorConfig<
   const [settled] = useState(config);
   const { step, fields, kind, refused = anyEmpty, message, navigation } = settled;
 
-  const [initial] = useState(() => openingInputs(fields, findAnswer(draftList(store.getState(), kind), step.id)));
-  const inputs = useRef<Inputs<F>>(initial);
+  // What the stored answer holds: the fields differ from it while there is unsaved text.
+  const [opening] = useState(() => openingInputs(fields, findAnswer(draftList(store.getState(), kind), step.id)));
+  const savedInputs = useRef<Inputs<F>>(opening);
+  const [initial, setInitial] = useState<Inputs<F>>(opening);
+  const [version, setVersion] = useState(0);
+  const inputs = useRef<Inputs<F>>(opening);
+  const scratch = kind ? scratchKey(kind, step.id) : undefined;
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const typed = useRef(false);
+
+  const clearScratch = useCallback(() => {
+    if (timer.current !== undefined) clearTimeout(timer.current);
+    timer.current = undefined;
+    if (scratch) removeKey(scratch).catch(() => undefined);
+  }, [scratch]);
+
+  const [listeners] = useState(() => new Set<() => void>());
+  const [words] = useState<WordSource>(() => ({
+    texts: () => Object.values<string>(inputs.current),
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  }));
+
   const [onChange] = useState(() => {
+    const writeScratch = () => {
+      timer.current = undefined;
+      if (scratch) writeJson(scratch, { inputs: inputs.current }).catch(() => undefined);
+    };
     const handlers = {} as Record<F, (text: string) => void>;
     for (const field of fields) {
       handlers[field] = (text: string) => {
         inputs.current = { ...inputs.current, [field]: text };
+        listeners.forEach((listener) => listener());
+        typed.current = true;
+        // One timer per pause in typing, never a write per keystroke.
+        if (timer.current !== undefined) clearTimeout(timer.current);
+        timer.current = setTimeout(writeScratch, SCRATCH_DELAY_MS);
       };
     }
     return handlers;
   });
+
+  const isDirty = useCallback(
+    () => fields.some((field) => inputs.current[field] !== savedInputs.current[field]),
+    [fields],
+  );
+
+  // A scratch copy left by an earlier opening (the app closed before Save) is shown in the fields.
+  const [scratchShown, setScratchShown] = useState(false);
+  useEffect(() => {
+    if (!scratch) return;
+    let alive = true;
+    readJson<{ inputs?: Record<string, unknown> }>(scratch).then(
+      (copy) => {
+        if (!alive || typed.current || !copy || typeof copy.inputs !== 'object' || copy.inputs === null)
+          return;
+        const restored = { ...savedInputs.current };
+        for (const field of fields) {
+          const value = copy.inputs[field];
+          if (typeof value === 'string') restored[field] = value;
+        }
+        if (!fields.some((field) => restored[field] !== savedInputs.current[field])) return;
+        inputs.current = restored;
+        setInitial(restored);
+        setVersion((n) => n + 1);
+        setScratchShown(true);
+        listeners.forEach((listener) => listener());
+      },
+      () => undefined,
+    );
+    return () => {
+      alive = false;
+    };
+  }, [scratch, fields, listeners]);
+
+  // Leaving with the fields as stored leaves nothing behind; a pending copy is written now.
+  useEffect(
+    () => () => {
+      if (timer.current === undefined) return;
+      clearTimeout(timer.current);
+      timer.current = undefined;
+      if (scratch && !fields.some((field) => inputs.current[field] !== savedInputs.current[field]))
+        removeKey(scratch).catch(() => undefined);
+      else if (scratch) writeJson(scratch, { inputs: inputs.current }).catch(() => undefined);
+    },
+    [scratch, fields],
+  );
+
   // Once a save went through the editor is leaving; a second tap must not add the answer twice.
   const saved = useRef(false);
+  const leaving = useRef(false);
 
   const inArray = useCallback(
     (stepId: Id) => findAnswer(draftList(store.getState(), kind), stepId) !== undefined,
@@ -125,12 +238,22 @@ export function useDraftEditor<F extends AnswerField>(config: DraftEditorConfig<
     [store, dispatch, kind],
   );
 
-  const onSubmitForm = useCallback(() => {
-    if (saved.current) return;
+  /** Checks and saves the fields; false when the save was refused (the editor stays). */
+  const save = useCallback((): boolean => {
+    if (saved.current) return true;
     const answered = inArray(step.id);
     if (refused(inputs.current)) {
       dispatch(showMessageChanged(message));
-      return;
+      return false;
+    }
+    const tooLong = fields.find((field) => codePoints(inputs.current[field]) > ANSWER_LIMIT);
+    if (tooLong !== undefined) {
+      dispatch(
+        showMessageChanged(
+          `${L('answerTooLong')} (${codePoints(inputs.current[tooLong])} / ${ANSWER_LIMIT})`,
+        ),
+      );
+      return false;
     }
     const record = answerRecord(fields, inputs.current, step);
     if (answered) {
@@ -138,18 +261,83 @@ export function useDraftEditor<F extends AnswerField>(config: DraftEditorConfig<
     } else {
       const list = draftList(store.getState(), kind);
       // A category of no kind has nowhere to keep the answer: the editor stays open.
-      if (!kind || !list) return;
+      if (!kind || !list) return false;
       dispatch(storyOne([...list, record], kind));
     }
     saved.current = true;
+    savedInputs.current = { ...inputs.current };
+    clearScratch();
+    return true;
+  }, [store, dispatch, inArray, updateStory, step, fields, kind, refused, message, clearScratch]);
+
+  const onSubmitForm = useCallback(() => {
+    if (saved.current) return;
+    if (!save()) return;
     Keyboard.dismiss();
     navigation.goBack();
-  }, [store, dispatch, inArray, updateStory, step, fields, kind, refused, message, navigation]);
+  }, [save, navigation]);
 
   const onPressPrevious = useCallback(() => {
     Keyboard.dismiss();
     navigation.goBack();
   }, [navigation]);
 
-  return { initial, onChange, inArray, updateStory, onSubmitForm, onPressPrevious };
+  // Every way of leaving (header back, Previous, the system or browser back,
+  // a reset from the drawer) asks first while the fields hold unsaved text.
+  const [question, setQuestion] = useState<ChoiceContent | null>(null);
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (leaving.current || saved.current || !isDirty()) return;
+        event.preventDefault();
+        const leave = () => {
+          leaving.current = true;
+          setQuestion(null);
+          Keyboard.dismiss();
+          navigation.dispatch(event.data.action);
+        };
+        setQuestion({
+          title: L('unsavedTitle'),
+          message: L('unsavedText'),
+          choices: [
+            {
+              label: L('unsavedSave'),
+              testID: 'unsaved-save',
+              onPress: () => {
+                setQuestion(null);
+                if (save()) leave();
+              },
+            },
+            {
+              label: L('unsavedDiscard'),
+              testID: 'unsaved-discard',
+              onPress: () => {
+                clearScratch();
+                leave();
+              },
+            },
+            {
+              label: L('keepWriting'),
+              testID: 'unsaved-keep',
+              plain: true,
+              onPress: () => setQuestion(null),
+            },
+          ],
+        });
+      }),
+    [navigation, isDirty, save, clearScratch],
+  );
+
+  const onKeep = useCallback(() => setScratchShown(false), []);
+  const onRevert = useCallback(() => {
+    clearScratch();
+    inputs.current = { ...savedInputs.current };
+    setInitial(savedInputs.current);
+    setVersion((n) => n + 1);
+    listeners.forEach((listener) => listener());
+    setScratchShown(false);
+  }, [clearScratch, listeners]);
+
+  const extras: EditorExtras = { version, question, scratch: scratchShown ? { onKeep, onRevert } : null };
+  return { initial, onChange, inArray, updateStory, onSubmitForm, onPressPrevious, extras, words };
 }

@@ -101,20 +101,53 @@ describe('the contact form', () => {
   });
 });
 
+describe('the message is sent once', () => {
+  test('a retry of the same message carries the same Idempotency-Key, a changed message a new one', async () => {
+    const seen = stubFetch({ contactUs: { status: 503, message: 'x' } });
+    openContact();
+    await screen.findByTestId('contact-name');
+    fill({ name: 'Huda', email: 'h@x.io', subject: 'Hi', message: 'Hello' });
+    for (const change of [undefined, undefined, 'Hello again']) {
+      if (change) fill({ message: change });
+      fireEvent.press(screen.getByTestId('contact-send'));
+      await waitFor(() => expect(screen.queryByTestId('contact-send-busy')).toBeNull());
+    }
+    const keys = requestsTo(seen, 'contactUs').map((r) => r.headers['Idempotency-Key']);
+    expect(keys).toHaveLength(3);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+  });
+
+  test('while it is out the button shows progress and further taps send nothing', async () => {
+    const seen = stubFetch({ contactUs: 'never' });
+    openContact();
+    await screen.findByTestId('contact-name');
+    fill({ name: 'Huda', email: 'h@x.io', subject: 'Hi', message: 'Hello' });
+    fireEvent.press(screen.getByTestId('contact-send'));
+    fireEvent.press(screen.getByTestId('contact-send'));
+    await waitFor(() => expect(screen.getByTestId('contact-send-busy')).toBeTruthy());
+    expect(requestsTo(seen, 'contactUs')).toHaveLength(1);
+  });
+});
+
 describe('the mail and phone links', () => {
   // React Native's test setup already mocks the opener; start each test with no calls.
   const spyOpen = () => jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);
 
-  test("open the settings' addresses, encoded", async () => {
+  test.each([
+    ['ar', 'admin@example.com', '+20100', 'mailto:admin@example.com', 'tel:+20100'],
+    ['en', 'help+app@example.com', '+20 100 200', 'mailto:help+app@example.com', 'tel:+20%20100%20200'],
+    // What would turn the value into more than an address is escaped: headers, a fragment, an escape, a line break.
+    ['ar', 'a@x.io?cc=all@x.io#top', '100%\n200', 'mailto:a@x.io%3Fcc=all@x.io%23top', 'tel:100%25%0A200'],
+  ] as const)("in %s, %s and %s open the scheme followed by the address", async (lang, mail, phone, mailUrl, phoneUrl) => {
+    await changeLng(lang);
     const open = spyOpen();
-    openContact({ admin_email: 'help+app@example.com?cc=all@x.io', phone1: '+20 100 200' });
+    openContact({ admin_email: mail, phone1: phone });
     fireEvent.press(await screen.findByTestId('contact-mail-link'));
     fireEvent.press(screen.getByTestId('contact-phone-link'));
-    expect(open.mock.calls).toEqual([
-      ['mailto:help%2Bapp%40example.com%3Fcc%3Dall%40x.io'],
-      ['tel:%2B20%20100%20200'],
-    ]);
-    expect(screen.getByText('help+app@example.com?cc=all@x.io')).toBeTruthy();
+    expect(open.mock.calls).toEqual([[mailUrl], [phoneUrl]]);
+    expect(screen.getByText(mail)).toBeTruthy();
     expect(screen.getByText(L('tech'))).toBeTruthy();
   });
 

@@ -1,5 +1,5 @@
 import Feather from '@expo/vector-icons/Feather';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Linking,
   Pressable,
@@ -29,7 +29,8 @@ import {
 import { useStoredUser } from '../../components/useStoredUser';
 import { L, type TranslationKey } from '../../i18n';
 import type { RootScreenProps } from '../../navigation/types';
-import { requests, resetValues, showMessageChanged, useAppDispatch, useAppSelector } from '../../store';
+import { requestKeys } from '../../services/idempotency';
+import { outcomeOf, requests, resetValues, showMessageChanged, useAppDispatch, useAppSelector } from '../../store';
 
 type FieldName = 'name' | 'email' | 'subject' | 'message';
 type ContactForm = Record<FieldName, string>;
@@ -54,11 +55,22 @@ const FIELDS: readonly FieldSpec[] = [
 const MESSAGE_ROWS = 6;
 const EMPTY_FORM: ContactForm = { name: '', email: '', subject: '', message: '' };
 
+/**
+ * Blanks, control characters and the characters that end or escape the
+ * address part (`?` starts mail headers, `#` a fragment, `%` an escape).
+ * Everything else, `@` and `+` above all, is the address itself.
+ */
+const CHANGES_MEANING = /[\s\u0000-\u001f\u007f-\u009f?#%]/g;
+
+/** The URL that opens a mail or phone address: the scheme followed by the address. */
+function addressUrl(scheme: 'mailto:' | 'tel:', value: string): string {
+  return scheme + value.replace(CHANGES_MEANING, (char) => encodeURIComponent(char));
+}
+
 /** Opens a mail or phone address from the settings; before the settings arrive there is nothing to open. */
 function openAddress(scheme: 'mailto:' | 'tel:', value: string | null | undefined) {
   if (typeof value !== 'string' || value === '') return;
-  // Encoded, so a value from the server can only ever be the address part.
-  Linking.openURL(scheme + encodeURIComponent(value)).catch(() => undefined);
+  Linking.openURL(addressUrl(scheme, value)).catch(() => undefined);
 }
 
 /** The service's mail address and phone number, and a form that sends it a message. */
@@ -69,6 +81,9 @@ export function ContactScreen({ navigation }: RootScreenProps<'Contact'>) {
   const returnBack = useAppSelector((state) => state.others.returnBack);
   const loading = useAppSelector((state) => state.others.loading);
   const [form, setForm] = useState<ContactForm>(EMPTY_FORM);
+  const [contactKeys] = useState(requestKeys);
+  const sending = useRef(false);
+  const [busy, setBusy] = useState(false);
 
   useEffect(() => {
     if (!returnBack) return;
@@ -84,7 +99,15 @@ export function ContactScreen({ navigation }: RootScreenProps<'Contact'>) {
         return;
       }
     }
-    dispatch(requests.contactUs(form, user?.access));
+    if (sending.current) return;
+    sending.current = true;
+    setBusy(true);
+    // A retry of the same message carries the same key: the service sends one mail.
+    outcomeOf(dispatch, requests.contactUs(form, user?.access, contactKeys.keyFor(form))).then((outcome) => {
+      sending.current = false;
+      setBusy(false);
+      if (outcome.ok) contactKeys.done();
+    });
   }
 
   const adminEmail = settings?.admin_email ?? '';
@@ -151,7 +174,7 @@ export function ContactScreen({ navigation }: RootScreenProps<'Contact'>) {
         ))}
       </ScrollView>
       <Footer>
-        <FooterButton label={L('send')} onPress={onSubmitContact} testID="contact-send" />
+        <FooterButton label={L('send')} onPress={onSubmitContact} testID="contact-send" busy={busy} />
       </Footer>
       {loading ? <Spinner size="large" /> : null}
     </View>

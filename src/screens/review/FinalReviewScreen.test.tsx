@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, Share } from 'react-native';
 
 import { clearToasts, shownToasts } from '../../components/toast';
@@ -217,7 +217,8 @@ describe('the action rows', () => {
     expect(stackRouteNames()).toEqual(['FinalReview']);
 
     fireEvent.press(screen.getByTestId('review-share'));
-    await waitFor(() => expect(alert).toHaveBeenCalledWith(L('shareFailed'), undefined));
+    await waitFor(() => expect(within(screen.getByTestId('review-failure')).getByText(L('shareFailed'))).toBeTruthy());
+    expect(alert).not.toHaveBeenCalled();
   });
 
   test("e-mail asks the server to mail the first record's story, once per tap", async () => {
@@ -248,34 +249,54 @@ describe('the action rows', () => {
     expect(shownToasts()).toEqual([]);
   });
 
-  test("the previous story's export is never shared for the new one", async () => {
+  /** Opens the review of `story` (parent_id 77) with an export already in the store and none arriving. */
+  async function shareWithStoredExport(exportStory: { download_word: string; parent_id?: number | string }) {
     stubFetch({ exportAnswers: 'never', metaUser: { data: {} } });
     await seedDevice(eg.user({ meta: userMeta }));
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    // A story rebuilt from the reply: equal records, not the same objects.
+    const rebuilt = JSON.parse(JSON.stringify(story)) as StoredAnswerRecord[];
     renderWithProviders({
       routes: [{ name: 'FinalReview', params: { subCatId: 2 } }],
-      preloadedState: {
-        others: {
-          ...initialOthersState,
-          finalStory: story,
-          exportStory: { download_word: 'http://old/story-12.docx' },
-        },
-      },
+      preloadedState: { others: { ...initialOthersState, finalStory: rebuilt, exportStory } },
     });
-    fireEvent.press(await screen.findByTestId('review-share'));
-    await waitFor(() => expect(alert).toHaveBeenCalledWith(L('shareFailed'), undefined));
+    const button = await screen.findByTestId('review-share');
+    // The share runs on after the press (the export is asked for again first): let it settle in act.
+    await act(async () => {
+      fireEvent.press(button);
+    });
+    return { share, alert };
+  }
+
+  test.each([
+    ['of another story', { download_word: 'http://old/story-12.docx', parent_id: 12 }],
+    ['that names no story', { download_word: 'http://old/story-12.docx' }],
+  ])("the previous story's export is never shared for the new one: an export %s", async (_case, exportStory) => {
+    const { share, alert } = await shareWithStoredExport(exportStory);
+    await waitFor(() => expect(within(screen.getByTestId('review-failure')).getByText(L('shareFailed'))).toBeTruthy());
+    expect(alert).not.toHaveBeenCalled();
     expect(share).not.toHaveBeenCalled();
   });
 
-  test('a sheet that cannot open shows its failure in the alert', async () => {
+  test.each([77, '77'])('the export of the same story (parent_id %p) is shared, though the story was rebuilt', async (parentId) => {
+    const { share, alert } = await shareWithStoredExport({ download_word: 'http://127.0.0.1:4000/files/story-77.docx', parent_id: parentId });
+    await waitFor(() => expect(share).toHaveBeenCalledWith({ message: 'http://127.0.0.1:4000/files/story-77.docx' }));
+    expect(alert).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('review-failure')).toBeNull();
+  });
+
+  test('a sheet that cannot open shows its failure at once, with a retry', async () => {
     await seedDevice(eg.user({ meta: userMeta }));
     jest.spyOn(Share, 'share').mockRejectedValue(new Error('no activity to share with'));
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     const { store } = openReview(2);
     await waitFor(() => expect(store.getState().others.exportStory).not.toBeNull());
     fireEvent.press(screen.getByTestId('review-share'));
-    await waitFor(() => expect(alert).toHaveBeenCalledWith(L('shareFailed'), 'no activity to share with'));
+    await waitFor(() => expect(within(screen.getByTestId('review-failure')).getByText('no activity to share with')).toBeTruthy());
+    expect(screen.getByText(L('shareFailed'))).toBeTruthy();
+    expect(screen.getByTestId('review-retry')).toBeTruthy();
+    expect(alert).not.toHaveBeenCalled();
   });
 
   test("the reader, the model list of the first record's category, and the way home", async () => {
@@ -309,5 +330,66 @@ describe('the action rows', () => {
     await seedDevice(eg.user({ meta: userMeta }));
     openReview(2);
     await waitFor(() => expect(screen.getByTestId('spinner')).toBeTruthy());
+  });
+});
+
+describe('busy actions and their failures', () => {
+  test.each([
+    ['no connection', { status: 502, message: 'x' }, () => L('connectionError')],
+    ['a refusal', { status: 400, message: 'تعذر إرسال البريد الآن' }, () => 'تعذر إرسال البريد الآن'],
+  ])('e-mail failing (%s) says so at once; the retry carries the same Idempotency-Key, a later mail a new one', async (_what, failure, text) => {
+    let calls = 0;
+    seen = stubFetch({
+      exportAnswers: { data: { download_word: 'http://x/story.docx' } },
+      metaUser: { data: {} },
+      sendToEmail: () => ((calls += 1) === 1 ? failure : { data: { message: 'mail sent' } }),
+    });
+    await seedDevice(eg.user({ meta: userMeta }));
+    openReview(2);
+    await waitFor(() => expect(requestsTo(seen, 'metaUser')).toHaveLength(1));
+    fireEvent.press(screen.getByTestId('review-email'));
+    await waitFor(() => expect(screen.getByTestId('review-failure')).toBeTruthy());
+    expect(screen.getByText(L('emailFailed'))).toBeTruthy();
+    expect(screen.getByText(text())).toBeTruthy();
+    fireEvent.press(screen.getByTestId('review-retry'));
+    await waitFor(() => expect(requestsTo(seen, 'sendToEmail')).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByTestId('review-email-busy')).toBeNull());
+    fireEvent.press(screen.getByTestId('review-email'));
+    await waitFor(() => expect(requestsTo(seen, 'sendToEmail')).toHaveLength(3));
+    const [first, retry, later] = requestsTo(seen, 'sendToEmail').map((r) => r.headers['Idempotency-Key']);
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(retry).toBe(first);
+    expect(later).not.toBe(first);
+  });
+
+  test('while the mail is out its row shows progress and further taps send nothing', async () => {
+    seen = stubFetch({ exportAnswers: { data: { download_word: 'http://x/story.docx' } }, metaUser: { data: {} }, sendToEmail: 'never' });
+    await seedDevice(eg.user({ meta: userMeta }));
+    openReview(2);
+    await waitFor(() => expect(requestsTo(seen, 'metaUser')).toHaveLength(1));
+    fireEvent.press(screen.getByTestId('review-email'));
+    fireEvent.press(screen.getByTestId('review-email'));
+    await waitFor(() => expect(screen.getByTestId('review-email-busy')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('review-email'));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(requestsTo(seen, 'sendToEmail')).toHaveLength(1);
+  });
+
+  test('a failed export says so at once, and its retry brings the link that share then offers', async () => {
+    let calls = 0;
+    seen = stubFetch({
+      exportAnswers: () => ((calls += 1) === 1 ? { status: 503, message: 'x' } : { data: { download_word: 'http://x/story.docx' } }),
+      metaUser: { data: {} },
+    });
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    await seedDevice(eg.user({ meta: userMeta }));
+    openReview(2);
+    await waitFor(() => expect(screen.getByText(L('exportFailed'))).toBeTruthy());
+    fireEvent.press(screen.getByTestId('review-retry'));
+    await waitFor(() => expect(requestsTo(seen, 'exportAnswers')).toHaveLength(2));
+    fireEvent.press(screen.getByTestId('review-share'));
+    await waitFor(() => expect(share).toHaveBeenCalledWith({ message: 'http://x/story.docx' }));
   });
 });

@@ -1,22 +1,27 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { useAlertDialog } from '../../components/AlertDialog';
+import { ChoiceDialog, type ChoiceContent } from '../../components/ChoiceDialog';
+import { openDownload } from '../../components/download';
 import { Footer, FooterButton } from '../../components/Footer';
 import { ShareError, shareText } from '../../components/share';
 import { Spinner } from '../../components/Spinner';
+import { WordsLine } from '../../components/WordsLine';
 import { coconBold, primaryColor, scale, styles, verticalScale } from '../../components/styles';
 import { renderError } from '../../components/toast';
 import { L, type TranslationKey } from '../../i18n';
 import { resetStack } from '../../navigation/navigationRef';
 import type { RootScreenProps } from '../../navigation/types';
+import { forgetSubmissionKey, requestKeys } from '../../services/idempotency';
+import { sameId } from '../../services/ids';
 import { kindOfCategory, STORY_KINDS } from '../../services/kinds';
 import type { DraftField, DraftList, KindKey, MetaLists, UserRecord } from '../../services/records';
 import { readDraft, readUser, startRemove, updateStoredUser } from '../../services/storage';
-import { metaBody, requests, saveStoriesItem, useAppDispatch, useAppSelector } from '../../store';
+import { clearMessage, metaBody, outcomeOf, requests, saveStoriesItem, useAppDispatch, useAppSelector, type Thunk } from '../../store';
 import type { RootState } from '../../store/types';
+import { useScreenplayLink } from './screenplay';
 
 type DraftLists = Record<DraftField, DraftList>;
 
@@ -50,7 +55,10 @@ interface ActionRow {
   color: string;
   testID: string;
   onPress: () => void;
+  busy?: boolean;
 }
+
+type Busy = 'export' | 'email' | 'share';
 
 /**
  * The last stage of a story: the submitted story is exported, its draft is
@@ -61,15 +69,66 @@ export function FinalReviewScreen({ navigation, route }: RootScreenProps<'FinalR
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const finalStory = useAppSelector((state) => state.others.finalStory);
-  const exportStory = useAppSelector((state) => state.others.exportStory);
   const loading = useAppSelector((state) => state.others.loading);
   const [user, setUser] = useState<UserRecord | undefined>(undefined);
-  const { showAlert, dialog } = useAlertDialog();
   const opened = useRef(false);
-  // The record of an earlier story's export stays in the store: only one that
-  // arrives after this screen opened belongs to the story just submitted.
+  // Each action runs once at a time; its row shows progress meanwhile.
+  const [busy, setBusy] = useState<Partial<Record<Busy, boolean>>>({});
+  const running = useRef<Partial<Record<Busy, boolean>>>({});
+  const [failure, setFailure] = useState<ChoiceContent | null>(null);
+  // A retry of the same mail carries the same key: the service sends it once.
+  const [mailKeys] = useState(requestKeys);
+  const token = useRef<string | undefined>(undefined);
+  // The record of an earlier story's export stays in the store. An export that
+  // names its story belongs to the one of that parent_id; one that does not is
+  // taken only when it arrived after this screen opened.
   const [earlierExport] = useState(() => store.getState().others.exportStory);
   const subCatId = route.params?.subCatId;
+
+  /** Runs one action of the screen, unless it runs already; a failure is said at once, with a retry. */
+  async function runOnce(name: Busy, request: () => Thunk | undefined, retry: () => void): Promise<boolean> {
+    if (running.current[name]) return false;
+    const thunk = request();
+    if (!thunk) return false;
+    running.current[name] = true;
+    setBusy((now) => ({ ...now, [name]: true }));
+    const outcome = await outcomeOf(dispatch, thunk);
+    running.current[name] = false;
+    setBusy((now) => ({ ...now, [name]: false }));
+    if (outcome.ok) return true;
+    // Nobody beneath this screen shows store messages: the failure is shown here, once.
+    dispatch(clearMessage());
+    showFailure(L(name === 'email' ? 'emailFailed' : 'exportFailed'), outcome.message, retry);
+    return false;
+  }
+
+  function showFailure(title: string, message: string, retry: () => void) {
+    setFailure({
+      title,
+      message,
+      choices: [
+        {
+          label: L('retry'),
+          testID: 'review-retry',
+          onPress: () => {
+            setFailure(null);
+            retry();
+          },
+        },
+        { label: L('close'), testID: 'review-failure-close', plain: true, onPress: () => setFailure(null) },
+      ],
+    });
+  }
+
+  function requestExport(): Promise<boolean> {
+    const story = store.getState().others.finalStory[0];
+    return runOnce('export', () => (story ? requests.exportAnswers(story.parent_id, story.category_id, token.current) : undefined), requestExport);
+  }
+  // The opening below asks for the export through this, once.
+  const exportOnOpen = useRef(requestExport);
+  useEffect(() => {
+    exportOnOpen.current = requestExport;
+  });
 
   useEffect(() => {
     if (opened.current) return;
@@ -86,13 +145,13 @@ export function FinalReviewScreen({ navigation, route }: RootScreenProps<'FinalR
     readStored().then(
       ({ user: record, stored }) => {
         setUser(record);
-        const token = record?.access;
-        const first = submitted[0];
-        if (first) dispatch(requests.exportAnswers(first.parent_id, first.category_id, token));
+        token.current = record?.access;
+        if (submitted[0]) exportOnOpen.current();
 
         const kind = kindOfCategory(subCatId);
         if (!kind) return;
         startRemove(kind.key);
+        forgetSubmissionKey(kind.key);
         const restored = STORY_KINDS.map((k, position) =>
           k.key === kind.key ? [] : (stored[k.key] ?? metaList(record, position, k.field) ?? []),
         );
@@ -100,7 +159,7 @@ export function FinalReviewScreen({ navigation, route }: RootScreenProps<'FinalR
 
         if (!record) return;
         const mirror: DraftLists = { ...opening, [kind.field]: [] };
-        dispatch(requests.metaUser(mirror, token));
+        dispatch(requests.metaUser(mirror, token.current));
         // The stored record keeps the meta of the last sign-in; without this the
         // home screen would bring the submitted answers back as a draft.
         updateStoredUser({ meta: metaBody(mirror).meta as MetaLists }).catch(() => undefined);
@@ -110,27 +169,46 @@ export function FinalReviewScreen({ navigation, route }: RootScreenProps<'FinalR
   }, [dispatch, store, subCatId]);
 
   const first = finalStory[0];
+  const screenplay = useScreenplayLink(first, user?.access);
 
   function onPressStory() {
     navigation.navigate('ReviewStory');
   }
 
   function onPressEmail() {
-    if (!first) return;
-    dispatch(requests.sendToEmail(first.parent_id, first.category_id, user?.access));
+    const story = store.getState().others.finalStory[0];
+    if (!story) return;
+    const key = mailKeys.keyFor(['sendToEmail', story.parent_id, story.category_id]);
+    runOnce('email', () => requests.sendToEmail(story.parent_id, story.category_id, user?.access, key), onPressEmail).then((ok) => {
+      if (ok) mailKeys.done();
+    });
   }
 
-  function onPressShare() {
-    const record = exportStory !== earlierExport ? exportStory : null;
-    shareText(record?.download_word).then(
-      (outcome) => {
-        if (outcome === 'copied') renderError(L('linkCopied'));
-      },
-      (error: unknown) => {
-        const detail = error instanceof ShareError ? error.message : '';
-        showAlert(L('shareFailed'), detail);
-      },
-    );
+  function exportOfThisStory() {
+    const { exportStory, finalStory: story } = store.getState().others;
+    if (!exportStory || !story[0]) return null;
+    if (exportStory.parent_id !== undefined && exportStory.parent_id !== null) {
+      return sameId(exportStory.parent_id, story[0].parent_id) ? exportStory : null;
+    }
+    return exportStory !== earlierExport ? exportStory : null;
+  }
+
+  async function onPressShare() {
+    if (running.current.share) return;
+    running.current.share = true;
+    setBusy((now) => ({ ...now, share: true }));
+    try {
+      // No link yet (its export failed): the export is asked for again first.
+      let record = exportOfThisStory();
+      if (!record?.download_word && !running.current.export && (await requestExport())) record = exportOfThisStory();
+      const outcome = await shareText(record?.download_word);
+      if (outcome === 'copied') renderError(L('linkCopied'));
+    } catch (error: unknown) {
+      showFailure(L('shareFailed'), error instanceof ShareError ? error.message : '', onPressShare);
+    } finally {
+      running.current.share = false;
+      setBusy((now) => ({ ...now, share: false }));
+    }
   }
 
   function onPressModels() {
@@ -142,13 +220,6 @@ export function FinalReviewScreen({ navigation, route }: RootScreenProps<'FinalR
     resetStack(navigation, 'Drawer');
   }
 
-  const rows: ActionRow[] = [
-    { title: 'story', icon: 'book-open', color: '#d04045', testID: 'review-story', onPress: onPressStory },
-    { title: 'email2', icon: 'envelope', color: '#686868', testID: 'review-email', onPress: onPressEmail },
-    { title: 'whatsapp', icon: 'whatsapp', color: '#45b33d', testID: 'review-share', onPress: onPressShare },
-    { title: 'seeOth', icon: 'book-open', color: '#3db0b3', testID: 'review-models', onPress: onPressModels },
-  ];
-
   function _renderLoading() {
     return loading ? <Spinner size="large" /> : null;
   }
@@ -158,6 +229,7 @@ export function FinalReviewScreen({ navigation, route }: RootScreenProps<'FinalR
       <ScrollView contentContainerStyle={screenStyles.content}>
         <Text style={[styles.fontBold, screenStyles.heading]}>{L('lastStep')}</Text>
         <Text style={[styles.fontRegular, screenStyles.print]}>{L('print')}</Text>
+        <WordsLine label="storyWords" records={finalStory} testID="story-word-count" />
         {(['ucan2', 'first', 'second'] as const).map((key) => (
           <View key={key} style={screenStyles.bullet}>
             <View style={styles.roundCircle} />
@@ -165,26 +237,41 @@ export function FinalReviewScreen({ navigation, route }: RootScreenProps<'FinalR
           </View>
         ))}
         <View style={screenStyles.divider} />
-        {rows.map((row) => (
-          <Pressable
-            key={row.testID}
-            onPress={row.onPress}
-            accessibilityRole="button"
-            accessibilityLabel={L(row.title)}
-            testID={row.testID}
-            style={({ pressed }) => [screenStyles.row, pressed && screenStyles.pressed]}
-          >
-            <FontAwesome5 name={row.icon} size={scale(6)} color={row.color} style={screenStyles.rowIcon} />
-            <Text style={[styles.fontBold, screenStyles.rowTitle, { color: row.color }]}>{L(row.title)}</Text>
-          </Pressable>
-        ))}
+        <ActionButton title="story" icon="book-open" color="#d04045" testID="review-story" onPress={onPressStory} />
+        <ActionButton title="email2" icon="envelope" color="#686868" testID="review-email" onPress={onPressEmail} busy={busy.email} />
+        <ActionButton title="whatsapp" icon="whatsapp" color="#45b33d" testID="review-share" onPress={onPressShare} busy={busy.share || busy.export} />
+        <ActionButton title="seeOth" icon="book-open" color="#3db0b3" testID="review-models" onPress={onPressModels} />
+        {screenplay ? (
+          <ActionButton title="downloadScreenplay" icon="film" color="#8a5a2b" testID="review-screenplay" onPress={() => void openDownload(screenplay).catch(() => undefined)} />
+        ) : null}
       </ScrollView>
       <Footer>
         <FooterButton label={L('returnHome')} onPress={onPressHome} testID="review-home" />
       </Footer>
-      {dialog}
+      <ChoiceDialog content={failure} testID="review-failure" />
       {_renderLoading()}
     </View>
+  );
+}
+
+/** One action of the review; while it runs it shows progress and ignores taps. */
+function ActionButton({ title, icon, color, testID, onPress, busy }: ActionRow) {
+  return (
+    <Pressable
+      onPress={busy ? undefined : onPress}
+      accessibilityRole="button"
+      accessibilityLabel={L(title)}
+      aria-busy={busy || undefined}
+      testID={testID}
+      style={({ pressed }) => [screenStyles.row, pressed && screenStyles.pressed]}
+    >
+      {busy ? (
+        <ActivityIndicator color={color} style={screenStyles.rowIcon} testID={`${testID}-busy`} />
+      ) : (
+        <FontAwesome5 name={icon} size={scale(6)} color={color} style={screenStyles.rowIcon} />
+      )}
+      <Text style={[styles.fontBold, screenStyles.rowTitle, { color }]}>{L(title)}</Text>
+    </Pressable>
   );
 }
 

@@ -84,6 +84,15 @@ describe('the lines of an answer by its type', () => {
     ['4 as a number', { type: 4 as unknown as string, scene_desc: 'Rain.' }, ['Rain.']],
     ['5: the dialogue', { type: '5', dialogue: '— Who is there?' }, ['— Who is there?']],
     ['6: only the step name', { type: '6', content: 'hidden', scene_desc: 'hidden' }, []],
+    // A stage step keeps its answer in `content` whatever its type: no empty captions.
+    ['1 of a stage step: its text, no empty captions', { type: '1', content: 'At the inn.' }, ['At the inn.']],
+    ['2 of a stage step', { type: 2 as unknown as string, content: 'The storm.' }, ['The storm.']],
+    ['4 of a stage step', { type: '4', content: 'Dawn.' }, ['Dawn.']],
+    [
+      '3 with two of its fields: only those two captions',
+      { type: '3', scene_number: '4', time_shoot: 'Day', photo_station: null as unknown as string },
+      ['رقم المشهد: 4', 'وقت التصوير: Day'],
+    ],
   ])('type %s', async (_name, fields, lines) => {
     renderWithProviders({
       routes: [{ name: 'ReviewStory' }],
@@ -177,6 +186,23 @@ describe('the model list', () => {
     fireEvent.press(screen.getByTestId('model-42'));
     await waitFor(() => expect(stackRouteNames()).toEqual(['Models', 'ReviewStory']));
     await waitFor(() => expect(requestsTo(seen, 'getModel').map((r) => r.path)).toEqual(['getModel/42']));
+  });
+
+  test.each(['ar', 'en'] as const)('%s: ids go into the paths as the server wrote them', async (lang) => {
+    await changeLng(lang);
+    const longId = '9007199254740993'; // beyond 2^53: as a number it would lose its last digit
+    seen = stubFetch({
+      getModelsByCategory: { data: { model: [{ parent_id: longId, main_title: 'Long' }, { parent_id: '007', main_title: 'Bond' }] } },
+      getModel: { data: { model: [] } },
+    });
+    const { navigation } = renderWithProviders({ routes: [{ name: 'Models', params: { catID: '03' } }] });
+    fireEvent.press(await screen.findByTestId('model-007'));
+    await waitFor(() => expect(stackRouteNames()).toEqual(['Models', 'ReviewStory']));
+    act(() => navigation.goBack());
+    await waitFor(() => expect(stackRouteNames()).toEqual(['Models']));
+    fireEvent.press(screen.getByTestId(`model-${longId}`));
+    await waitFor(() => expect(requestsTo(seen, 'getModel')).toHaveLength(2));
+    expect(seen.map((r) => r.path)).toEqual(['getModelsByCategory/03', 'getModel/007', `getModel/${longId}`]);
   });
 
   test('the previous arrow is always drawn mirrored', async () => {

@@ -24,7 +24,7 @@ type AnswerField = keyof StoredAnswerRecord;
 
 /**
  * The captioned fields of each answer type, in the order they are read. The
- * captions are the same in both languages.
+ * captions are fixed texts: Arabic verbatim in an Arabic run, English in an English one.
  */
 const CAPTIONED: Record<number, readonly (readonly [FixedKey, AnswerField])[]> = {
   1: [
@@ -52,13 +52,23 @@ function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-/** The paragraphs shown under an answer's step name; an unknown type shows none. */
+const holds = (record: StoredAnswerRecord, field: AnswerField) => record[field] !== undefined && record[field] !== null;
+
+/**
+ * The paragraphs shown under an answer's step name: the fields of its type
+ * that the record holds; an unknown type shows none. A stage step's answer
+ * holds only `content`, whatever its type, and shows that.
+ */
 export function answerLines(record: StoredAnswerRecord): string[] {
   const type = num(record.type);
-  const captioned = CAPTIONED[type];
-  if (captioned) return captioned.map(([caption, field]) => fixed(caption) + text(record[field]));
   const plain = PLAIN[type];
-  return plain ? [text(record[plain])] : [];
+  const fields = CAPTIONED[type] ?? (plain ? [[undefined, plain] as const] : undefined);
+  if (!fields) return [];
+  const lines = fields
+    .filter(([, field]) => holds(record, field))
+    .map(([caption, field]) => (caption ? fixed(caption) : '') + text(record[field]));
+  if (lines.length === 0 && holds(record, 'content')) return [text(record.content)];
+  return lines;
 }
 
 /**

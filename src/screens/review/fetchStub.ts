@@ -9,6 +9,7 @@ export interface SeenRequest {
   url: string;
   method: string;
   token: string;
+  headers: Record<string, string>;
   body: unknown;
 }
 
@@ -28,6 +29,7 @@ export function stubFetch(
       url,
       method: init?.method ?? 'GET',
       token: headers.sessiontoken ?? '',
+      headers,
       body: typeof init?.body === 'string' ? JSON.parse(init.body) : undefined,
     };
     seen.push(request);

@@ -83,6 +83,20 @@ describe('the launch rule', () => {
     expect(store.getState().auth.user?.access).toBe('tok-secure');
   });
 
+  test.each([
+    ['gone from the secure store', undefined],
+    ['empty in the secure store', ''],
+  ])('a session token %s means signed out: the intro opens and every draft stays', async (_what, token) => {
+    if (token !== undefined) secureValues.set('user.access', token);
+    const { access: _dropped, ...withoutToken } = user;
+    const drafts = { storyOne: '[{"content":"a","type":"0","step_id":1}]', senario: '[]' };
+    const { store } = await launch({ language: 'ar', user: JSON.stringify(withoutToken), ...drafts });
+    await advance(LAUNCH_DELAY_MS * 2);
+    expect(stackRouteNames()).toEqual(['Intro']);
+    expect(store.getState().auth).toMatchObject({ user: null, sessionToken: '' });
+    for (const [key, value] of Object.entries(drafts)) expect(await AsyncStorage.getItem(key)).toBe(value);
+  });
+
   test('a user without a language: Arabic with restart, and the user is not used in this run', async () => {
     const { store } = await launch({ user: JSON.stringify(user) });
     expect(await AsyncStorage.getItem('language')).toBe('ar');

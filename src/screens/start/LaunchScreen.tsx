@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { dropPageLaunchPicture } from '../../app/pageLaunchPicture';
 import { Picture } from '../../components/Picture';
 import { images } from '../../components/assets/images';
 import { scale, verticalScale } from '../../components/styles';
@@ -63,6 +64,7 @@ export function LaunchScreen({ navigation }: RootScreenProps<'Lunch'>) {
     });
     return () => {
       alive = false;
+      dropPageLaunchPicture();
     };
     // The rule runs once per opening of the route.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -70,7 +72,18 @@ export function LaunchScreen({ navigation }: RootScreenProps<'Lunch'>) {
 
   return (
     <View style={launchStyles.page} testID="launch-screen">
-      <Picture source={images.launch_screen} style={launchStyles.picture} contentFit="cover" accessibilityIgnoresInvertColors />
+      {/* On the web the page painted this picture first; it gives way once this one is shown. */}
+      <Picture
+        source={images.launch_screen}
+        style={launchStyles.picture}
+        contentFit="cover"
+        transition={0}
+        priority="high"
+        loading="eager"
+        onDisplay={dropPageLaunchPicture}
+        onError={dropPageLaunchPicture}
+        accessibilityIgnoresInvertColors
+      />
     </View>
   );
 }

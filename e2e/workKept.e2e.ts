@@ -1,0 +1,168 @@
+/**
+ * A writer's work in the browser: leaving an editor with unsaved text asks
+ * first, what is typed survives a reload, a submission whose reply is lost is
+ * stored once when retried, a reply of the wrong form leaves the app usable,
+ * and an answer to a step the course no longer has does not jam the story.
+ */
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import Database from 'better-sqlite3';
+import type { Browser, Page } from 'playwright-core';
+
+import { questionSteps, sampleStory } from '../server/src/seed/catalogue';
+import { ar } from '../src/i18n/ar';
+import { en } from '../src/i18n/en';
+import { disposeService, expectToast, launchBrowser, openApp, registerUser, signedIn, startService, visible, type Service } from './harness';
+
+const freeText = questionSteps(3).findIndex((step) => step.route === 'Step') + 1;
+const freeTextStep = questionSteps(3)[freeText - 1];
+
+function storyCount(service: Service, userId: number): number {
+  const db = new Database(path.join(service.dataDir, 'sardaloom.sqlite'), { readonly: true });
+  try {
+    return (db.prepare('SELECT COUNT(*) AS n FROM stories WHERE user_id = ?').get(userId) as { n: number }).n;
+  } finally {
+    db.close();
+  }
+}
+
+async function toStepList(page: Page) {
+  await visible(page, 'category-3').click({ timeout: 20000 });
+  await visible(page, 'desc-next').click();
+  await visible(page, 'map-next').click();
+}
+
+describe('a writer’s work is kept', () => {
+  let service: Service;
+  let browser: Browser;
+  let user: Record<string, unknown>;
+
+  before(async () => {
+    service = await startService();
+    browser = await launchBrowser();
+    ({ user } = await registerUser());
+  });
+  after(async () => {
+    await browser?.close();
+    await disposeService(service);
+  });
+
+  for (const [code, texts] of [['ar', ar], ['en', en]] as const) {
+    test(`leaving with unsaved text asks: keep writing, then discard (${code})`, async () => {
+      const app = await openApp(browser, { storage: signedIn(user, code) });
+      const { page } = app;
+      try {
+        await toStepList(page);
+        await visible(page, `step-row-${freeText}`).click({ timeout: 15000 });
+        await visible(page, 'editor-text').fill('نص لم يحفظ، unsaved text');
+        await visible(page, 'editor-previous').click();
+        await visible(page, 'unsaved-question').waitFor();
+        assert.ok(await page.getByText(texts.unsavedText).isVisible());
+        await app.shot(`work-unsaved-question-${code}`);
+        await visible(page, 'unsaved-keep').click();
+        assert.equal(await visible(page, 'editor-text').inputValue(), 'نص لم يحفظ، unsaved text');
+        await visible(page, 'editor-previous').click();
+        await visible(page, 'unsaved-discard').click();
+        await visible(page, `step-row-${freeText}`).waitFor();
+        assert.equal(await page.evaluate(() => localStorage.getItem('senario')), null, 'nothing was saved');
+        app.assertClean();
+      } finally {
+        await app.context.close();
+      }
+    });
+  }
+
+  test('what is typed survives a reload and is offered back, unsaved', async () => {
+    const app = await openApp(browser, { storage: signedIn(user, 'ar') });
+    const { page } = app;
+    try {
+      await toStepList(page);
+      await visible(page, `step-row-${freeText}`).click({ timeout: 15000 });
+      await visible(page, 'editor-text').pressSequentially('كتبت هذا قبل أن تغلق الصفحة', { delay: 5 });
+      await page.waitForFunction((key) => localStorage.getItem(key) !== null, `scratch.senario.${freeTextStep.id}`, { timeout: 5000 });
+      await page.reload();
+      await toStepList(page);
+      await visible(page, `step-row-${freeText}`).click({ timeout: 15000 });
+      await visible(page, 'scratch-notice').waitFor();
+      assert.equal(await visible(page, 'editor-text').inputValue(), 'كتبت هذا قبل أن تغلق الصفحة');
+      await app.shot('work-scratch-ar');
+      await visible(page, 'scratch-keep').click();
+      await visible(page, 'editor-save').click();
+      await visible(page, `step-row-${freeText}`).waitFor();
+      assert.equal(await page.evaluate((key) => localStorage.getItem(key), `scratch.senario.${freeTextStep.id}`), null);
+      app.assertClean();
+    } finally {
+      await app.context.close();
+    }
+  });
+
+  test('a submission whose reply is lost is stored once when it is sent again', async () => {
+    const { user: writer } = await registerUser();
+    const userId = Number((writer as { id?: number }).id);
+    const app = await openApp(browser, { storage: { ...signedIn(writer, 'ar'), senario: JSON.stringify(sampleStory(3, 'ar')) } });
+    app.allow(/ERR_CONNECTION_RESET|net::ERR/);
+    const { page } = app;
+    let dropped = 0;
+    const keys: string[] = [];
+    await page.route('**/addAnswer', async (route) => {
+      if (route.request().method() === 'POST') keys.push(route.request().headers()['idempotency-key'] ?? '');
+      if (route.request().method() === 'POST' && dropped === 0) {
+        dropped += 1;
+        // The service commits the story; its reply never reaches the app.
+        await route.fetch();
+        await route.abort('connectionreset');
+        return;
+      }
+      await route.continue();
+    });
+    try {
+      await toStepList(page);
+      await visible(page, 'submit-story').click({ timeout: 15000 });
+      await expectToast(page, ar.connectionError, 15000);
+      await visible(page, 'submit-story').click();
+      await visible(page, 'final-review').waitFor({ timeout: 15000 });
+      assert.equal(keys.length, 2);
+      assert.ok(keys[0].length >= 16);
+      assert.equal(keys[1], keys[0]);
+      assert.equal(storyCount(service, userId), 1, 'one story stored');
+      app.assertClean();
+    } finally {
+      await app.context.close();
+    }
+  });
+
+  test('a category list holding null shows the connection text, not a blank page', async () => {
+    const app = await openApp(browser, { storage: signedIn(user, 'en') });
+    const { page } = app;
+    await page.route('**/getCategory', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' }, body: JSON.stringify({ data: { category: [null] } }) }),
+    );
+    try {
+      await expectToast(page, en.connectionError, 20000);
+      await visible(page, 'category-list').waitFor();
+      assert.equal(await page.getByTestId('render-fault').count(), 0);
+      app.assertClean();
+    } finally {
+      await app.context.close();
+    }
+  });
+
+  test('an answer to a step the course no longer has does not jam the submission', async () => {
+    const stale = { content: 'جواب عن خطوة حذفت', type: '0', step_id: 999_999 };
+    const app = await openApp(browser, { storage: { ...signedIn(user, 'ar'), senario: JSON.stringify([...sampleStory(3, 'ar'), stale]) } });
+    const { page } = app;
+    const sent = page.waitForRequest((request) => request.url().endsWith('/addAnswer') && request.method() === 'POST');
+    try {
+      await toStepList(page);
+      await visible(page, 'submit-story').click({ timeout: 15000 });
+      const body = JSON.parse((await sent).postData() ?? '{}') as { answers: { step_id: number }[] };
+      assert.ok(!body.answers.some((answer) => answer.step_id === stale.step_id));
+      await visible(page, 'final-review').waitFor({ timeout: 15000 });
+      app.assertClean();
+    } finally {
+      await app.context.close();
+    }
+  });
+});

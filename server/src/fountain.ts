@@ -1,0 +1,218 @@
+import { fileNameOf } from './docx';
+import type { Lang } from './messages';
+import type { AnswerFields } from './seed/catalogue';
+
+/**
+ * A scenario as a Fountain screenplay (https://fountain.io/syntax): the title
+ * page from the title-page form, one forced scene heading per scene-heading
+ * form, ordered by scene number, the scene descriptions as action and the
+ * dialogues as character cues and speeches. The planning answers (logline,
+ * idea, treatment...) become sections and synopses, which screenplay programs
+ * show in their outline but do not print.
+ */
+
+export interface ScreenplayAnswer {
+  stepName: string;
+  type: string;
+  fields: AnswerFields;
+}
+
+export interface ScreenplayStory {
+  lang: Lang;
+  title: string;
+  author: string;
+  /** ISO time of the submission: the draft date when the form gives none. */
+  createdAt: string;
+  answers: ScreenplayAnswer[];
+}
+
+export const FOUNTAIN_TYPE = 'text/plain; charset=utf-8';
+
+const CREDIT: Record<Lang, string> = { ar: 'تأليف', en: 'Written by' };
+
+const lines = (value: string | undefined) => (value ?? '').replace(/\r\n?/g, '\n').split('\n');
+const oneLine = (value: string | undefined) =>
+  lines(value)
+    .map((part) => part.trim())
+    .filter((part) => part !== '')
+    .join(' ');
+
+/** Emphasis marks and the escape mark are written as typed, never as formatting. */
+const escapeInline = (value: string) => value.replace(/[\\*_]/g, (mark) => `\\${mark}`);
+
+/** One title page entry; a value of several lines goes on indented lines below its key. */
+function titleEntry(key: string, value: string | undefined): string | undefined {
+  const parts = lines(value)
+    .map((part) => escapeInline(part.trim()))
+    .filter((part) => part !== '');
+  if (parts.length === 0) return undefined;
+  if (parts.length === 1) return `${key}: ${parts[0]}`;
+  return [`${key}:`, ...parts.map((part) => `   ${part}`)].join('\n');
+}
+
+/**
+ * A line of action that Fountain would read as something else (a heading, a
+ * character cue, which is any line without lower-case Latin letters and so
+ * every Arabic line, a transition, a section...) is forced with `!`.
+ */
+function actionLine(line: string): string {
+  const text = escapeInline(line);
+  const looksElse =
+    /^\s*[!@#=>~.[]/.test(text) ||
+    /^\s*(?:int|ext|est|i\/e|int\.?\/ext)[. ]/i.test(text) ||
+    /TO:\s*$/.test(text) ||
+    !/[a-z]/.test(text);
+  return looksElse ? `!${text}` : text;
+}
+
+/** Paragraphs of action: runs of lines, each run its own block. */
+function actionBlocks(value: string | undefined): string[] {
+  const blocks: string[] = [];
+  let run: string[] = [];
+  const flush = () => {
+    if (run.length > 0)
+      blocks.push(run.map((line, i) => (i === 0 ? actionLine(line) : escapeInline(line))).join('\n'));
+    run = [];
+  };
+  for (const line of lines(value)) {
+    if (line.trim() === '') flush();
+    else run.push(line.trimEnd());
+  }
+  flush();
+  return blocks;
+}
+
+/** "name: line", with a name of at most four words; the colon may be the Arabic-script or full-width one too. */
+const SPEECH = /^\s*([^\s:：(][^:：\n]{0,39}?)\s*[:：]\s*(\S.*)$/;
+
+function speechBlock(line: string): string | undefined {
+  const match = SPEECH.exec(line);
+  if (!match) return undefined;
+  const name = match[1].trim();
+  if (name.split(/\s+/).length > 4) return undefined;
+  let speech = match[2].trim();
+  const block = [`@${escapeInline(name.toLocaleUpperCase('en'))}`];
+  // A stage direction at the start of the speech, "(softly) ...", becomes a parenthetical.
+  const direction = /^(\([^()]+\))\s*(\S.*)?$/.exec(speech);
+  if (direction) {
+    block.push(escapeInline(direction[1]));
+    speech = direction[2] ?? '';
+  }
+  if (speech !== '') block.push(escapeInline(speech));
+  return block.length > 1 ? block.join('\n') : undefined;
+}
+
+/** Each line that names a speaker is a cue and its speech; the other lines are action. */
+function dialogueBlocks(value: string | undefined): string[] {
+  const blocks: string[] = [];
+  let action: string[] = [];
+  const flushAction = () => {
+    if (action.length > 0) blocks.push(...actionBlocks(action.join('\n')));
+    action = [];
+  };
+  for (const line of lines(value)) {
+    const speech = line.trim() === '' ? undefined : speechBlock(line);
+    if (speech) {
+      flushAction();
+      blocks.push(speech);
+    } else {
+      action.push(line);
+    }
+  }
+  flushAction();
+  return blocks;
+}
+
+const toLatinDigits = (value: string) =>
+  value.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (digit) => String((digit.charCodeAt(0) & 0xf) % 10));
+
+function sceneNumber(fields: AnswerFields): number {
+  const value = Number(toLatinDigits((fields.scene_number ?? '').trim()));
+  return Number.isFinite(value) && (fields.scene_number ?? '').trim() !== ''
+    ? value
+    : Number.POSITIVE_INFINITY;
+}
+
+/** `.SITE. PLACE - TIME #n#`; the number tag only when Fountain allows it (letters, digits, dots, dashes). */
+function sceneHeading(answer: ScreenplayAnswer): string {
+  const { fields } = answer;
+  const site = oneLine(fields.photography_site).replace(/[.\s]+$/, '');
+  const rest = [oneLine(fields.photo_station), oneLine(fields.time_shoot)]
+    .filter((part) => part !== '')
+    .join(' - ');
+  let heading = [site, rest].filter((part) => part !== '').join('. ');
+  if (heading === '') heading = oneLine(answer.stepName);
+  heading = escapeInline(heading.replace(/^[.\s]+/, ''));
+  const number = toLatinDigits(oneLine(fields.scene_number));
+  const tag = /^[A-Za-z0-9.-]+$/.test(number) ? ` #${number}#` : '';
+  return `.${heading}${tag}`;
+}
+
+interface Scene {
+  heading?: ScreenplayAnswer;
+  blocks: string[];
+}
+
+export function buildFountain(story: ScreenplayStory): string {
+  const { answers } = story;
+  const titlePage = answers.find((answer) => Number(answer.type) === 1);
+  const tp = titlePage?.fields ?? {};
+  const title = [
+    titleEntry('Title', tp.film_name?.trim() ? tp.film_name : story.title),
+    titleEntry('Credit', CREDIT[story.lang]),
+    titleEntry('Author', tp.screenwriter?.trim() ? tp.screenwriter : story.author),
+    titleEntry('Draft date', tp.authorship_date?.trim() ? tp.authorship_date : story.createdAt.slice(0, 10)),
+    titleEntry('Contact', tp.mail_address),
+  ].filter((entry): entry is string => entry !== undefined);
+
+  const outline: string[] = [];
+  const scenes: Scene[] = [];
+  let current: Scene | undefined;
+  for (const answer of answers) {
+    const type = Number(answer.type);
+    if (type === 1) continue;
+    if (type === 3) {
+      current = { heading: answer, blocks: [] };
+      scenes.push(current);
+    } else if (type === 4 || type === 5) {
+      if (!current) {
+        current = { blocks: [] };
+        scenes.push(current);
+      }
+      current.blocks.push(
+        ...(type === 4 ? actionBlocks(answer.fields.scene_desc) : dialogueBlocks(answer.fields.dialogue)),
+      );
+    } else {
+      const text = Object.values(answer.fields).flatMap((value) =>
+        lines(value)
+          .map((line) => line.trim())
+          .filter((line) => line !== ''),
+      );
+      outline.push(
+        `# ${escapeInline(oneLine(answer.stepName))}`,
+        ...text.map((line) => `= ${escapeInline(line)}`),
+      );
+    }
+  }
+  // Scenes in the order of their numbers; those without a number keep their place after the numbered ones.
+  const ordered = scenes
+    .map((scene, index) => ({
+      scene,
+      index,
+      number: scene.heading ? sceneNumber(scene.heading.fields) : Number.NEGATIVE_INFINITY,
+    }))
+    .sort((a, b) => (a.number === b.number ? a.index - b.index : a.number < b.number ? -1 : 1))
+    .map(({ scene }) => scene);
+
+  const body: string[] = [...outline];
+  for (const scene of ordered) {
+    if (scene.heading) body.push(sceneHeading(scene.heading));
+    body.push(...scene.blocks);
+  }
+  return `${title.join('\n')}\n\n${body.join('\n\n')}\n`;
+}
+
+/** The Word document's file name rule, with the screenplay's extension. */
+export function fountainFileName(title: string, fallback: string): string {
+  return fileNameOf(title, fallback).replace(/\.docx$/, '.fountain');
+}

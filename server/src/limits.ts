@@ -1,0 +1,155 @@
+import { isIP } from 'node:net';
+
+import type { FastifyRequest } from 'fastify';
+import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
+
+import { sessionUser } from './auth';
+import type { LimitName, LimitRule, LimitSettings } from './config';
+import type { Context } from './context';
+import { ApiError } from './errors';
+
+/**
+ * The counters behind every limit. Kept in this process's memory for now; a
+ * store shared by several instances (rate-limiter-flexible's PostgreSQL or
+ * Redis limiters have the same calls) can take their place behind this interface.
+ */
+export interface Counters {
+  /** Counts one request for the key; gives the seconds to wait when this one is over the limit, else 0. */
+  hit(name: string, key: string): Promise<number>;
+  /** The seconds the key must still wait, without counting a request; 0 when it may go on. */
+  waitFor(name: string, key: string): Promise<number>;
+  /** Makes the key wait for the given time. */
+  block(name: string, key: string, seconds: number): Promise<void>;
+  /** Forgets the key's count. */
+  reset(name: string, key: string): Promise<void>;
+  /** How many requests the key has made in its window. */
+  count(name: string, key: string): Promise<number>;
+}
+
+export function memoryCounters(rules: Record<string, LimitRule>): Counters {
+  const limiters = new Map(Object.entries(rules).map(([name, rule]) => [name, new RateLimiterMemory({ points: rule.points, duration: rule.seconds, keyPrefix: name })]));
+  const limiter = (name: string) => {
+    const found = limiters.get(name);
+    if (!found) throw new Error(`no limit named ${name}`);
+    return found;
+  };
+  const seconds = (res: RateLimiterRes) => Math.max(1, Math.ceil(res.msBeforeNext / 1000));
+  return {
+    async hit(name, key) {
+      try {
+        await limiter(name).consume(key);
+        return 0;
+      } catch (refused) {
+        if (refused instanceof RateLimiterRes) return seconds(refused);
+        throw refused;
+      }
+    },
+    async waitFor(name, key) {
+      const one = limiter(name);
+      const res = await one.get(key);
+      return res && res.consumedPoints >= one.points && res.msBeforeNext > 0 ? seconds(res) : 0;
+    },
+    async block(name, key, wait) {
+      await limiter(name).block(key, wait);
+    },
+    async reset(name, key) {
+      await limiter(name).delete(key);
+    },
+    async count(name, key) {
+      return (await limiter(name).get(key))?.consumedPoints ?? 0;
+    },
+  };
+}
+
+/** A 429: over a limit, with the seconds after which to try again. */
+export class LimitError extends ApiError {
+  constructor(readonly retryAfter: number) {
+    super(429, 'tooMany', { minutes: Math.max(1, Math.ceil(retryAfter / 60)) });
+  }
+}
+
+/**
+ * The client's address as the key of per-address limits. It is the socket's
+ * peer unless TRUST_PROXY names the proxies in front. An IPv6 client is
+ * counted by its /64 network, which one household or server usually holds whole.
+ */
+export function clientAddress(request: FastifyRequest): string {
+  let address = request.ip ?? '';
+  if (address.startsWith('::ffff:') && isIP(address.slice(7)) === 4) address = address.slice(7);
+  if (isIP(address) !== 6) return address;
+  const [head, tail = ''] = address.split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  const groups = address.includes('::') ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right] : left;
+  return `${groups.slice(0, 4).map((group) => group.toLowerCase().replace(/^0+(?=.)/, '')).join(':')}::/64`;
+}
+
+/** How a route is limited: by the client's address, by the signed-in user, or by address for guests only. */
+export interface RouteLimit {
+  rule: LimitName;
+  by: 'address' | 'user' | 'guestAddress';
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    limit?: RouteLimit;
+  }
+}
+
+/** Lock-outs of an account grow: each one within a day lasts twice the one before, up to a day. */
+const LOCKOUT_MAX_SECONDS = 24 * 60 * 60;
+
+export interface Limits {
+  counters: Counters;
+  /** The route hook: counts the request under the route's `config.limit`, or refuses it with a 429. */
+  routeHook: (request: FastifyRequest) => Promise<void>;
+  /** Refuses with a 429 while the key is over its limit, without counting. */
+  check: (name: LimitName, key: string) => Promise<void>;
+  /** Counts one request, refusing with a 429 when it is over the limit. */
+  take: (name: LimitName, key: string) => Promise<void>;
+  /** A failed login: counts it for the account and the address; the account's lock-out grows with each one. */
+  loginFailed: (accountKey: string, address: string) => Promise<void>;
+  loginSucceeded: (accountKey: string) => Promise<void>;
+}
+
+export function createLimits(ctx: Pick<Context, 'db' | 'options'>, settings: LimitSettings, counters?: Counters): Limits {
+  const rules: Record<string, LimitRule> = { ...settings, loginLockouts: { points: 1_000_000, seconds: 24 * 60 * 60 } };
+  const store = counters ?? memoryCounters(rules);
+  const check = async (name: LimitName, key: string) => {
+    const wait = await store.waitFor(name, key);
+    if (wait > 0) throw new LimitError(wait);
+  };
+  const take = async (name: LimitName, key: string) => {
+    const wait = await store.hit(name, key);
+    if (wait > 0) throw new LimitError(wait);
+  };
+  return {
+    counters: store,
+    check,
+    take,
+    async routeHook(request) {
+      const limit = request.routeOptions.config.limit;
+      if (!limit) return;
+      const raw = request.headers.sessiontoken;
+      const token = (Array.isArray(raw) ? raw[0] : raw)?.trim() ?? '';
+      if (limit.by === 'address') return take(limit.rule, clientAddress(request));
+      if (limit.by === 'guestAddress') return token === '' ? take(limit.rule, clientAddress(request)) : undefined;
+      // By user: a request without a valid session is refused by its handler.
+      const userId = token === '' ? null : sessionUser(ctx.db, token, ctx.options);
+      if (userId !== null) await take(limit.rule, `user:${userId}`);
+    },
+    async loginFailed(accountKey, address) {
+      await store.hit('loginAddress', address);
+      await store.hit('loginAccount', accountKey);
+      if ((await store.count('loginAccount', accountKey)) === settings.loginAccount.points) {
+        await store.hit('loginLockouts', accountKey);
+        const lockouts = await store.count('loginLockouts', accountKey);
+        const seconds = Math.min(LOCKOUT_MAX_SECONDS, settings.loginAccount.seconds * 2 ** (lockouts - 1));
+        await store.block('loginAccount', accountKey, seconds);
+      }
+    },
+    async loginSucceeded(accountKey) {
+      await store.reset('loginAccount', accountKey);
+    },
+  };
+}

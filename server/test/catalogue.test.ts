@@ -1,0 +1,114 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import Database from 'better-sqlite3';
+
+import { cacheStatements, DATABASE_FILE } from '../src/db';
+import { register, startTestService, type TestService } from './helpers';
+
+let service: TestService;
+let token: string;
+
+before(async () => {
+  service = await startTestService();
+  token = (await register(service)).token;
+});
+after(() => service.stop());
+
+/** The operator's side: another connection to the service's database, as the command line or a shell opens it. */
+function operator<T>(change: (db: Database.Database) => T): T {
+  const db = new Database(path.join(service.dataDir, DATABASE_FILE));
+  try {
+    return change(db);
+  } finally {
+    db.close();
+  }
+}
+
+describe('the catalogue, kept between requests', () => {
+  for (const [lang, column] of [
+    ['ar', 'text_ar'],
+    ['en', 'text_en'],
+  ] as const)
+    test(`a category retitled by the operator (${lang}) is served with its new title at once`, async () => {
+      const before = await service.call('GET', 'getCategory', { lang });
+      assert.equal(before.status, 200);
+      // Twice, so that a reply kept from the first would be the one served.
+      assert.deepEqual((await service.call('GET', 'getCategory', { lang })).body, before.body);
+      operator((db) => {
+        const row = db.prepare(`SELECT ${column} AS texts FROM categories WHERE id = 2`).get() as {
+          texts: string;
+        };
+        const texts = { ...JSON.parse(row.texts), title: `retitled ${lang}` };
+        db.prepare(`UPDATE categories SET ${column} = ? WHERE id = 2`).run(JSON.stringify(texts));
+      });
+      const after = await service.call('GET', 'getCategory', { lang });
+      const titles = (after.body.data.category as { id: number; title: string }[]).map((category) => [
+        category.id,
+        category.title,
+      ]);
+      assert.deepEqual(
+        titles.find(([id]) => id === 2),
+        [2, `retitled ${lang}`],
+      );
+    });
+
+  test('a step added by the operator shows in the next step list, and an unknown kind stays a 404', async () => {
+    const first = await service.call('GET', 'getSteps/4', { token });
+    assert.equal(first.status, 200);
+    const count = first.body.data.steps.length;
+    assert.equal((await service.call('GET', 'getSteps/4', { token })).body.data.steps.length, count);
+    operator((db) => {
+      const template = db
+        .prepare('SELECT * FROM steps WHERE category_id = 4 ORDER BY position DESC LIMIT 1')
+        .get() as Record<string, unknown>;
+      db.prepare(
+        'INSERT INTO steps (id, category_id, position, is_question, answer_type, text_ar, text_en) VALUES (?, 4, ?, ?, ?, ?, ?)',
+      ).run(
+        90001,
+        Number(template.position) + 1,
+        template.is_question,
+        template.answer_type,
+        template.text_ar,
+        template.text_en,
+      );
+    });
+    const steps = (await service.call('GET', 'getSteps/4', { token })).body.data.steps as { id: number }[];
+    assert.equal(steps.length, count + 1);
+    assert.equal(steps.at(-1)?.id, 90001);
+    assert.equal((await service.call('GET', 'getSteps/9999', { token })).status, 404);
+    assert.equal(
+      (await service.call('GET', 'getSteps/4')).status,
+      401,
+      'a kept list still asks for a session',
+    );
+  });
+});
+
+describe('prepared statements, one per SQL text', () => {
+  test('the same text gives the same statement, back in its default mode; a busy or evicted one is prepared anew', () => {
+    const db = cacheStatements(new Database(':memory:'), 2);
+    try {
+      db.exec('CREATE TABLE t (n INTEGER); INSERT INTO t VALUES (1), (2)');
+      const all = 'SELECT n FROM t ORDER BY n';
+      const first = db.prepare(all);
+      assert.equal(db.prepare(all), first);
+      first.pluck();
+      assert.deepEqual(db.prepare(all).all(), [{ n: 1 }, { n: 2 }], 'not left plucked by the last user');
+      // While one caller iterates, another gets a statement of its own.
+      const rows = first.iterate();
+      rows.next();
+      const other = db.prepare(all);
+      assert.notEqual(other, first);
+      assert.deepEqual(other.all(), [{ n: 1 }, { n: 2 }]);
+      rows.return?.();
+      // Bounded: past two texts the oldest is dropped and prepared again on its next use.
+      db.prepare('SELECT 1');
+      db.prepare('SELECT 2');
+      assert.notEqual(db.prepare(all), first);
+    } finally {
+      db.close();
+    }
+  });
+});

@@ -1,0 +1,52 @@
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { L } from '../i18n';
+import { FooterButton } from './Footer';
+import { barBG, scale, styles, verticalScale } from './styles';
+
+interface Props {
+  children: ReactNode;
+}
+
+/**
+ * Catches a fault while a screen renders and shows it with a retry, in the
+ * applied language, instead of a blank page. The retry mounts what it wraps
+ * anew, so the app starts again from its launch route with the store kept.
+ */
+export class ErrorBoundary extends Component<Props, { failed: boolean; attempt: number }> {
+  override state = { failed: false, attempt: 0 };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override componentDidCatch(_error: Error, _info: ErrorInfo) {
+    // Nothing to report to: the screen below tells the writer and offers the retry.
+  }
+
+  onPressRetry = () => this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }));
+
+  override render() {
+    if (this.state.failed) {
+      return (
+        <View style={faultStyles.screen} testID="render-fault">
+          <Text style={[styles.fontBold, faultStyles.text]} accessibilityRole="alert">
+            {L('renderFault')}
+          </Text>
+          <View style={faultStyles.button}>
+            <FooterButton label={L('retry')} onPress={this.onPressRetry} testID="render-fault-retry" />
+          </View>
+        </View>
+      );
+    }
+    return <View style={faultStyles.fill} key={this.state.attempt}>{this.props.children}</View>;
+  }
+}
+
+const faultStyles = StyleSheet.create({
+  fill: { flex: 1 },
+  screen: { flex: 1, backgroundColor: barBG, alignItems: 'center', justifyContent: 'center', paddingHorizontal: scale(8) },
+  text: { textAlign: 'center', marginBottom: verticalScale(3) },
+  button: { width: scale(60) },
+});

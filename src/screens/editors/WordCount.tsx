@@ -1,0 +1,56 @@
+import { memo, useEffect, useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { scale, styles, textStart, verticalScale } from '../../components/styles';
+import { L } from '../../i18n';
+import { countWords } from '../../services/words';
+
+/** What an editor has typed so far, and word of each change to it. */
+export interface WordSource {
+  texts: () => readonly string[];
+  subscribe: (listener: () => void) => () => void;
+}
+
+/**
+ * Counted at most this often while the writer types: the count runs in a
+ * timer of its own, never in the keystroke's handler, so a long answer types
+ * as fast as a short one.
+ */
+export const COUNT_EVERY_MS = 300;
+
+const total = (texts: readonly string[]) => texts.reduce((sum, text) => sum + countWords(text), 0);
+
+/** The live word count of an editor, over all its inputs. */
+export const WordCount = memo(function WordCount({ source }: { source: WordSource }) {
+  const [words, setWords] = useState(() => total(source.texts()));
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const unsubscribe = source.subscribe(() => {
+      if (timer !== undefined) return;
+      timer = setTimeout(() => {
+        timer = undefined;
+        setWords(total(source.texts()));
+      }, COUNT_EVERY_MS);
+    });
+    return () => {
+      unsubscribe();
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [source]);
+  return (
+    <Text style={[styles.fontRegular, countStyles.count]} testID="editor-word-count">
+      {`${L('wordCount')}${words}`}
+    </Text>
+  );
+});
+
+const countStyles = StyleSheet.create({
+  count: {
+    width: scale(92),
+    alignSelf: 'center',
+    textAlign: textStart,
+    color: '#6f6f6f',
+    fontSize: scale(3.4),
+    paddingVertical: verticalScale(0.5),
+  },
+});

@@ -1,0 +1,181 @@
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useAlertDialog } from '../../components/AlertDialog';
+import { openDownload } from '../../components/download';
+import { Footer, FooterButton } from '../../components/Footer';
+import { Picture } from '../../components/Picture';
+import { ShareError, shareText } from '../../components/share';
+import { Spinner } from '../../components/Spinner';
+import {
+  coconBold,
+  mirrored,
+  primaryColor,
+  scale,
+  styles,
+  textStart,
+  verticalScale,
+} from '../../components/styles';
+import { renderError } from '../../components/toast';
+import { useStoredUser } from '../../components/useStoredUser';
+import { WordsLine } from '../../components/WordsLine';
+import { images } from '../../components/assets/images';
+import { L, type TranslationKey } from '../../i18n';
+import type { RootScreenProps } from '../../navigation/types';
+import { sameId } from '../../services/ids';
+import type { StoredAnswerRecord } from '../../services/records';
+import { writerTools } from '../../services/writerTools';
+import { requests, useAppDispatch, useAppSelector } from '../../store';
+import { answerLines } from './ReviewStoryScreen';
+import { useScreenplayLink } from './screenplay';
+
+type Loaded = { state: 'loading' } | { state: 'shown'; records: StoredAnswerRecord[] } | { state: 'failed' };
+
+interface ActionRow {
+  title: TranslationKey;
+  icon: keyof typeof FontAwesome5.glyphMap;
+  color: string;
+  testID: string;
+  onPress: () => void;
+}
+
+/**
+ * One of the writer's own submitted stories, read again as the story reader
+ * shows it, with the final review's actions: the Word export (shared as a
+ * link), the e-mail, and the screenplay file of a scenario. The story's
+ * answers are fetched for this screen alone and kept in its own state, so the
+ * store's submitted story and model story stay as they were.
+ */
+export function MyStoryScreen({ navigation, route }: RootScreenProps<'MyStory'>) {
+  const { parentId, catID } = route.params;
+  const dispatch = useAppDispatch();
+  const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
+  const { showAlert, dialog } = useAlertDialog();
+  const exportStory = useAppSelector((state) => state.others.exportStory);
+  const loading = useAppSelector((state) => state.others.loading);
+  const { user } = useStoredUser((stored) => {
+    writerTools
+      .myStory(parentId, stored?.access)
+      .then((outcome) =>
+        setLoaded(outcome.state === 'ok' ? { state: 'shown', records: outcome.data } : { state: 'failed' }),
+      );
+    dispatch(requests.exportAnswers(parentId, catID, stored?.access));
+  });
+  const screenplay = useScreenplayLink({ parent_id: parentId, category_id: catID }, user?.access);
+  const records = loaded.state === 'shown' ? loaded.records : [];
+  // Only the export of this story: the store may still hold the one of another.
+  const link = exportStory && sameId(exportStory.parent_id, parentId) ? exportStory.download_word : undefined;
+
+  function onPressEmail() {
+    dispatch(requests.sendToEmail(parentId, catID, user?.access));
+  }
+
+  function onPressShare() {
+    shareText(link).then(
+      (outcome) => {
+        if (outcome === 'copied') renderError(L('linkCopied'));
+      },
+      (error: unknown) => showAlert(L('shareFailed'), error instanceof ShareError ? error.message : ''),
+    );
+  }
+
+  const rows: ActionRow[] = [
+    { title: 'email2', icon: 'envelope', color: '#686868', testID: 'my-story-email', onPress: onPressEmail },
+    {
+      title: 'whatsapp',
+      icon: 'whatsapp',
+      color: '#2e7d27',
+      testID: 'my-story-share',
+      onPress: onPressShare,
+    },
+  ];
+  if (screenplay) {
+    rows.push({
+      title: 'downloadScreenplay',
+      icon: 'film',
+      color: '#8a5a2b',
+      testID: 'my-story-screenplay',
+      onPress: () => void openDownload(screenplay).catch(() => undefined),
+    });
+  }
+
+  return (
+    <View style={styles.screen} testID="my-story-screen">
+      <ScrollView contentContainerStyle={storyStyles.content}>
+        <Text style={[styles.fontBold, storyStyles.author]} testID="story-author">
+          {records[0]?.user?.name ?? ''}
+        </Text>
+        <WordsLine label="storyWords" records={records} testID="story-word-count" style={storyStyles.words} />
+        <View style={styles.finalReviewContainer}>
+          <Picture
+            source={images.logo}
+            style={styles.storyHeadLogo}
+            tintColor="#cfcfcf"
+            contentFit="contain"
+          />
+          {loaded.state === 'loading' ? <ActivityIndicator color={primaryColor} /> : null}
+          {loaded.state === 'failed' ? <Text style={styles.finalStory}>{L('connectionError')}</Text> : null}
+          {records.map((record, index) => (
+            <View key={index} style={storyStyles.record} testID={`story-record-${index}`}>
+              <Text style={[styles.fontBold, storyStyles.stepName]}>{String(record.step_name ?? '')}</Text>
+              {answerLines(record).map((line, at) => (
+                <Text key={at} style={[styles.finalStory, storyStyles.line]}>
+                  {line}
+                </Text>
+              ))}
+            </View>
+          ))}
+        </View>
+        <View style={storyStyles.actions}>
+          {rows.map((row) => (
+            <Pressable
+              key={row.testID}
+              onPress={row.onPress}
+              accessibilityRole="button"
+              accessibilityLabel={L(row.title)}
+              testID={row.testID}
+              style={({ pressed }) => [storyStyles.row, pressed && storyStyles.pressed]}
+            >
+              <FontAwesome5 name={row.icon} size={scale(6)} color={row.color} style={storyStyles.rowIcon} />
+              <Text style={[styles.fontBold, storyStyles.rowTitle, { color: row.color }]}>
+                {L(row.title)}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      </ScrollView>
+      <Footer>
+        <FooterButton
+          label={L('previous')}
+          onPress={() => navigation.goBack()}
+          variant="light"
+          arrow={mirrored}
+          testID="story-previous"
+        />
+      </Footer>
+      {dialog}
+      {loading ? <Spinner size="large" /> : null}
+    </View>
+  );
+}
+
+const storyStyles = StyleSheet.create({
+  content: { paddingVertical: verticalScale(2) },
+  author: {
+    color: primaryColor,
+    fontFamily: coconBold,
+    textAlign: textStart,
+    marginHorizontal: scale(6),
+    minHeight: verticalScale(3),
+  },
+  words: { marginHorizontal: scale(6) },
+  record: { marginBottom: verticalScale(2) },
+  stepName: { color: primaryColor, marginBottom: verticalScale(0.6), paddingEnd: scale(14) },
+  line: { marginBottom: verticalScale(0.6) },
+  actions: { paddingHorizontal: scale(6), marginTop: verticalScale(1) },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingVertical: verticalScale(1.6) },
+  rowIcon: { width: scale(9), textAlign: 'center', marginEnd: scale(3) },
+  rowTitle: { flex: 1 },
+  pressed: { opacity: 0.7 },
+});

@@ -1,0 +1,146 @@
+/**
+ * Words as writers count them. A word is a run of letters or digits, in any
+ * script; Arabic is counted the way Arabic writers count it:
+ * - the tatweel (ـ), the diacritics (harakat, shadda, sukun, superscript alef,
+ *   Quranic marks) and the zero-width joiners neither split a word nor make one;
+ * - the one-letter particles و، ف، ب، ل belong to the word they precede, also
+ *   when typed apart ("و قال" is one word, as "وقال" is);
+ * - a number is one word, with its separators ("3.14", "١٬٢٥٠").
+ * An apostrophe or a hyphen between letters keeps one word ("don't",
+ * "well-known"); punctuation, symbols and emoji are not words.
+ *
+ * One pass over the UTF-16 units, without Unicode property escapes (which not
+ * every JavaScript engine of the devices has) and without allocating per letter.
+ */
+
+const Kind = {
+  Other: 0,
+  Letter: 1,
+  Digit: 2,
+  /** Inside a word it changes nothing; outside one it is ignored. */
+  Joiner: 3,
+  /** Apostrophe or hyphen: part of a word only between two letters or digits. */
+  Link: 4,
+  /** Decimal or thousands separator: part of a word only between two digits. */
+  NumberMark: 5,
+} as const;
+type KindOf = (typeof Kind)[keyof typeof Kind];
+
+function inRange(code: number, ranges: readonly number[]): boolean {
+  for (let i = 0; i < ranges.length; i += 2) {
+    if (code < ranges[i]) return false;
+    if (code <= ranges[i + 1]) return true;
+  }
+  return false;
+}
+
+// Sorted [from, to] pairs.
+const JOINERS = [
+  0x0300, 0x036f, 0x0610, 0x061a, 0x0640, 0x0640, 0x064b, 0x065f, 0x0670, 0x0670, 0x06d6, 0x06dc, 0x06df,
+  0x06e8, 0x06ea, 0x06ed, 0x08d3, 0x08ff, 0x200c, 0x200d, 0xfe20, 0xfe2f,
+];
+const DIGITS = [0x0660, 0x0669, 0x06f0, 0x06f9, 0x0966, 0x096f];
+// Letters of scripts without letter case; cased scripts are found by their case.
+const UNCASED_LETTERS = [
+  0x05d0, 0x05ea, 0x0620, 0x063f, 0x0641, 0x064a, 0x066e, 0x066f, 0x0671, 0x06d3, 0x06d5, 0x06d5, 0x06e5,
+  0x06e6, 0x06ee, 0x06ef, 0x06fa, 0x06fc, 0x06ff, 0x06ff, 0x0750, 0x077f, 0x08a0, 0x08c9, 0x0900, 0x0963,
+  0x0971, 0x0dff, 0x0e00, 0x0e7f, 0x3040, 0x30ff, 0x3400, 0x4dbf, 0x4e00, 0x9fff, 0xac00, 0xd7af, 0xfb1d,
+  0xfb4f, 0xfb50, 0xfdfb, 0xfe70, 0xfefc,
+];
+
+function kindOf(code: number, char: string): KindOf {
+  if (code < 0x80) {
+    if ((code >= 0x61 && code <= 0x7a) || (code >= 0x41 && code <= 0x5a)) return Kind.Letter;
+    if (code >= 0x30 && code <= 0x39) return Kind.Digit;
+    if (code === 0x27 || code === 0x2d) return Kind.Link;
+    if (code === 0x2e || code === 0x2c) return Kind.NumberMark;
+    return Kind.Other;
+  }
+  if (code === 0x2019 || code === 0x2010 || code === 0x2011) return Kind.Link;
+  if (code === 0x066b || code === 0x066c) return Kind.NumberMark;
+  if (inRange(code, JOINERS)) return Kind.Joiner;
+  if (inRange(code, DIGITS)) return Kind.Digit;
+  if (code >= 0xd800 && code <= 0xdfff) return Kind.Other;
+  if (inRange(code, UNCASED_LETTERS)) return Kind.Letter;
+  return char.toLowerCase() !== char.toUpperCase() ? Kind.Letter : Kind.Other;
+}
+
+const PARTICLES = new Set([0x0648, 0x0641, 0x0628, 0x0644]); // و ف ب ل
+
+export function countWords(text: string | null | undefined): number {
+  if (!text) return 0;
+  let count = 0;
+  let inWord = false;
+  // The word being read: how many letters or digits it has, and its first one.
+  let units = 0;
+  let first = 0;
+  let lastKind: KindOf = Kind.Other;
+  const end = () => {
+    if (inWord && !(units === 1 && PARTICLES.has(first))) count += 1;
+    inWord = false;
+  };
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    const kind = kindOf(code, text[i]);
+    if (kind === Kind.Letter || kind === Kind.Digit) {
+      if (!inWord) {
+        inWord = true;
+        units = 0;
+        first = code;
+      }
+      units += 1;
+      lastKind = kind;
+      continue;
+    }
+    if (kind === Kind.Joiner) continue;
+    if (inWord && (kind === Kind.Link || kind === Kind.NumberMark) && i + 1 < text.length) {
+      const next = kindOf(text.charCodeAt(i + 1), text[i + 1]);
+      const joins =
+        kind === Kind.Link
+          ? next === Kind.Letter || next === Kind.Digit
+          : lastKind === Kind.Digit && next === Kind.Digit;
+      if (joins) continue;
+    }
+    end();
+    lastKind = Kind.Other;
+  }
+  end();
+  return count;
+}
+
+/** The fields of an answer record that hold what the writer wrote. */
+const WRITTEN_FIELDS = [
+  'content',
+  'film_name',
+  'screenwriter',
+  'mail_address',
+  'authorship_date',
+  'movie_idea',
+  'film_synopsis',
+  'scene_number',
+  'photography_site',
+  'time_shoot',
+  'photo_station',
+  'scene_desc',
+  'dialogue',
+] as const;
+
+/** The words of one answer record: every written field. */
+export function answerWords(record: unknown): number {
+  if (typeof record !== 'object' || record === null) return 0;
+  const fields = record as Record<string, unknown>;
+  let words = 0;
+  for (const field of WRITTEN_FIELDS) {
+    const value = fields[field];
+    if (typeof value === 'string') words += countWords(value);
+  }
+  return words;
+}
+
+/** The words of a list of answer records (a draft list, a submitted story). */
+export function storyWords(records: readonly unknown[] | null | undefined): number {
+  if (!Array.isArray(records)) return 0;
+  let words = 0;
+  for (const record of records) words += answerWords(record);
+  return words;
+}

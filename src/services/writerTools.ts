@@ -1,0 +1,66 @@
+import { segment } from './endpoints';
+import { send, type Reply } from './http';
+import type { Id, StoredAnswerRecord } from './records';
+
+/**
+ * The writer's own stories and the screenplay file. These routes are newer
+ * than the rest of the protocol and a service may not have them, so they do
+ * not go through the store's request runners: a 404 must not become a
+ * message, a spinner or a failure shown to the writer. Each call resolves with
+ * one tagged outcome; `absent` (404) hides whatever needs the route.
+ */
+export type ToolOutcome<T> =
+  { state: 'ok'; data: T } | { state: 'absent' } | { state: 'failed'; status?: number; message?: string };
+
+export interface MyStorySummary {
+  parent_id: Id;
+  category_id: Id;
+  main_title: string;
+  /** ISO time of the submission. */
+  created_date: string;
+}
+
+function dataOf(reply: Reply): Record<string, unknown> | undefined {
+  const data = (reply.body as { data?: unknown } | undefined)?.data;
+  return data !== null && typeof data === 'object' ? (data as Record<string, unknown>) : undefined;
+}
+
+async function get<T>(
+  path: string,
+  token: string | null | undefined,
+  read: (data: Record<string, unknown>) => T | undefined,
+): Promise<ToolOutcome<T>> {
+  let reply: Reply;
+  try {
+    reply = await send({ method: 'GET', path, params: '', token, queryForOtherMethods: true });
+  } catch {
+    return { state: 'failed' };
+  }
+  if (reply.status === 404) return { state: 'absent' };
+  const data = reply.status >= 200 && reply.status <= 299 ? dataOf(reply) : undefined;
+  const value = data ? read(data) : undefined;
+  if (value === undefined) {
+    const message = (reply.body as { message?: unknown } | undefined)?.message;
+    return {
+      state: 'failed',
+      status: reply.status,
+      message: typeof message === 'string' ? message : undefined,
+    };
+  }
+  return { state: 'ok', data: value };
+}
+
+const listOf = <T>(value: unknown): T[] | undefined => (Array.isArray(value) ? (value as T[]) : undefined);
+const textOf = (value: unknown): string | undefined =>
+  typeof value === 'string' && value !== '' ? value : undefined;
+
+export const writerTools = {
+  myStories: (token: string | null | undefined) =>
+    get('myStories', token, (data) => listOf<MyStorySummary>(data.stories)),
+  myStory: (parentId: Id, token: string | null | undefined) =>
+    get(`myStory/${segment(parentId)}`, token, (data) => listOf<StoredAnswerRecord>(data.model)),
+  exportFountain: (parentId: Id, categoryId: Id, token: string | null | undefined) =>
+    get(`exportFountain/${segment(parentId)}/${segment(categoryId)}`, token, (data) =>
+      textOf(data.download_fountain),
+    ),
+};
