@@ -139,6 +139,26 @@ for (const lang of ['ar', 'en'] as const) {
       });
     });
 
+    test("the browser's back from an editor with unsaved text asks first; kept, the editor and its address stay", async () => {
+      const number = questionSteps(3).findIndex((step) => step.route === 'Step') + 1;
+      await journey(signedIn(user, lang), async ({ page }) => {
+        await (await shows(page, 'category-3')).click();
+        await (await shows(page, 'desc-next')).click();
+        await (await shows(page, 'map-next')).click();
+        await (await shows(page, `step-row-${number}`)).click();
+        await (await shows(page, 'editor-text')).fill('نص لم يحفظ بعد');
+        await atPath(page, `/steps/3/Step/${number}`);
+        await page.goBack();
+        await (await shows(page, 'unsaved-keep')).click();
+        assert.equal(await visible(page, 'editor-text').inputValue(), 'نص لم يحفظ بعد');
+        await atPath(page, `/steps/3/Step/${number}`);
+        await page.goBack();
+        await (await shows(page, 'unsaved-discard')).click();
+        await shows(page, `step-row-${number}`);
+        await atPath(page, '/steps/3');
+      });
+    });
+
     test('the register screen names its back button in the language', async () => {
       await journey({ language: lang }, async ({ page }) => {
         await (await shows(page, 'intro-next')).click();
