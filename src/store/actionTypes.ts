@@ -1,3 +1,5 @@
+import { FIXED } from '../i18n/fixed';
+
 /** Action type texts. "sucess" is spelled with one c: the server-facing names depend on it. */
 export const USER_POST_DATA = 'user_post_data';
 export const USER_POST_DATA_SUCESS = 'user_post_data_sucess';
@@ -16,6 +18,6 @@ export const UPDATE_STORY1 = 'UPDATE_STORY1';
 export const UPDATE_STORY1_SUCCESS = 'UPDATE_STORY1_SUCCESS';
 export const SAVE_STORIES = 'save_stories';
 
-/** Fixed confirmations, shown as they are in both languages. */
-export const MESSAGE_ADDED = 'تم الإضافه بنجاح';
-export const MESSAGE_CHANGED = 'تم التعديل بنجاح';
+/** The fixed confirmations as an Arabic run shows them (an English run shows their English: `fixed`). */
+export const MESSAGE_ADDED = FIXED.added.ar;
+export const MESSAGE_CHANGED = FIXED.changed.ar;

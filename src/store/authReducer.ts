@@ -1,3 +1,4 @@
+import { fixed } from '../i18n';
 import * as T from './actionTypes';
 import type { Action, ApiSuccessPayload, AuthState } from './types';
 
@@ -17,7 +18,7 @@ function onSuccess(state: AuthState, { api, data }: ApiSuccessPayload): AuthStat
     case 'forgotPassword':
       return { ...state, loading: false, message: data.message };
     case 'editUser':
-      return { ...state, loading: false, user: data.user, message: T.MESSAGE_CHANGED };
+      return { ...state, loading: false, user: data.user, message: fixed('changed') };
     default:
       return state;
   }
