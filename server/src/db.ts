@@ -40,19 +40,17 @@ export function cacheStatements(db: DB, size = STATEMENT_CACHE_SIZE): DB {
 }
 
 /**
- * A value derived from the database, built on first use and kept until
+ * A value derived from the catalogue, built on first use and kept until
  * another connection commits a change (the operator's command line, a
- * seeding run, a SQLite shell): SQLite's `data_version` tells, for the price
- * of one pragma per use. Writes through this connection itself do not count.
- * PostgreSQL has no such cheap sign, and other instances write too: there the
- * value is built anew on every use.
+ * seeding run, a SQLite shell, another instance). On SQLite `data_version`
+ * tells, for the price of one pragma per use (writes through this connection
+ * itself do not count, and no route writes the catalogue); on PostgreSQL the
+ * `catalogue_version` its triggers count, for one small query per use.
  */
 export function keptUntilChanged<T>(data: Data, build: () => Promise<T>): () => Promise<T> {
-  if (!data.sqlite) return build;
-  const version = data.sqlite.prepare('PRAGMA data_version');
+  const version = data.sqlite?.prepare('PRAGMA data_version');
   let kept: { version: unknown; value: Promise<T> } | undefined;
-  return () => {
-    const current = (version.get() as { data_version: number }).data_version;
+  const keep = (current: unknown) => {
     if (!kept || kept.version !== current) {
       const value = build();
       const entry = { version: current, value };
@@ -63,6 +61,8 @@ export function keptUntilChanged<T>(data: Data, build: () => Promise<T>): () => 
     }
     return kept.value;
   };
+  if (version) return async () => keep((version.get() as { data_version: number }).data_version);
+  return async () => keep((await data.get<{ version: number }>('SELECT version FROM catalogue_version'))?.version);
 }
 
 /** The SQLite file of the data folder, opened as the service wants it; not migrated. */

@@ -77,6 +77,10 @@ for (const { engine, make } of engines) {
         if (engine === 'sqlite') await data.run(`PRAGMA user_version = ${MIGRATIONS.length - 1}`);
         else await data.run('UPDATE schema_version SET version = ?', [MIGRATIONS.length - 1]);
         await data.run('ALTER TABLE exports DROP COLUMN document');
+        if (engine === 'postgres') {
+          await data.run('DROP TABLE catalogue_version');
+          await data.run('DROP FUNCTION catalogue_changed CASCADE');
+        }
         await migrate(data);
         assert.equal(await versionOf(data), MIGRATIONS.length);
         assert.deepEqual(await data.all('SELECT * FROM rate_limits'), []);
