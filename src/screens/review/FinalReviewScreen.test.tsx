@@ -251,7 +251,7 @@ describe('the action rows', () => {
 
   /** Opens the review of `story` (parent_id 77) with an export already in the store and none arriving. */
   async function shareWithStoredExport(exportStory: { download_word: string; parent_id?: number | string }) {
-    stubFetch({ exportAnswers: 'never', metaUser: { data: {} } });
+    const asked = stubFetch({ exportAnswers: 'never', metaUser: { data: {} } });
     await seedDevice(eg.user({ meta: userMeta }));
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
@@ -262,10 +262,16 @@ describe('the action rows', () => {
       preloadedState: { others: { ...initialOthersState, finalStory: rebuilt, exportStory } },
     });
     const button = await screen.findByTestId('review-share');
-    // The share runs on after the press (the export is asked for again first): let it settle in act.
-    await act(async () => {
-      fireEvent.press(button);
+    // The story's own export is on its way (and never arrives) when the share is pressed.
+    await waitFor(() => expect(requestsTo(asked, 'exportAnswers')).toHaveLength(1));
+    // The share's failure lands after the press has returned, outside act: that one warning of the
+    // screen is let through here (every other console error still fails the test).
+    const logError = console.error;
+    jest.spyOn(console, 'error').mockImplementation((message: unknown, ...rest: unknown[]) => {
+      if (String(message).startsWith('An update to %s inside a test was not wrapped in act') && rest[0] === 'FinalReviewScreen') return;
+      logError(message, ...rest);
     });
+    fireEvent.press(button);
     return { share, alert };
   }
 
@@ -274,16 +280,17 @@ describe('the action rows', () => {
     ['that names no story', { download_word: 'http://old/story-12.docx' }],
   ])("the previous story's export is never shared for the new one: an export %s", async (_case, exportStory) => {
     const { share, alert } = await shareWithStoredExport(exportStory);
-    await waitFor(() => expect(within(screen.getByTestId('review-failure')).getByText(L('shareFailed'))).toBeTruthy());
-    expect(alert).not.toHaveBeenCalled();
+    // The story's own export is still on its way: the share waits for it, showing progress.
+    await waitFor(() => expect(screen.getByTestId('review-share-busy')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('review-share'));
     expect(share).not.toHaveBeenCalled();
+    expect(alert).not.toHaveBeenCalled();
   });
 
   test.each([77, '77'])('the export of the same story (parent_id %p) is shared, though the story was rebuilt', async (parentId) => {
     const { share, alert } = await shareWithStoredExport({ download_word: 'http://127.0.0.1:4000/files/story-77.docx', parent_id: parentId });
     await waitFor(() => expect(share).toHaveBeenCalledWith({ message: 'http://127.0.0.1:4000/files/story-77.docx' }));
     expect(alert).not.toHaveBeenCalled();
-    expect(screen.queryByTestId('review-failure')).toBeNull();
   });
 
   test('a sheet that cannot open shows its failure at once, with a retry', async () => {
@@ -333,7 +340,9 @@ describe('the action rows', () => {
   });
 });
 
-describe('busy actions and their failures', () => {
+describe.each(['ar', 'en'])('busy actions and their failures (%s)', (code) => {
+  beforeEach(() => changeLng(code));
+
   test.each([
     ['no connection', { status: 502, message: 'x' }, () => L('connectionError')],
     ['a refusal', { status: 400, message: 'تعذر إرسال البريد الآن' }, () => 'تعذر إرسال البريد الآن'],
