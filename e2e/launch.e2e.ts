@@ -137,19 +137,17 @@ describe('screens loaded on demand', () => {
       if (url.pathname.startsWith(SCRIPTS)) answered.set(path.basename(url.pathname), response.status());
     });
     await shows(page, 'category-1');
-    // The first script comes from the page itself; the others are fetched once the first screen is up.
+    // The page lists the scripts of the first screen (the bundler may add its
+    // runtime and a chunk of shared modules); the three screen groups are not
+    // among them and are fetched once the first screen is up.
     const initial = await page.evaluate(() =>
       Array.from(document.querySelectorAll('script[src]'), (script) => (script as HTMLScriptElement).src),
     );
-    assert.equal(
-      initial.filter((src) => src.includes(SCRIPTS)).length,
-      1,
-      'the page itself loads one script',
-    );
-    for (let waited = 0; answered.size < chunks.length - 1 && waited < 100; waited += 1)
+    const onDemand = chunks.filter((name) => !initial.some((src) => src.endsWith(name)));
+    assert.ok(onDemand.length >= 3, `the screen groups are not in the page (${onDemand.join(', ')})`);
+    for (let waited = 0; onDemand.some((chunk) => !answered.has(chunk)) && waited < 100; waited += 1)
       await page.waitForTimeout(100);
-    for (const chunk of chunks.filter((name) => !initial.some((src) => src.endsWith(name))))
-      assert.equal(answered.get(chunk), 200, `${chunk} fetched after the first screen`);
+    for (const chunk of onDemand) assert.equal(answered.get(chunk), 200, `${chunk} fetched after the first screen`);
 
     // Account screens, then the reviews and readers, then the editors.
     await (await shows(page, 'menu-button')).click();

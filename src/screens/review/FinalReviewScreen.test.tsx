@@ -275,7 +275,11 @@ describe('the action rows', () => {
     expect(share).not.toHaveBeenCalled();
   });
 
-  test.each([77, '77'])('the export of the same story (parent_id %p) is shared, though the story was rebuilt', async (parentId) => {
+  test.each([
+    [77, 'ar'],
+    ['77', 'en'],
+  ] as const)('the export of the same story (parent_id %p) is shared, though the story was rebuilt (%s)', async (parentId, lang) => {
+    await changeLng(lang);
     const { share, alert } = await shareWithStoredExport({ download_word: 'http://127.0.0.1:4000/files/story-77.docx', parent_id: parentId });
     await waitFor(() => expect(share).toHaveBeenCalledWith({ message: 'http://127.0.0.1:4000/files/story-77.docx' }));
     expect(alert).not.toHaveBeenCalled();

@@ -36,7 +36,9 @@ beforeEach(async () => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-describe('the lines of an answer by its type', () => {
+// The captions are the same fixed Arabic texts in both languages.
+describe.each(['ar', 'en'] as const)('the lines of an answer by its type (%s)', (lang) => {
+  beforeEach(() => changeLng(lang));
   test.each([
     ['0: the free text', { type: '0', content: 'A quiet village.' }, ['A quiet village.']],
     [
