@@ -291,7 +291,7 @@ describe('the end of the scenario', () => {
 });
 
 describe('a final review whose export has not arrived', () => {
-  test('sharing shows the failure in a dialog of the page', async () => {
+  test('the failed export says so at once, and sharing shows its failure in a dialog with a retry', async () => {
     const account = await registerUser();
     const app = await openApp(browser, {
       storage: { ...signedIn(account.user, 'ar'), novel: JSON.stringify(draftOf(2)) },
@@ -306,12 +306,17 @@ describe('a final review whose export has not arrived', () => {
         () => stored(app.page, 'novel'),
         (value) => value === null,
       );
+      const exportFailure = await shows(app.page, 'review-failure', 10000);
+      assert.match(await exportFailure.innerText(), new RegExp(ar.exportFailed));
+      await (await shows(app.page, 'review-failure-close')).click();
+      await exportFailure.waitFor({ state: 'hidden' });
       await (await shows(app.page, 'review-share')).click();
-      const dialog = await shows(app.page, 'alert-dialog', 5000);
-      assert.match(await dialog.innerText(), new RegExp(ar.shareFailed));
+      const dialog = await shows(app.page, 'review-failure', 10000);
+      await until('the share failure', () => dialog.innerText(), (shown) => new RegExp(ar.shareFailed).test(shown));
+      await shows(app.page, 'review-retry');
       await app.page.waitForTimeout(400); // let the dialog finish fading in
       await app.shot('share-failed-ar');
-      await (await shows(app.page, 'alert-close')).click();
+      await (await shows(app.page, 'review-failure-close')).click();
       await dialog.waitFor({ state: 'hidden' });
       // The mail row still works: the story is on the server.
       await shows(app.page, 'review-email');

@@ -98,40 +98,59 @@ describe('a writer’s work is kept', () => {
     }
   });
 
-  test('a submission whose reply is lost is stored once when it is sent again', async () => {
-    const { user: writer } = await registerUser();
-    const userId = Number((writer as { id?: number }).id);
-    const app = await openApp(browser, { storage: { ...signedIn(writer, 'ar'), senario: JSON.stringify(sampleStory(3, 'ar')) } });
-    app.allow(/ERR_CONNECTION_RESET|net::ERR/);
-    const { page } = app;
-    let dropped = 0;
-    const keys: string[] = [];
-    await page.route('**/addAnswer', async (route) => {
-      if (route.request().method() === 'POST') keys.push(route.request().headers()['idempotency-key'] ?? '');
-      if (route.request().method() === 'POST' && dropped === 0) {
-        dropped += 1;
-        // The service commits the story; its reply never reaches the app.
+  // The web build of the journeys gives up on a request after 4000 ms (REQUEST_TIMEOUT_MS).
+  const lost: [string, (route: import('playwright-core').Route) => Promise<void>][] = [
+    [
+      'dropped after the commit',
+      async (route) => {
         await route.fetch();
         await route.abort('connectionreset');
-        return;
+      },
+    ],
+    [
+      'slower than the time-out',
+      async (route) => {
+        const response = await route.fetch();
+        await new Promise((resolve) => setTimeout(resolve, 5000));
+        await route.fulfill({ response }).catch(() => undefined);
+      },
+    ],
+  ];
+  for (const [how, loseReply] of lost) {
+    test(`a submission whose reply is lost (${how}) is stored once when it is sent again`, async () => {
+      const { user: writer } = await registerUser();
+      const userId = Number((writer as { id?: number }).id);
+      const app = await openApp(browser, { storage: { ...signedIn(writer, 'ar'), senario: JSON.stringify(sampleStory(3, 'ar')) } });
+      app.allow(/ERR_CONNECTION_RESET|net::ERR/);
+      const { page } = app;
+      let lostOnce = false;
+      const keys: string[] = [];
+      await page.route('**/addAnswer', async (route) => {
+        if (route.request().method() !== 'POST') return route.continue();
+        keys.push(route.request().headers()['idempotency-key'] ?? '');
+        if (!lostOnce) {
+          lostOnce = true;
+          // The service commits the story; its reply never reaches the app in time.
+          return loseReply(route);
+        }
+        return route.continue();
+      });
+      try {
+        await toStepList(page);
+        await visible(page, 'submit-story').click({ timeout: 15000 });
+        await expectToast(page, ar.connectionError, 15000);
+        await visible(page, 'submit-story').click();
+        await visible(page, 'final-review').waitFor({ timeout: 15000 });
+        assert.equal(keys.length, 2);
+        assert.ok(keys[0].length >= 16);
+        assert.equal(keys[1], keys[0]);
+        assert.equal(storyCount(service, userId), 1, 'one story stored');
+        app.assertClean();
+      } finally {
+        await app.context.close();
       }
-      await route.continue();
     });
-    try {
-      await toStepList(page);
-      await visible(page, 'submit-story').click({ timeout: 15000 });
-      await expectToast(page, ar.connectionError, 15000);
-      await visible(page, 'submit-story').click();
-      await visible(page, 'final-review').waitFor({ timeout: 15000 });
-      assert.equal(keys.length, 2);
-      assert.ok(keys[0].length >= 16);
-      assert.equal(keys[1], keys[0]);
-      assert.equal(storyCount(service, userId), 1, 'one story stored');
-      app.assertClean();
-    } finally {
-      await app.context.close();
-    }
-  });
+  }
 
   test('a category list holding null shows the connection text, not a blank page', async () => {
     const app = await openApp(browser, { storage: signedIn(user, 'en') });

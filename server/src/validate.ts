@@ -54,7 +54,13 @@ const EMAIL = /^[^@]+@[^@]+\.[^@]+$/;
 const NOT_IN_EMAIL = /[\s,;<>"'`()[\]\\\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
 /** Length as a writer counts it: code points, so an emoji is one. */
 export function codePoints(value: string): number {
-  return Array.from(value).length;
+  let count = 0;
+  // A high surrogate starts a pair that counts once.
+  for (let i = 0; i < value.length; i += 1) {
+    const unit = value.charCodeAt(i);
+    if (unit < 0xd800 || unit > 0xdbff || i + 1 === value.length) count += 1;
+  }
+  return count;
 }
 
 /** An e-mail address, trimmed; required. */

@@ -81,7 +81,9 @@ describe.each(ways)('leaving by %s', (_way, leave) => {
   });
 });
 
-describe('the scratch copy', () => {
+describe.each(['ar', 'en'])('the scratch copy (%s)', (code) => {
+  beforeEach(() => changeLng(code));
+
   test('is written one pause after the last keystroke, never per keystroke, and never into the draft keys', async () => {
     openEditor('Step', step, { senarioForms: saved });
     await settle();
@@ -105,7 +107,7 @@ describe('the scratch copy', () => {
     await AsyncStorage.setItem(SCRATCH, JSON.stringify({ inputs: { content: 'نص لم يحفظ' } }));
     const { store } = openEditor('Step', step, { senarioForms: saved });
     await settle();
-    expect(screen.getByTestId('scratch-notice')).toBeTruthy();
+    expect(screen.getByText(L('scratchFound'))).toBeTruthy();
     expect(shown()).toBe('نص لم يحفظ');
     fireEvent.press(screen.getByTestId(button));
     await settle();

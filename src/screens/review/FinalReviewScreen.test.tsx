@@ -270,20 +270,17 @@ describe('the action rows', () => {
     ['that names no story', { download_word: 'http://old/story-12.docx' }],
   ])("the previous story's export is never shared for the new one: an export %s", async (_case, exportStory) => {
     const { share, alert } = await shareWithStoredExport(exportStory);
-    await waitFor(() => expect(within(screen.getByTestId('review-failure')).getByText(L('shareFailed'))).toBeTruthy());
-    expect(alert).not.toHaveBeenCalled();
+    // The story's own export is still on its way: the share waits for it, showing progress.
+    await waitFor(() => expect(screen.getByTestId('review-share-busy')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('review-share'));
     expect(share).not.toHaveBeenCalled();
+    expect(alert).not.toHaveBeenCalled();
   });
 
-  test.each([
-    [77, 'ar'],
-    ['77', 'en'],
-  ] as const)('the export of the same story (parent_id %p) is shared, though the story was rebuilt (%s)', async (parentId, lang) => {
-    await changeLng(lang);
+  test.each([77, '77'])('the export of the same story (parent_id %p) is shared, though the story was rebuilt', async (parentId) => {
     const { share, alert } = await shareWithStoredExport({ download_word: 'http://127.0.0.1:4000/files/story-77.docx', parent_id: parentId });
     await waitFor(() => expect(share).toHaveBeenCalledWith({ message: 'http://127.0.0.1:4000/files/story-77.docx' }));
     expect(alert).not.toHaveBeenCalled();
-    expect(screen.queryByTestId('review-failure')).toBeNull();
   });
 
   test('a sheet that cannot open shows its failure at once, with a retry', async () => {
@@ -333,7 +330,9 @@ describe('the action rows', () => {
   });
 });
 
-describe('busy actions and their failures', () => {
+describe.each(['ar', 'en'])('busy actions and their failures (%s)', (code) => {
+  beforeEach(() => changeLng(code));
+
   test.each([
     ['no connection', { status: 502, message: 'x' }, () => L('connectionError')],
     ['a refusal', { status: 400, message: 'تعذر إرسال البريد الآن' }, () => 'تعذر إرسال البريد الآن'],

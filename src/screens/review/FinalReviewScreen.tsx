@@ -17,7 +17,7 @@ import type { RootScreenProps } from '../../navigation/types';
 import { forgetSubmissionKey, requestKeys } from '../../services/idempotency';
 import { sameId } from '../../services/ids';
 import { kindOfCategory, STORY_KINDS } from '../../services/kinds';
-import type { DraftField, DraftList, KindKey, MetaLists, UserRecord } from '../../services/records';
+import type { DraftField, DraftList, Id, KindKey, MetaLists, UserRecord } from '../../services/records';
 import { draftListOf, readDraft, readUser, startRemove, StoredValueError, updateStoredUser } from '../../services/storage';
 import { clearMessage, metaBody, outcomeOf, requests, saveStoriesItem, useAppDispatch, useAppSelector, type Thunk } from '../../store';
 import type { RootState } from '../../store/types';
@@ -73,6 +73,8 @@ export function FinalReviewScreen({ navigation, route }: RootScreenProps<'FinalR
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const finalStory = useAppSelector((state) => state.others.finalStory);
+  // Read so the share row follows the export's arrival.
+  useAppSelector((state) => state.others.exportStory);
   const loading = useAppSelector((state) => state.others.loading);
   const [user, setUser] = useState<UserRecord | undefined>(undefined);
   const opened = useRef(false);
@@ -188,11 +190,13 @@ export function FinalReviewScreen({ navigation, route }: RootScreenProps<'FinalR
     });
   }
 
+  /** The export record of the story just submitted, if it arrived. */
   function exportOfThisStory() {
-    const { exportStory, finalStory: story } = store.getState().others;
-    if (!exportStory || !story[0]) return null;
+    const exportStory = store.getState().others.exportStory;
+    const story = store.getState().others.finalStory[0];
+    if (!exportStory || !story) return null;
     if (exportStory.parent_id !== undefined && exportStory.parent_id !== null) {
-      return sameId(exportStory.parent_id, story[0].parent_id) ? exportStory : null;
+      return sameId(exportStory.parent_id as Id, story.parent_id) ? exportStory : null;
     }
     return exportStory !== earlierExport ? exportStory : null;
   }
@@ -224,6 +228,7 @@ export function FinalReviewScreen({ navigation, route }: RootScreenProps<'FinalR
     resetStack(navigation, 'Drawer');
   }
 
+
   function _renderLoading() {
     return loading ? <Spinner size="large" /> : null;
   }
@@ -243,10 +248,16 @@ export function FinalReviewScreen({ navigation, route }: RootScreenProps<'FinalR
         <View style={screenStyles.divider} />
         <ActionButton title="story" icon="book-open" color="#d04045" testID="review-story" onPress={onPressStory} />
         <ActionButton title="email2" icon="envelope" color="#686868" testID="review-email" onPress={onPressEmail} busy={busy.email} />
-        <ActionButton title="whatsapp" icon="whatsapp" color="#45b33d" testID="review-share" onPress={onPressShare} busy={busy.share || busy.export} />
+        <ActionButton title="whatsapp" icon="whatsapp" color="#45b33d" testID="review-share" onPress={onPressShare} busy={busy.share || (busy.export && !exportOfThisStory()?.download_word)} />
         <ActionButton title="seeOth" icon="book-open" color="#3db0b3" testID="review-models" onPress={onPressModels} />
         {screenplay ? (
-          <ActionButton title="downloadScreenplay" icon="film" color="#8a5a2b" testID="review-screenplay" onPress={() => void openDownload(screenplay).catch(() => undefined)} />
+          <ActionButton
+            title="downloadScreenplay"
+            icon="film"
+            color="#8a5a2b"
+            testID="review-screenplay"
+            onPress={() => void openDownload(screenplay).catch(() => undefined)}
+          />
         ) : null}
       </ScrollView>
       <Footer>
