@@ -2,7 +2,8 @@
  * Accessibility audit: axe-core runs on every main screen, in Arabic and in
  * English, and no serious or critical violation may show; every control must
  * have a name a screen reader can speak (axe's button-name, link-name, label,
- * image-alt and aria-* rules).
+ * image-alt and aria-* rules), and every control on the screen must offer a
+ * touch area of at least 44 x 44 at phone size (390 x 844).
  *
  * The only exception is in ALLOWED (colours of the product). The findings of
  * each run are written to e2e/.artifacts/a11y.json.
@@ -53,6 +54,40 @@ const ALLOWED: Record<string, { rule: string; within: string[] }[]> = {
 };
 
 const findings: Record<string, Finding[]> = {};
+
+/** A phone's window, and the least touch area of a control in it. */
+const PHONE = { width: 390, height: 844 };
+const MIN_TOUCH = 44;
+
+/**
+ * Every control shown on the screen whose own box is smaller than 44 x 44
+ * (the web has no hitSlop: the box is the touch area). Controls of screens
+ * below the top one, and those out of the window's width (a closed drawer, the
+ * other intro slides), are not on the screen.
+ */
+async function smallControls(page: Page): Promise<string[]> {
+  return page.evaluate((least) => {
+    const selector =
+      'button, a[href], input, textarea, select, [role="button"], [role="link"], [role="checkbox"], [role="switch"], [role="tab"], [role="radio"], [role="menuitem"]';
+    const found: string[] = [];
+    for (const element of Array.from(document.querySelectorAll(selector))) {
+      if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      if (element.closest('[aria-hidden="true"]')) continue;
+      // A control inside another control is the same touch target.
+      if (element.parentElement?.closest(selector)) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.right <= 0 || box.left >= window.innerWidth) continue;
+      // Sub-pixel layout may round a 44-point box down a little.
+      if (box.width >= least - 0.5 && box.height >= least - 0.5) continue;
+      const name =
+        element.getAttribute('data-testid') ??
+        element.getAttribute('aria-label') ??
+        (element.textContent ?? '').trim().slice(0, 30);
+      found.push(`${name} ${Math.round(box.width)}x${Math.round(box.height)}`);
+    }
+    return found;
+  }, MIN_TOUCH);
+}
 
 /** Screens below the top one stay in the page, hidden: only the visible copy counts. */
 async function tap(page: Page, id: string) {
@@ -128,6 +163,7 @@ async function audit(app: AppPage, screen: string, lang: Lang) {
   const found = await axe(app.page, ALLOWED[screen]);
   findings[`${screen}-${lang}`] = found;
   await app.shot(`a11y-${screen}-${lang}`);
+  pending.push(...(await smallControls(app.page)).map((control) => `${screen}-${lang}: control smaller than 44x44: ${control}`));
   pending.push(
     ...found.map(
       (violation) =>
@@ -166,7 +202,7 @@ for (const lang of LANGS) {
 
     /** Opens the app, runs the steps, closes the page; fails on any page error. */
     async function journey(storage: Record<string, string>, steps: (app: AppPage) => Promise<void>) {
-      const app = await openApp(browser, { storage });
+      const app = await openApp(browser, { storage, viewport: PHONE });
       try {
         await steps(app);
         app.assertClean();

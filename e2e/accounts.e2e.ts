@@ -162,7 +162,7 @@ describe('accounts', () => {
     await visible(page, 'register-password').fill('a-long-pass');
     await visible(page, 'register-repassword').fill('a-long-pass');
     await visible(page, 'register-terms').click();
-    assert.equal(await visible(page, 'register-terms').locator('input').isChecked(), true);
+    assert.equal(await visible(page, 'register-terms').getAttribute('aria-checked'), 'true');
     await app.shot('register-ar');
 
     const sent = nextPost(page, 'register');
@@ -257,7 +257,9 @@ describe('accounts', () => {
         lang === 'ar' ? { direction: 'rtl', align: 'right' } : { direction: 'ltr', align: 'left' };
       assert.equal(await page.evaluate(() => document.documentElement.dir), expected.direction);
       assert.deepEqual(await inputDirection(page, 'login-email'), expected);
-      assert.equal(await visible(page, 'login-email').getAttribute('type'), 'email');
+      // A text input that asks for the e-mail keyboard: type="email" would let the browser trim the value.
+      assert.ok([null, 'text'].includes(await visible(page, 'login-email').getAttribute('type')));
+      assert.equal(await visible(page, 'login-email').getAttribute('inputmode'), 'email');
       await everyControlNamed(page);
       if (lang === 'en') await app.shot('login-en');
 
@@ -372,7 +374,7 @@ describe('accounts', () => {
     // The screen stays open with the form as sent.
     assert.equal(await visible(page, 'profile-name').inputValue(), 'رنا المعدلة');
 
-    await page.getByLabel(/back/i).first().click();
+    await page.getByTestId('header-back').filter({ visible: true }).first().click();
     await openDrawer(page);
     await page.getByText('رنا المعدلة').first().waitFor({ state: 'visible' });
 

@@ -17,9 +17,9 @@ import {
   type Lang,
   type SeedStep,
 } from '../server/src/seed/catalogue';
+import { FIXED } from '../src/i18n/fixed';
 import { disposeService, expectToast, launchBrowser, openApp, registerUser, signedIn, startService, type AppPage, type Service } from './harness';
 
-const ADDED = 'تم الإضافه بنجاح';
 const CHANGED = 'تم التعديل بنجاح';
 /** The answer fields typed into the multi-line answer area; the others have single-line inputs. */
 const AREA_FIELDS: AnswerField[] = ['content', 'film_synopsis', 'scene_desc', 'dialogue'];
@@ -47,7 +47,7 @@ async function openStepList(app: AppPage, categoryId: number, shotLang?: Lang) {
 
 /** The header's back button of the screen on top (the screens below stay in the page, hidden). */
 async function goBack(page: Page) {
-  await page.getByLabel(/back/i).filter({ visible: true }).first().click();
+  await page.getByTestId('header-back').filter({ visible: true }).first().click();
 }
 
 /** From the step list back to the home screen: training map, description, home. */
@@ -92,7 +92,7 @@ async function answerEveryStep(app: AppPage, categoryId: number, lang: Lang = 'a
     const answer = expectedInputs(step, lang);
     for (const field of fieldsOf(step)) await page.getByTestId(testIdOf(field)).fill(answer[field]);
     await page.getByTestId('editor-save').click();
-    await expectToast(page, ADDED);
+    await expectToast(page, FIXED.added[lang]);
     await row(page, number).waitFor({ state: 'visible' });
     assert.equal(await isDone(page, number), true, `step ${number} (${step.route}) is done once saved`);
   }
@@ -181,8 +181,9 @@ describe('writing a story step by step', () => {
     await openStep(page, steps.length);
     await page.getByTestId('editor-text').fill('خاتمة كتبت قبل إعادة التحميل مباشرة');
     await page.getByTestId('editor-save').click();
+    // Saving returns to the step list, whose address the reload opens again.
     await page.reload();
-    await page.getByTestId('category-2').waitFor({ state: 'visible', timeout: 20000 });
+    await row(page, steps.length).waitFor({ state: 'visible', timeout: 20000 });
     const last = steps[steps.length - 1];
     const expected = answersInOrder(2).map((answer) =>
       answer.step_id === last.id ? { ...answer, content: 'خاتمة كتبت قبل إعادة التحميل مباشرة' } : answer,
@@ -195,9 +196,12 @@ describe('writing a story step by step', () => {
     const scenario = await storedDraft(page, 'senario');
     const novel = await storedDraft(page, 'novel');
     await page.reload();
-    await page.getByTestId('category-2').waitFor({ state: 'visible', timeout: 20000 });
+    // The reload reopens the novel's step list, above home.
+    await row(page, 1).waitFor({ state: 'visible', timeout: 20000 });
     assert.deepEqual(await storedDraft(page, 'senario'), scenario);
     assert.deepEqual(await storedDraft(page, 'novel'), novel);
+    await goBack(page);
+    await page.getByTestId('category-2').waitFor({ state: 'visible', timeout: 20000 });
 
     for (const categoryId of [2, 3]) {
       if (categoryId === 3) await backHome(page, 3);
@@ -244,7 +248,7 @@ describe('writing in the English interface', () => {
     const idea = page.getByTestId('editor-input-movie_idea');
     const synopsis = page.getByTestId('editor-text');
     assert.equal(await idea.getAttribute('placeholder'), 'Movie idea');
-    assert.equal(await synopsis.getAttribute('placeholder'), 'إبدأ التطبيق');
+    assert.equal(await synopsis.getAttribute('placeholder'), FIXED.startExercise.en);
     const direction = (locator: typeof idea) => locator.evaluate((element) => getComputedStyle(element).direction);
     assert.equal(await direction(idea), 'ltr');
     await synopsis.fill('قطار الجنوب الأخير يغادر المحطة');

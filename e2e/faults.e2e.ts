@@ -19,6 +19,7 @@ import JSZip from 'jszip';
 import { questionSteps, sampleStory } from '../server/src/seed/catalogue';
 import { ar } from '../src/i18n/ar';
 import { en } from '../src/i18n/en';
+import { FIXED } from '../src/i18n/fixed';
 import {
   call,
   disposeService,
@@ -35,7 +36,8 @@ import {
 
 /** The web build of the journeys gives up on a request after this long (REQUEST_TIMEOUT_MS). */
 const REQUEST_TIMEOUT_MS = 4000;
-const ADDED = 'تم الإضافه بنجاح';
+/** The save confirmation of an Arabic run (these journeys run in Arabic). */
+const ADDED = FIXED.added.ar;
 
 /** A draft the user had before the faults; no fault may change it. */
 const KEPT_DRAFT = JSON.stringify([{ content: 'مسودة محفوظة، a kept draft 📝', type: '0', step_id: 101 }]);
@@ -332,8 +334,10 @@ describe('faults of the service', () => {
       }[];
       assert.equal(saved.find((answer) => Number(answer.step_id) === step.id)?.content, text, 'stored whole');
 
+      // Save returned to the step list, whose address the reload opens again.
       await page.reload();
-      await openEditor();
+      await page.getByTestId(`step-row-${number}`).click({ timeout: 20000 });
+      await page.getByTestId('editor-text').waitFor({ state: 'visible' });
       assert.equal(await page.getByTestId('editor-text').inputValue(), text, 'shown whole after a reload');
       await app.shot('faults-long-answer-ar');
 

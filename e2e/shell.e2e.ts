@@ -11,6 +11,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { PAGES } from '../server/src/seed/catalogue';
 import { ar } from '../src/i18n/ar';
 import { en } from '../src/i18n/en';
+import { FIXED } from '../src/i18n/fixed';
 import { call, disposeService, expectToast, launchBrowser, openApp, registerUser, signedIn, startService, type AppPage, type Service } from './harness';
 
 const VIEWPORT = { width: 412, height: 860 };
@@ -140,8 +141,8 @@ describe('the shell', () => {
     const [first, second] = [await box(byId(page, 'intro-slide-0')), await box(byId(page, 'intro-slide-1'))];
     assert.ok(first.x > second.x && second.x > last.x, `slides at ${first.x}, ${second.x}, ${last.x}`);
     // The marked dot is a pill in the accent colour.
-    const pill = await box(byId(page, 'intro-dot-2'));
-    assert.ok(pill.width > (await box(byId(page, 'intro-dot-0'))).width);
+    const pill = await box(byId(page, 'intro-dot-2-mark'));
+    assert.ok(pill.width > (await box(byId(page, 'intro-dot-0-mark'))).width);
     await app.shot('intro-ar');
     app.assertClean();
     await app.context.close();
@@ -174,14 +175,15 @@ describe('the shell', () => {
     await app.context.close();
   });
 
-  test('under English the intro titles are English and the paragraph stays Arabic', async () => {
+  test('under English the intro titles and the paragraph are English', async () => {
     const app = await open({ language: 'en' });
     const { page } = app;
     await shows(page, 'intro-screen');
     assert.equal(await documentDir(page), 'ltr');
     const text = (await byId(page, 'intro-slide-2').textContent()) ?? '';
     assert.ok(text.includes(en.StartNow), text);
-    assert.ok(/[\u0600-\u06FF]{4}/.test(text.replace(en.StartNow, '')), 'the paragraph is Arabic');
+    assert.ok(text.includes(FIXED.intro.en), 'the paragraph is English');
+    assert.ok(!/[\u0600-\u06FF]/.test(text), 'no Arabic left');
     // Read left to right: the first slide lies furthest left, the last is shown.
     assert.ok((await box(byId(page, 'intro-slide-0'))).x < (await box(byId(page, 'intro-slide-2'))).x);
     assert.ok(Math.abs((await box(byId(page, 'intro-slide-2'))).x - VIEWPORT.width * 0.05) < 2);
@@ -208,7 +210,7 @@ describe('the shell', () => {
     await byId(page, 'drawer-language').click();
     await shows(page, 'language-screen');
     await shows(page, 'language-en');
-    await page.getByLabel(/back/i).first().waitFor({ state: 'visible' });
+    await page.getByTestId('header-back').filter({ visible: true }).first().waitFor({ state: 'visible' });
     await app.shot('language-ar');
 
     await byId(page, 'language-en').click();
@@ -255,7 +257,7 @@ describe('the shell', () => {
     await byId(page, 'drawer-page-1').click();
     await page.getByRole('heading', { name: PAGES[1].title.ar }).first().waitFor({ state: 'visible' });
     await app.shot('about-from-drawer-ar');
-    await page.getByLabel(/back/i).first().click();
+    await page.getByTestId('header-back').filter({ visible: true }).first().click();
     await openDrawer(app);
     await byId(page, 'drawer-header').click();
     await page.getByRole('heading', { name: ar.editProfile }).first().waitFor({ state: 'visible' });

@@ -1,5 +1,21 @@
 import 'react-native-gesture-handler/jestSetup';
 
+// React Native's test setup reports version 1000.0.0, so libraries that check the version (the drawer's
+// InteractionManager choice) take the path of old versions, which warns: report the installed version.
+{
+  const { Platform } = require('react-native');
+  const [major, minor, patch] = require('react-native/package.json').version.split('.').map(Number);
+  Platform.constants.reactNativeVersion = { major, minor, patch };
+}
+
+// The icon fonts count as loaded in tests: an icon that waited for its font would re-render once the
+// (instant) load settled, after whatever the test was doing. The app's text fonts load as usual.
+jest.mock('expo-font', () => {
+  const actual = jest.requireActual('expo-font');
+  const icons = /^(feather|material|FontAwesome5Free-.*)$/;
+  return { ...actual, isLoaded: (family) => icons.test(family) || actual.isLoaded(family) };
+});
+
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

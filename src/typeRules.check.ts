@@ -5,13 +5,15 @@
  * The lines of `accepted` are the same calls done right, so each refusal is
  * for the reason its comment gives. Nothing imports this file.
  */
-import { L } from './i18n';
+import { fixed, L } from './i18n';
 import { readJson, scratchKey, startWrite } from './services/storage';
 import { failureText, otherSuccess, type Dispatch } from './store';
 
 export function refused(dispatch: Dispatch): void {
   // @ts-expect-error a misspelt translation key
   L('savee');
+  // @ts-expect-error a fixed text the fixed table does not hold
+  fixed('addded');
   // @ts-expect-error a number where a draft list belongs
   startWrite('storyOne', 42);
   // @ts-expect-error a misspelt storage key
@@ -33,6 +35,7 @@ export function refused(dispatch: Dispatch): void {
 
 export async function accepted(dispatch: Dispatch): Promise<void> {
   L('save');
+  fixed('added');
   startWrite('storyOne', [{ content: 'x', type: '0', step_id: 4 }]);
   startWrite(scratchKey('novel', 4), { inputs: { content: 'x' } });
   otherSuccess(dispatch, { country: [{ id: 1, name: 'Oman' }] }, 'getCountry');

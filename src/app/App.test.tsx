@@ -83,7 +83,9 @@ describe('start-up', () => {
     expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
     expect(view.queryByTestId('launch-screen')).toBeNull();
     act(loadFonts);
-    await waitFor(() => expect(view.getByTestId('launch-screen')).toBeTruthy());
+    // The app starts: the launch screen, or the intro it opens at once when nobody is stored (the graph
+    // first asks the platform for the address the app was opened at, so the launch screen may be gone by now).
+    await waitFor(() => expect(view.queryByTestId('launch-screen') ?? view.queryByTestId('intro-screen')).toBeTruthy());
     expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
     view.unmount();
   });

@@ -1,8 +1,9 @@
 import Feather from '@expo/vector-icons/Feather';
-import { forwardRef, type ReactNode } from 'react';
+import { forwardRef, useCallback, type ReactNode } from 'react';
 import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import { Picture } from './Picture';
+import { emailInputProps, markEmailInput } from './emailInput';
 import { L } from '../i18n';
 import { images } from './assets/images';
 import { placeHolderTextColor, scale, styles } from './styles';
@@ -68,6 +69,8 @@ export interface AuthInputProps extends Pick<
   onToggleMask?: () => void;
   /** testID of the eye control. */
   eyeTestID?: string;
+  /** An e-mail field: the e-mail keyboard, nothing capitalised or corrected, the value as typed (also on the web). */
+  email?: boolean;
 }
 
 /**
@@ -76,22 +79,31 @@ export interface AuthInputProps extends Pick<
  * capitalised or corrected.
  */
 export const AuthInput = forwardRef<TextInput, AuthInputProps>(function AuthInput(
-  { icon, accessibilityLabel, masked, onToggleMask, eyeTestID, placeholder, autoCapitalize, ...input },
+  { icon, accessibilityLabel, masked, onToggleMask, eyeTestID, placeholder, autoCapitalize, email, ...input },
   ref,
 ) {
   const password = onToggleMask !== undefined;
+  const setRef = useCallback(
+    (node: TextInput | null) => {
+      if (email) markEmailInput(node);
+      if (typeof ref === 'function') ref(node);
+      else if (ref) ref.current = node;
+    },
+    [email, ref],
+  );
   return (
     <AuthField icon={icon}>
       <TextInput
-        ref={ref}
+        ref={setRef}
+        {...(email ? emailInputProps : null)}
         {...input}
         placeholder={placeholder}
         placeholderTextColor={placeHolderTextColor}
         accessibilityLabel={accessibilityLabel ?? placeholder}
         secureTextEntry={password ? masked !== false : undefined}
-        autoCapitalize={autoCapitalize ?? (password ? 'none' : undefined)}
-        autoCorrect={password || input.keyboardType === 'email-address' ? false : undefined}
-        spellCheck={password || input.keyboardType === 'email-address' ? false : undefined}
+        autoCapitalize={autoCapitalize ?? (password || email ? 'none' : undefined)}
+        autoCorrect={password || email ? false : undefined}
+        spellCheck={password || email ? false : undefined}
         style={styles.inputField}
       />
       {password ? (
@@ -99,9 +111,8 @@ export const AuthInput = forwardRef<TextInput, AuthInputProps>(function AuthInpu
           onPress={onToggleMask}
           accessibilityRole="button"
           accessibilityLabel={eyeLabel(masked !== false)}
-          hitSlop={scale(2)}
           testID={eyeTestID}
-          style={fieldStyles.eye}
+          style={[styles.touchTarget, fieldStyles.eye]}
         >
           <Feather name={masked !== false ? 'eye-off' : 'eye'} size={scale(5)} color={placeHolderTextColor} />
         </Pressable>

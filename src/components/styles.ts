@@ -18,6 +18,9 @@ export * from './scale';
 export * from './theme';
 
 /** The sheet of named styles shared by the screens. */
+/** The least width and height of a control's touch area, in points (not scaled: fingers do not shrink). */
+export const MIN_TOUCH = 44;
+
 export const styles = StyleSheet.create({
   // Text
   fontBold: { fontFamily: coconBold, fontSize: scale(4.5), color: textColor, textAlign: textStart, writingDirection },
@@ -284,4 +287,6 @@ export const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   screen: { flex: 1, backgroundColor: barBG },
+  // The least touch area of any control: the web has no hitSlop, a control's own box is what a finger meets.
+  touchTarget: { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
 });

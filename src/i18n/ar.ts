@@ -210,6 +210,7 @@ export const ar = {
   downloadScreenplay: 'تنزيل السيناريو',
   emailFailed: 'تعذر إرسال القصة بالبريد',
   exportFailed: 'تعذر تجهيز ملف القصة',
+  goBack: 'رجوع',
 } as const;
 
 export type TranslationKey = keyof typeof ar;

@@ -209,4 +209,5 @@ export const en: Record<Exclude<TranslationKey, 'step_1'>, string> = {
   downloadScreenplay: 'Download the screenplay',
   emailFailed: 'The story could not be sent by e-mail',
   exportFailed: 'The story file could not be made',
+  goBack: 'Back',
 };

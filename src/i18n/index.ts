@@ -3,10 +3,12 @@ import { writeLanguage } from '../services/storage';
 import { ar, type TranslationKey } from './ar';
 import { applyDocumentDirection, setDeviceDirection } from './direction';
 import { en } from './en';
+import { FIXED, type FixedKey } from './fixed';
 import { restartApp } from './restart';
 
 export { direction, isRTL } from './direction';
 export type { TranslationKey };
+export { FIXED, type FixedKey };
 
 export const MISSING_KEY_TEXT = '[missing text]';
 
@@ -33,6 +35,11 @@ export function L(key: TranslationKey): string {
   if (own !== undefined) return own;
   const fallback = fallbackOn ? tables.en?.[key] : undefined;
   return fallback ?? MISSING_KEY_TEXT;
+}
+
+/** A fixed text: the Arabic verbatim unless English is applied, then the English beside it. */
+export function fixed(key: FixedKey): string {
+  return applied === 'en' ? FIXED[key].en : FIXED[key].ar;
 }
 
 /**

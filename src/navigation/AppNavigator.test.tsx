@@ -67,14 +67,14 @@ describe('routes without a header bar', () => {
     renderWithProviders({ routes: [{ name: 'Intro' }, { name } as Opened] });
     await act(async () => undefined);
     expect(titles()).toEqual([]);
-    expect(screen.queryByLabelText(/back/i)).toBeNull();
+    expect(screen.queryByTestId('header-back')).toBeNull();
   });
 
   test('Language opened from the drawer has a header with a back control and no title', async () => {
     renderWithProviders({ routes: [{ name: 'Intro' }, { name: 'Language', params: { showHeader: true } }] });
     await act(async () => undefined);
     expect(titles()).toEqual(['']);
-    const back = screen.getByLabelText(/back/i);
+    const back = screen.getByTestId('header-back');
     fireEvent.press(back);
     // The back control acts on the next animation frame.
     await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));

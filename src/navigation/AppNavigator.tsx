@@ -1,12 +1,15 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
+import { HeaderBackButton, type HeaderBackButtonProps } from '@react-navigation/elements';
 import { NavigationContainer, type Theme, DefaultTheme } from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator, TransitionSpecs, type StackNavigationOptions } from '@react-navigation/stack';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { dropPageLaunchPicture } from '../app/pageLaunchPicture';
 import { L, direction, type TranslationKey } from '../i18n';
 import { ErrorBoundary } from '../components/ErrorBoundary';
 import { coconBold, scale, black, barBG } from '../components/styles';
+import { readUser } from '../services/storage';
+import { saveToken, saveUser, useAppDispatch } from '../store';
 import {
   HomeScreen,
   SenarioSectionsScreen,
@@ -16,7 +19,8 @@ import {
 } from '../screens/catalogue';
 import { IntroScreen, LanguageScreen, LaunchScreen } from '../screens/start';
 import { DrawerContent } from './DrawerContent';
-import { navigationRef } from './navigationRef';
+import { linking, openedSignedIn } from './linking';
+import { navigationRef, resetTo } from './navigationRef';
 import {
   AboutScreen,
   ContactScreen,
@@ -62,6 +66,24 @@ const stackOptions: StackNavigationOptions = {
   cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
   transitionSpec: { open: TransitionSpecs.TransitionIOSSpec, close: TransitionSpecs.TransitionIOSSpec },
 };
+
+/** The back control, with a touch area of at least 44 x 44 (the web has no hitSlop). */
+function BackButton(props: HeaderBackButtonProps & { canGoBack?: boolean }) {
+  if (props.canGoBack === false) return null;
+  return <HeaderBackButton {...props} style={headerStyles.back} />;
+}
+
+/** Every header button is named in the applied language, so its options are built when a route is shown. */
+const screenOptions = (): StackNavigationOptions => ({
+  ...stackOptions,
+  headerBackAccessibilityLabel: L('goBack'),
+  headerBackTestID: 'header-back',
+  headerLeft: (props) => <BackButton {...props} />,
+});
+
+const headerStyles = StyleSheet.create({
+  back: { minWidth: 44, minHeight: 44, justifyContent: 'center', alignItems: 'center' },
+});
 
 const hidden = { headerShown: false } as const;
 
@@ -112,9 +134,13 @@ function HomeDrawer() {
   );
 }
 
-export function RootStack() {
+/**
+ * The route graph. `animated` false moves between screens without the slide
+ * (component tests: a slide would end after the test that started it).
+ */
+export function RootStack({ animated = true }: { animated?: boolean }) {
   return (
-    <Stack.Navigator initialRouteName="Lunch" screenOptions={stackOptions}>
+    <Stack.Navigator initialRouteName="Lunch" screenOptions={animated ? screenOptions : () => ({ ...screenOptions(), animation: 'none' })}>
       <Stack.Screen name="Intro" component={IntroScreen} options={hidden} />
       <Stack.Screen
         name="Language"
@@ -152,17 +178,42 @@ export function RootStack() {
 const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: barBG, card: barBG } };
 
 /** The launch screen hands over from the page's own launch picture; any other first screen does it here. */
-function onReady() {
+function handOver() {
   if (navigationRef.getCurrentRoute()?.name !== 'Lunch') dropPageLaunchPicture();
   // The screens loaded on demand (web) are fetched once the first one is up.
   setTimeout(prefetchScreens, 0);
 }
 
-/** The navigation graph; it opens on the launch route. A render fault anywhere in it shows a retry. */
+/**
+ * The navigation graph; it opens on the launch route, or on the screen of the
+ * address the app was opened at (a reload on the web, a sardaloom:// link).
+ * An address of the signed-in part skips the launch screen, so the stored
+ * user is restored here; with nobody stored the intro opens instead. A render
+ * fault anywhere in it shows a retry.
+ */
 export function AppNavigator() {
+  const dispatch = useAppDispatch();
+  const onReady = () => {
+    handOver();
+    if (!openedSignedIn(navigationRef.getRootState())) return;
+    readUser()
+      .catch(() => undefined)
+      .then((user) => {
+        if (!user) return resetTo('Intro');
+        dispatch(saveUser(user));
+        dispatch(saveToken(String(user.access ?? '')));
+      });
+  };
   return (
     <ErrorBoundary>
-      <NavigationContainer ref={navigationRef} direction={direction} theme={theme} documentTitle={documentTitle} onReady={onReady}>
+      <NavigationContainer
+        ref={navigationRef}
+        direction={direction}
+        theme={theme}
+        documentTitle={documentTitle}
+        linking={linking}
+        onReady={onReady}
+      >
         <RootStack />
       </NavigationContainer>
     </ErrorBoundary>

@@ -32,8 +32,8 @@ function state(signedIn: boolean, over: Partial<RootState['others']> = {}): Part
   };
 }
 
-async function openDrawer(signedIn: boolean, over: Partial<RootState['others']> = {}) {
-  const rendered = renderWithProviders({ routes: [{ name: 'Drawer' }], preloadedState: state(signedIn, over) });
+async function openDrawer(signedIn: boolean, over: Partial<RootState['others']> = {}, animated = false) {
+  const rendered = renderWithProviders({ routes: [{ name: 'Drawer' }], preloadedState: state(signedIn, over), animated });
   await act(async () => undefined);
   // A closed panel is out of reach: the entries can only be used once it is open.
   await act(async () => rendered.navigation.dispatch(DrawerActions.openDrawer()));
@@ -122,7 +122,8 @@ describe('the panel', () => {
   });
 
   test('an entry pushes even when its route is already on the stack', async () => {
-    await openDrawer(false);
+    // With the slide, the drawer below the page still takes the press while the page slides in.
+    await openDrawer(false, {}, true);
     fireEvent.press(screen.getByTestId('drawer-page-0'));
     await act(async () => undefined);
     // The drawer lies beneath the page now, hidden but alive.

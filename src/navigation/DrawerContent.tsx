@@ -51,7 +51,7 @@ function Dialog({ visible, onClose, children, testID }: DialogProps) {
       <View style={[styles.modalStyle, styles.modalContainerlStyle]} testID={testID}>
         <View style={styles.modalDismiss}>
           {children}
-          <Pressable onPress={onClose} style={styles.deleteCartProductIcon} testID={`${testID}-close`} accessibilityRole="button" accessibilityLabel={L('close')} hitSlop={8}>
+          <Pressable onPress={onClose} style={[styles.deleteCartProductIcon, styles.touchTarget]} testID={`${testID}-close`} accessibilityRole="button" accessibilityLabel={L('close')}>
             <Feather name="x" size={scale(5)} color="#fff" />
           </Pressable>
         </View>
@@ -129,7 +129,7 @@ export function DrawerContent({ navigation }: Props) {
   return (
     <View style={[drawerStyles.panel, { paddingTop: insets.top }]} testID="drawer-panel" {...outOfReach(closed)}>
       <Picture source={images['logo-2']} tintColor="#c8c8c8" style={drawerStyles.faintLogo} contentFit="contain" />
-      <Pressable onPress={() => navigation.closeDrawer()} style={styles.closeSideMenu} testID="drawer-close" accessibilityRole="button" accessibilityLabel={L('close')} hitSlop={8}>
+      <Pressable onPress={() => navigation.closeDrawer()} style={[styles.touchTarget, styles.closeSideMenu]} testID="drawer-close" accessibilityRole="button" accessibilityLabel={L('close')}>
         <Feather name="x" size={scale(6)} color={black} />
       </Pressable>
 

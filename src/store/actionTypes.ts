@@ -1,3 +1,5 @@
+import { FIXED } from '../i18n/fixed';
+
 import type { AppAction } from './types';
 
 /** Action type texts. "sucess" is spelled with one c: the server-facing names depend on it. */
@@ -47,6 +49,6 @@ export const isAppAction = (action: { type: string }): action is AppAction => AP
 /** The action as one of the app's, or undefined for the store's own. */
 export const appAction = (action: { type: string }): AppAction | undefined => (isAppAction(action) ? action : undefined);
 
-/** Fixed confirmations, shown as they are in both languages. */
-export const MESSAGE_ADDED = 'تم الإضافه بنجاح';
-export const MESSAGE_CHANGED = 'تم التعديل بنجاح';
+/** The fixed confirmations as an Arabic run shows them (an English run shows their English: `fixed`). */
+export const MESSAGE_ADDED = FIXED.added.ar;
+export const MESSAGE_CHANGED = FIXED.changed.ar;

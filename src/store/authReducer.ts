@@ -1,3 +1,4 @@
+import { fixed } from '../i18n';
 import * as T from './actionTypes';
 import type { Action, ApiSuccessPayload, AuthState } from './types';
 
@@ -17,7 +18,7 @@ function onSuccess(state: AuthState, success: ApiSuccessPayload): AuthState {
     case 'forgotPassword':
       return { ...state, loading: false, message: success.data.message };
     case 'editUser':
-      return { ...state, loading: false, user: success.data.user, message: T.MESSAGE_CHANGED };
+      return { ...state, loading: false, user: success.data.user, message: fixed('changed') };
     default:
       return state;
   }

@@ -1,5 +1,6 @@
 import { STORY_KINDS } from '../services/kinds';
 import type { DraftList, KindKey } from '../services/records';
+import { fixed } from '../i18n';
 import * as T from './actionTypes';
 import type { Action, ApiSuccessPayload, OthersState } from './types';
 
@@ -87,13 +88,13 @@ export function othersReducer(state: OthersState = initialOthersState, received:
       return state.message === '' && !state.loading ? state : { ...state, message: '', loading: false };
     case T.STORY_FORMS1: {
       const { story, itemName } = action.payload;
-      return withDraft(state, itemName, story, T.MESSAGE_ADDED);
+      return withDraft(state, itemName, story, fixed('added'));
     }
     case T.UPDATE_STORY1:
       return { ...state, loading: true };
     case T.UPDATE_STORY1_SUCCESS: {
       const { data, asyncItem } = action.payload;
-      return withDraft(state, asyncItem, data, T.MESSAGE_CHANGED);
+      return withDraft(state, asyncItem, data, fixed('changed'));
     }
     case T.RESET_VALUES:
       return { ...state, completeStory: false, loading: false, returnBack: false };

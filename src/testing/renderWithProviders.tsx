@@ -18,6 +18,8 @@ export interface RenderOptions {
   routes?: Route[];
   store?: AppStore;
   preloadedState?: Partial<RootState>;
+  /** Slide between screens as the app does; off by default, so no slide outlives its test. */
+  animated?: boolean;
 }
 
 /** Mounts the real store, the real navigator and the toast host, as the app does. */
@@ -31,7 +33,7 @@ export function renderWithProviders(options: RenderOptions = {}) {
       <Provider store={store}>
         <ErrorBoundary>
           <NavigationContainer ref={navigationRef} initialState={initialState}>
-            <RootStack />
+            <RootStack animated={options.animated ?? false} />
           </NavigationContainer>
         </ErrorBoundary>
       </Provider>

@@ -88,10 +88,7 @@ export function AccountFields({ form, set, countries, testIDs, onSubmit }: Props
         value={form.email}
         onChangeText={(text) => set('email', text)}
         placeholder={L('email')}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoComplete="email"
-        textContentType="emailAddress"
+        email
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={() => phone.current?.focus()}

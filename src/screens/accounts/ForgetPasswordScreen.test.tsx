@@ -16,8 +16,11 @@ async function settle() {
   });
 }
 
-function openReset() {
-  return renderWithProviders({ routes: [{ name: 'LoginForm' }, { name: 'ForgetPassword' }] });
+/** Opens the reset screen above the login and lets it finish opening (its icons' font loads). */
+async function openReset() {
+  const rendered = renderWithProviders({ routes: [{ name: 'LoginForm' }, { name: 'ForgetPassword' }] });
+  await act(async () => undefined);
+  return rendered;
 }
 
 beforeEach(async () => {
@@ -42,7 +45,7 @@ test.each([
 ] as const)('$lang: heading and hint', async ({ lang, heading, hint }) => {
   await changeLng(lang);
   fakeService({});
-  openReset();
+  await openReset();
   expect(screen.getByText(heading)).toBeTruthy();
   expect(screen.getByText(hint)).toBeTruthy();
   expect(screen.getByTestId('forgot-email').props).toMatchObject({
@@ -55,7 +58,7 @@ test.each([
 
 test('an empty address raises the e-mail message, shown by the login screen beneath, and sends nothing', async () => {
   const service = fakeService({});
-  openReset();
+  await openReset();
   fireEvent.press(screen.getByTestId('forgot-submit'));
   await settle();
   expect(shownToasts()).toEqual(['من فضلك أدخل البريد الإلكتروني']);
@@ -78,7 +81,7 @@ test.each([
   '$case: posts only the address, shows "$text" and stays open with the address as typed',
   async ({ answer, text }) => {
     const service = fakeService({ 'POST forgotPassword': answer });
-    const { store } = openReset();
+    const { store } = await openReset();
     fireEvent.changeText(screen.getByTestId('forgot-email'), ' Huda@Example.com');
     fireEvent.press(screen.getByTestId('forgot-submit'));
     await settle();
@@ -97,7 +100,7 @@ test.each([
 test('the spinner covers the screen while the request runs', async () => {
   const held = heldReply({ status: 200, body: { data: { message: 'ok' } } });
   fakeService({ 'POST forgotPassword': held.reply });
-  openReset();
+  await openReset();
   fireEvent.changeText(screen.getByTestId('forgot-email'), 'huda@example.com');
   fireEvent.press(screen.getByTestId('forgot-submit'));
   await settle();

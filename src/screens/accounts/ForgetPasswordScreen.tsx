@@ -48,10 +48,7 @@ export function ForgetPasswordScreen(_props: RootScreenProps<'ForgetPassword'>) 
         value={email}
         onChangeText={setEmail}
         placeholder={L('email')}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoComplete="email"
-        textContentType="emailAddress"
+        email
         returnKeyType="send"
         onSubmitEditing={resetPassword}
         testID="forgot-email"

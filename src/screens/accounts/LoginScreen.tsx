@@ -82,10 +82,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'LoginForm'>) {
         value={email}
         onChangeText={setEmail}
         placeholder={L('email')}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoComplete="email"
-        textContentType="emailAddress"
+        email
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={() => passwordField.current?.focus()}
@@ -111,8 +108,8 @@ export function LoginScreen({ navigation }: RootScreenProps<'LoginForm'>) {
           onPress={() => navigation.navigate('ForgetPassword')}
           accessibilityRole="link"
           accessibilityLabel={L('forgetPassword')}
-          hitSlop={scale(2)}
           testID="login-forgot-link"
+          style={styles.touchTarget}
         >
           <Text style={[styles.fontRegular, loginStyles.forgot]}>{L('forgetPassword')}</Text>
         </Pressable>
@@ -134,8 +131,8 @@ export function LoginScreen({ navigation }: RootScreenProps<'LoginForm'>) {
           onPress={() => navigation.navigate('Register')}
           accessibilityRole="link"
           accessibilityLabel={L('createAccount')}
-          hitSlop={scale(2)}
           testID="login-register-link"
+          style={styles.touchTarget}
         >
           <Text style={[styles.fontBold, loginStyles.link]}>{L('createAccount')}</Text>
         </Pressable>

@@ -172,7 +172,7 @@ describe('registration request', () => {
       await openRegister();
       fill(complete);
       if (pick !== undefined) fireEvent(screen.getByTestId('register-country'), 'valueChange', pick);
-      if (ticked) fireEvent(screen.getByTestId('register-terms'), 'valueChange', true);
+      if (ticked) fireEvent.press(screen.getByTestId('register-terms'));
       fireEvent.press(screen.getByTestId('register-submit'));
       await settle();
       const [request] = service.to('register');
@@ -197,8 +197,10 @@ describe('registration request', () => {
     await openRegister();
     const box = () => screen.getByTestId('register-terms');
     expect(box().props.accessibilityState).toMatchObject({ checked: false });
-    fireEvent(box(), 'valueChange', true);
+    fireEvent.press(box());
     expect(box().props.accessibilityState).toMatchObject({ checked: true });
+    fireEvent.press(box());
+    expect(box().props.accessibilityState).toMatchObject({ checked: false });
   });
 });
 

@@ -1,18 +1,18 @@
-import { Checkbox } from 'expo-checkbox';
+import Feather from '@expo/vector-icons/Feather';
 import { useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Footer, FooterButton } from '../../components/Footer';
-import { primaryColor, scale, styles, verticalScale } from '../../components/styles';
-import { L } from '../../i18n';
+import { MIN_TOUCH, primaryColor, scale, styles, verticalScale } from '../../components/styles';
+import { FIXED, L, fixed } from '../../i18n';
 import type { RootScreenProps } from '../../navigation/types';
 import { requests, showMessageChanged, userRecordWritten, useAppDispatch, useAppSelector } from '../../store';
 import { AccountFields, emptyAccountForm, useAccountForm } from './AccountFields';
 import { AccountLogo, AccountPage } from './AccountPage';
 import { accountProblem } from './checks';
 
-/** Shown as is in both languages, under the heading. */
-export const REGISTER_SUBTITLE = 'قم بتعبئة البيانات المطلوبة';
+/** The subtitle as an Arabic run shows it (an English run shows its English). */
+export const REGISTER_SUBTITLE = FIXED.registerSubtitle.ar;
 
 /**
  * Creates an account and signs it in, then goes through the launch screen,
@@ -75,23 +75,7 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
     );
   }
 
-  // On the web the check box is an <input> inside a frame that takes our props, so the input itself gets the name.
-  const termsBox = useRef<View>(null);
   const termsLabel = `${L('agreeTerms')} ${L('useTerms')}`;
-  useEffect(() => {
-    if (Platform.OS !== 'web') return;
-    const frame = termsBox.current as unknown as {
-      querySelector?: (selector: string) => Element | null;
-    } | null;
-    frame?.querySelector?.('input')?.setAttribute('aria-label', termsLabel);
-  }, [termsLabel]);
-
-  // On devices the box itself is the check box. On the web its <input type="checkbox"> already is one
-  // (own checked state, named above): a role on the frame would nest a second check box around it.
-  const termsBoxRole =
-    Platform.OS === 'web'
-      ? {}
-      : { accessibilityLabel: termsLabel, accessibilityRole: 'checkbox' as const, accessibilityState: { checked: agreeCheck } };
 
   function onPressTerms() {
     if (!privacyPage) return;
@@ -112,7 +96,7 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
       <Text style={[styles.fontBold, registerStyles.heading]} accessibilityRole="header">
         {L('welcome')}
       </Text>
-      <Text style={[styles.fontRegular, registerStyles.subtitle]}>{REGISTER_SUBTITLE}</Text>
+      <Text style={[styles.fontRegular, registerStyles.subtitle]}>{fixed('registerSubtitle')}</Text>
       <AccountFields
         form={form}
         set={set}
@@ -121,28 +105,38 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
         onSubmit={onPressRegister}
       />
       <View style={registerStyles.terms}>
-        <View ref={termsBox}>
-          <Checkbox
-            value={agreeCheck}
-            onValueChange={setAgreeCheck}
-            color={agreeCheck ? primaryColor : NEAR_WHITE_BORDER}
-            style={[styles.checkBoxStyle, !agreeCheck && registerStyles.unchecked]}
-            {...termsBoxRole}
-            testID="register-terms"
-          />
-        </View>
-        <Text style={[styles.fontRegular, registerStyles.termsText]}>
-          {`${L('agreeTerms')} `}
-          <Text
-            style={[styles.fontBold, registerStyles.termsLink]}
+        {/* The box is drawn small inside a touch area of 44 x 44: the web has no hitSlop. */}
+        <Pressable
+          onPress={() => setAgreeCheck((ticked) => !ticked)}
+          accessibilityRole="checkbox"
+          accessibilityLabel={termsLabel}
+          accessibilityState={{ checked: agreeCheck }}
+          aria-checked={agreeCheck}
+          testID="register-terms"
+          style={[styles.touchTarget, registerStyles.boxArea]}
+        >
+          <View
+            style={[
+              styles.checkBoxStyle,
+              registerStyles.box,
+              agreeCheck ? registerStyles.ticked : registerStyles.unchecked,
+            ]}
+          >
+            {agreeCheck ? <Feather name="check" size={scale(4)} color="#fff" accessible={false} /> : null}
+          </View>
+        </Pressable>
+        <View style={registerStyles.termsText}>
+          <Text style={[styles.fontRegular, registerStyles.agree]}>{L('agreeTerms')}</Text>
+          <Pressable
             onPress={onPressTerms}
             accessibilityRole="link"
             accessibilityLabel={L('useTerms')}
             testID="register-terms-link"
+            style={registerStyles.linkArea}
           >
-            {L('useTerms')}
-          </Text>
-        </Text>
+            <Text style={[styles.fontBold, registerStyles.termsLink]}>{L('useTerms')}</Text>
+          </Pressable>
+        </View>
       </View>
     </AccountPage>
   );
@@ -160,7 +154,12 @@ const registerStyles = StyleSheet.create({
     alignItems: 'center',
     marginTop: verticalScale(1.5),
   },
-  unchecked: { backgroundColor: '#fbfbfb' },
-  termsText: { flex: 1, fontSize: scale(3.6) },
+  boxArea: { marginEnd: scale(1) },
+  box: { marginEnd: 0, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  unchecked: { backgroundColor: '#fbfbfb', borderColor: NEAR_WHITE_BORDER },
+  ticked: { backgroundColor: primaryColor, borderColor: primaryColor },
+  termsText: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: scale(1) },
+  agree: { fontSize: scale(3.6) },
+  linkArea: { minHeight: MIN_TOUCH, justifyContent: 'center' },
   termsLink: { fontSize: scale(3.6), color: primaryColor },
 });

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Picture } from '../../components/Picture';
 import { images } from '../../components/assets/images';
 import { Spinner } from '../../components/Spinner';
-import { mirrorInLTR, scale, styles, verticalScale } from '../../components/styles';
+import { MIN_TOUCH, mirrorInLTR, scale, styles, verticalScale } from '../../components/styles';
 import { useMessageToast } from '../../components/useMessageToast';
 import { L } from '../../i18n';
 import type { HomeScreenProps } from '../../navigation/types';
@@ -73,7 +73,6 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
           onPress={onPressMenu}
           accessibilityRole="button"
           accessibilityLabel={spokenLabel('menu')}
-          hitSlop={scale(2)}
           testID="menu-button"
           style={homeStyles.menuButton}
         >
@@ -100,7 +99,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
 }
 
 const homeStyles = StyleSheet.create({
-  menuButton: { width: scale(10), height: scale(10), alignItems: 'center', justifyContent: 'center' },
+  menuButton: { width: scale(10), height: scale(10), minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
   menuIcon: { width: scale(7), height: scale(7) },
   logo: { width: scale(36), height: scale(12) },
   question: { width: scale(92), alignSelf: 'center', marginTop: verticalScale(2), marginBottom: verticalScale(1.5) },

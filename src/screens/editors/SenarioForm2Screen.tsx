@@ -1,10 +1,10 @@
 import { StyleSheet } from 'react-native';
 
 import { verticalScale } from '../../components/styles';
-import { L } from '../../i18n';
+import { fixed, L } from '../../i18n';
 import type { RootScreenProps } from '../../navigation/types';
 import { AnswerArea, EditorFrame, LineInput, Paragraph, StepTitle } from './pieces';
-import { MISSING_FIELD, useDraftEditor } from './useDraftEditor';
+import { useDraftEditor } from './useDraftEditor';
 
 const FIELDS = ['movie_idea', 'film_synopsis'] as const;
 
@@ -15,7 +15,7 @@ export function SenarioForm2Screen({ navigation, route }: RootScreenProps<'Senar
     step: stepItem,
     fields: FIELDS,
     kind: 'senario',
-    message: MISSING_FIELD,
+    message: fixed('missingField'),
     navigation,
   });
   return (

@@ -2,38 +2,36 @@ import { memo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { black, coconBold, coconRegular, primaryColor, scale, secondaryColor, styles, verticalScale } from '../../components/styles';
-import { L } from '../../i18n';
+import { fixed, L, type FixedKey } from '../../i18n';
 import type { StepRecord } from '../../services/records';
 import type { RootScreenProps } from '../../navigation/types';
 import { EditorFrame, LineInput, PageHead, Paragraph } from './pieces';
-import { MISSING_FIELD, useDraftEditor } from './useDraftEditor';
+import { useDraftEditor } from './useDraftEditor';
 
 /** The four parts of a scene heading, in the answer's order, each with its fixed title and hint. */
 const HEADING = [
   {
     field: 'scene_number',
-    title: 'رقم المشهد',
-    hint: 'كل مشهد نضع له رقم تسلسلي حتى نهاية الفيلم',
+    title: 'sceneNumber',
+    hint: 'sceneNumberHint',
   },
   {
     field: 'photography_site',
-    title: 'موقع التصوير',
-    hint: '(داخلي) في مكان له سقف كالبيوت وغيرها - (خارجي) مكان ليس له سقف في الأماكن المفتوحة',
+    title: 'photographySite',
+    hint: 'photographySiteHint',
   },
   {
     field: 'time_shoot',
-    title: 'وقت التصوير',
-    hint: 'لو كان في(الليل) اكتب ليل وحدد(مغرباً/عشاءً/سحراً/عتمةً). لو كان في(النهار) اكتب نهار وحدد(فجراً/صبحاً/ظهرا/عصراً).',
+    title: 'timeShoot',
+    hint: 'timeShootHint',
   },
   {
     field: 'photo_station',
-    title: 'مكان التصوير',
-    hint: 'ذكر المكان االرئيسي المقترح للتصوير مثلاً( القلعة الأثرية). ثم ذكر المكان الفرعي للمشهد',
+    title: 'photoStation',
+    hint: 'photoStationHint',
   },
-] as const;
+] as const satisfies readonly { field: string; title: FixedKey; hint: FixedKey }[];
 const FIELDS = HEADING.map((part) => part.field);
-const EXAMPLE = 'مثال';
-const APPLY_NOW = 'قم بالتطبيق الآن';
 
 /** Scene heading: a worked example from the step's own values, then the four parts to fill in. */
 export function SenarioForm3Screen({ navigation, route }: RootScreenProps<'SenarioForm3'>) {
@@ -42,21 +40,21 @@ export function SenarioForm3Screen({ navigation, route }: RootScreenProps<'Senar
     step: stepItem,
     fields: FIELDS,
     kind: 'senario',
-    message: MISSING_FIELD,
+    message: fixed('missingField'),
     navigation,
   });
   return (
     <EditorFrame onSave={onSubmitForm} onPrevious={onPressPrevious} extras={extras} words={words} arrow="both">
       <PageHead title={stepItem.name} testID="editor-page-head" />
-      <Paragraph text={EXAMPLE} />
+      <Paragraph text={fixed('example')} />
       <ExampleBoxes step={stepItem} />
-      <PageHead title={APPLY_NOW} />
+      <PageHead title={fixed('applyNow')} />
       {HEADING.map(({ field, title }) => (
         <LineInput
           key={field}
           initial={initial[field]}
           onChangeText={onChange[field]}
-          placeholder={title}
+          placeholder={fixed(title)}
           testID={`editor-input-${field}`}
         />
       ))}
@@ -81,9 +79,9 @@ const ExampleBoxes = memo(function ExampleBoxes({ step }: { step: StepRecord }) 
       {HEADING.map(({ field, title, hint }) => (
         <View key={field} style={styles.exampleBox} testID={`example-${field}`}>
           <View style={boxStyles.titleBand}>
-            <Text style={boxStyles.title}>{title}</Text>
+            <Text style={boxStyles.title}>{fixed(title)}</Text>
           </View>
-          <Text style={boxStyles.hint}>{hint}</Text>
+          <Text style={boxStyles.hint}>{fixed(hint)}</Text>
           <View style={boxStyles.valueBand}>
             <Text style={boxStyles.value} testID={`example-value-${field}`}>
               {step[field] ?? ''}

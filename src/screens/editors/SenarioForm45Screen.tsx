@@ -1,7 +1,8 @@
 import { sameId } from '../../services/ids';
 import type { RootScreenProps } from '../../navigation/types';
 import { AnswerArea, EditorFrame, PageHead, Paragraph } from './pieces';
-import { ENTER_TEXT, useDraftEditor, type Inputs } from './useDraftEditor';
+import { fixed } from '../../i18n';
+import { useDraftEditor, type Inputs } from './useDraftEditor';
 
 const SCENE_DESCRIPTION = ['scene_desc'] as const;
 const DIALOGUE = ['dialogue'] as const;
@@ -19,7 +20,7 @@ export function SenarioForm45Screen({ navigation, route }: RootScreenProps<'Sena
     fields: description ? SCENE_DESCRIPTION : DIALOGUE,
     kind: 'senario',
     refused: (inputs: Inputs<SceneField>) => required && inputs[field] === '',
-    message: ENTER_TEXT,
+    message: fixed('enterText'),
     navigation,
   });
   return (

@@ -1,14 +1,15 @@
 import type { RootScreenProps } from '../../navigation/types';
 import { EditorFrame, LineInput, Paragraph, StepTitle } from './pieces';
-import { MISSING_FIELD, useDraftEditor } from './useDraftEditor';
+import { fixed, type FixedKey } from '../../i18n';
+import { useDraftEditor } from './useDraftEditor';
 
 /** The title page's four fields in the order the answer carries them, with their fixed placeholders. */
 const TITLE_PAGE = [
-  { field: 'film_name', placeholder: 'اسم وعنوان الفيلم' },
-  { field: 'screenwriter', placeholder: 'اسم كاتب السيناريو' },
-  { field: 'mail_address', placeholder: 'عنوان المراسله' },
-  { field: 'authorship_date', placeholder: 'تاريخ التأليف' },
-] as const;
+  { field: 'film_name', placeholder: 'filmName' },
+  { field: 'screenwriter', placeholder: 'screenwriter' },
+  { field: 'mail_address', placeholder: 'mailAddress' },
+  { field: 'authorship_date', placeholder: 'authorshipDate' },
+] as const satisfies readonly { field: string; placeholder: FixedKey }[];
 const FIELDS = TITLE_PAGE.map((input) => input.field);
 
 /** Title page of a film scenario: four free texts, all required. */
@@ -18,7 +19,7 @@ export function SenarioFormScreen({ navigation, route }: RootScreenProps<'Senari
     step: stepItem,
     fields: FIELDS,
     kind: 'senario',
-    message: MISSING_FIELD,
+    message: fixed('missingField'),
     navigation,
   });
   return (
@@ -31,7 +32,7 @@ export function SenarioFormScreen({ navigation, route }: RootScreenProps<'Senari
           pencil
           initial={initial[field]}
           onChangeText={onChange[field]}
-          placeholder={placeholder}
+          placeholder={fixed(placeholder)}
           testID={`editor-input-${field}`}
         />
       ))}

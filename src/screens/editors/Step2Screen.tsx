@@ -18,7 +18,8 @@ import {
 import type { ElementDetail, StepElement } from '../../services/records';
 import type { RootScreenProps } from '../../navigation/types';
 import { AnswerArea, EditorFrame, HeadRow } from './pieces';
-import { ENTER_TEXT, useDraftEditor } from './useDraftEditor';
+import { fixed } from '../../i18n';
+import { useDraftEditor } from './useDraftEditor';
 
 const FIELDS = ['content'] as const;
 
@@ -29,7 +30,7 @@ export function Step2Screen({ navigation, route }: RootScreenProps<'Step2'>) {
     step: stepItem,
     fields: FIELDS,
     kind: 'senario',
-    message: ENTER_TEXT,
+    message: fixed('enterText'),
     navigation,
   });
   return (

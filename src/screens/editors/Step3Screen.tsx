@@ -1,6 +1,7 @@
 import type { RootScreenProps } from '../../navigation/types';
 import { AnswerArea, EditorFrame, HeadRow, PageHead, Paragraph } from './pieces';
-import { ENTER_TEXT, useDraftEditor } from './useDraftEditor';
+import { fixed } from '../../i18n';
+import { useDraftEditor } from './useDraftEditor';
 
 const FIELDS = ['content'] as const;
 
@@ -11,7 +12,7 @@ export function Step3Screen({ navigation, route }: RootScreenProps<'Step3'>) {
     step: stepItem,
     fields: FIELDS,
     kind: 'novel',
-    message: ENTER_TEXT,
+    message: fixed('enterText'),
     navigation,
   });
   return (

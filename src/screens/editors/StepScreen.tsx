@@ -8,7 +8,8 @@ import { kindOfCategory } from '../../services/kinds';
 import type { StepElement } from '../../services/records';
 import type { RootScreenProps } from '../../navigation/types';
 import { AnswerArea, EditorFrame, HeadRow, Paragraph } from './pieces';
-import { ENTER_TEXT, useDraftEditor } from './useDraftEditor';
+import { fixed } from '../../i18n';
+import { useDraftEditor } from './useDraftEditor';
 
 const FIELDS = ['content'] as const;
 
@@ -19,7 +20,7 @@ export function StepScreen({ navigation, route }: RootScreenProps<'Step'>) {
     step: stepItem,
     fields: FIELDS,
     kind: kindOfCategory(stepItem.category_id)?.key,
-    message: ENTER_TEXT,
+    message: fixed('enterText'),
     navigation,
   });
   return (

@@ -2,6 +2,8 @@
  * Opening an editor the way the app does: above the step list, through the
  * real navigator and the real store, with the draft lists given.
  */
+import { act } from '@testing-library/react-native';
+
 import type { EditorRoute } from '../../navigation/types';
 import type { DraftField, DraftList, StepRecord } from '../../services/records';
 import { readText, type StoredKey } from '../../services/storage';
@@ -17,14 +19,17 @@ export function stubStepsRequest(): jest.SpyInstance {
     .mockImplementation(async () => new Response(JSON.stringify({ data: { steps: [] } }), { status: 200 }));
 }
 
-export function openEditor(route: EditorRoute, stepItem: StepRecord, lists: Lists = {}, stepNumber = 1) {
-  return renderWithProviders({
+/** Opens the editor above its step list and lets the screens finish opening (the stored user is read). */
+export async function openEditor(route: EditorRoute, stepItem: StepRecord, lists: Lists = {}, stepNumber = 1) {
+  const rendered = renderWithProviders({
     routes: [
       { name: 'SenarioSections', params: { title: '', subCatId: 3 } },
       { name: route, params: { stepItem, stepNumber } },
     ],
     preloadedState: { auth: initialAuthState, others: { ...initialOthersState, ...lists } },
   });
+  await act(async () => undefined);
+  return rendered;
 }
 
 export const topRoute = (): string | undefined => stackRouteNames().at(-1);

@@ -144,21 +144,21 @@ describe.each(cases)('$route editor', (c) => {
   const fresh = c.inputs.map((_, i) => `نص جديد ${i + 1} new text`);
   const old = c.inputs.map((_, i) => `الجواب القديم ${i + 1}`);
 
-  test('opens with every input empty when its list has no answer for the step', () => {
-    openEditor(c.route, c.step, { [field]: [before] });
+  test('opens with every input empty when its list has no answer for the step', async () => {
+    await openEditor(c.route, c.step, { [field]: [before] });
     for (const [testID] of c.inputs) expect(text(testID)).toHaveDisplayValue('');
   });
 
-  test('opens with the answer saved in its own list, not one of another list', () => {
+  test('opens with the answer saved in its own list, not one of another list', async () => {
     const decoy = expected(c, c.inputs.map(() => 'من قائمة أخرى'));
     const lists: Lists = Object.fromEntries(ALL_LISTS.map((name) => [name, [decoy]]));
     lists[field] = [before, expected(c, old)];
-    openEditor(c.route, c.step, lists);
+    await openEditor(c.route, c.step, lists);
     c.inputs.forEach(([testID], i) => expect(text(testID)).toHaveDisplayValue(old[i]));
   });
 
   test('refuses Save with its message while an input is empty, storing nothing and staying open', async () => {
-    const { store } = openEditor(c.route, c.step, { [field]: [before] });
+    const { store } = await openEditor(c.route, c.step, { [field]: [before] });
     // Everything filled but the last input.
     typeInto(c, fresh.map((t, i) => (i === c.inputs.length - 1 ? '' : t)));
     fireEvent.press(text('editor-save'));
@@ -170,7 +170,7 @@ describe.each(cases)('$route editor', (c) => {
   });
 
   test('first Save appends the record at the end, persists the whole list under its kind and returns', async () => {
-    const { store } = openEditor(c.route, c.step, { [field]: [before] });
+    const { store } = await openEditor(c.route, c.step, { [field]: [before] });
     typeInto(c, fresh);
     fireEvent.press(text('editor-save'));
     const list = [before, expected(c, fresh)];
@@ -184,7 +184,7 @@ describe.each(cases)('$route editor', (c) => {
   });
 
   test('second Save replaces the record in place, keeping the length and order of the list', async () => {
-    const { store } = openEditor(c.route, c.step, { [field]: [before, expected(c, old), after] });
+    const { store } = await openEditor(c.route, c.step, { [field]: [before, expected(c, old), after] });
     typeInto(c, fresh);
     fireEvent.press(text('editor-save'));
     const list = [before, expected(c, fresh), after];
@@ -195,15 +195,15 @@ describe.each(cases)('$route editor', (c) => {
   });
 
   test('accepts texts of blanks and saves them unchanged', async () => {
-    const { store } = openEditor(c.route, c.step);
+    const { store } = await openEditor(c.route, c.step);
     const blanks = c.inputs.map(() => '   ');
     typeInto(c, blanks);
     fireEvent.press(text('editor-save'));
     expect(store.getState().others[field]).toEqual([expected(c, blanks)]);
   });
 
-  test('a second tap on Save while leaving does not add the answer twice', () => {
-    const { store } = openEditor(c.route, c.step);
+  test('a second tap on Save while leaving does not add the answer twice', async () => {
+    const { store } = await openEditor(c.route, c.step);
     typeInto(c, fresh);
     const save = text('editor-save');
     fireEvent.press(save);
@@ -212,7 +212,7 @@ describe.each(cases)('$route editor', (c) => {
   });
 
   test('Previous with changed text asks first; Discard leaves without saving and the saved answer stays as it was', async () => {
-    const { store } = openEditor(c.route, c.step, { [field]: [expected(c, old)] });
+    const { store } = await openEditor(c.route, c.step, { [field]: [expected(c, old)] });
     typeInto(c, fresh);
     fireEvent.press(text('editor-previous'));
     expect(topRoute()).toBe(c.route);
@@ -222,8 +222,8 @@ describe.each(cases)('$route editor', (c) => {
     expect(await stored(kind)).toBeUndefined();
   });
 
-  test('typing changes nothing in the store', () => {
-    const { store } = openEditor(c.route, c.step);
+  test('typing changes nothing in the store', async () => {
+    const { store } = await openEditor(c.route, c.step);
     const listener = jest.fn();
     store.subscribe(listener);
     const long = 'ب'.repeat(10_000);
@@ -232,7 +232,7 @@ describe.each(cases)('$route editor', (c) => {
   });
 
   test('counts the words of everything typed, saved answer first, then what is typed', async () => {
-    openEditor(c.route, c.step, { [field]: [expected(c, old)] });
+    await openEditor(c.route, c.step, { [field]: [expected(c, old)] });
     // Each old text is "الجواب القديم n": three words.
     expect(text('editor-word-count')).toHaveTextContent(`عدد الكلمات: ${3 * c.inputs.length}`);
     // وقال، الولدُ، 12 and "و 7": four words; the tatweel and the emoji are none.
@@ -240,8 +240,8 @@ describe.each(cases)('$route editor', (c) => {
     await waitFor(() => expect(text('editor-word-count')).toHaveTextContent(`عدد الكلمات: ${4 * c.inputs.length}`));
   });
 
-  test('every input and button has an accessibility label', () => {
-    openEditor(c.route, c.step);
+  test('every input and button has an accessibility label', async () => {
+    await openEditor(c.route, c.step);
     const inputs = screen.UNSAFE_getAllByType(TextInput);
     expect(inputs).toHaveLength(c.inputs.length);
     for (const input of inputs) expect(input.props.accessibilityLabel).toBeTruthy();
@@ -260,7 +260,7 @@ describe.each(cases)('$route editor: the list it writes', (c) => {
     const kind = c.kindFor(categoryId);
     const field = listOf(kind);
     const texts = c.inputs.map(() => 'جواب');
-    const { store } = openEditor(c.route, step, mode === 'replacing' ? { [field]: [expected(c, ['قديم', 'قديم', 'قديم', 'قديم'], step)] } : {});
+    const { store } = await openEditor(c.route, step, mode === 'replacing' ? { [field]: [expected(c, ['قديم', 'قديم', 'قديم', 'قديم'], step)] } : {});
     typeInto(c, texts);
     fireEvent.press(text('editor-save'));
     expect(store.getState().others[field]).toEqual([expected(c, texts, step)]);

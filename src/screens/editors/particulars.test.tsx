@@ -5,11 +5,10 @@ import { Image } from 'expo-image';
 import { processColor, StyleSheet } from 'react-native';
 
 import { black, primaryColor, secondaryColor } from '../../components/styles';
-import { changeLng } from '../../i18n';
+import { changeLng, FIXED } from '../../i18n';
 import type { EditorRoute } from '../../navigation/types';
 import { eg } from '../../testing/fixtures';
 import { openEditor, stored, stubStepsRequest, topRoute } from './editorTestKit';
-import { START_EXERCISE } from './pieces';
 import { ENTER_TEXT } from './useDraftEditor';
 
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
@@ -25,8 +24,8 @@ afterEach(() => fetchStub.mockRestore());
 describe('free-text step editor', () => {
   const elements = [{ title: 'المكان' }, { title: 'الزمان' }, { title: 'الشخصيات' }];
 
-  test('shows the number badge and name, then one tile per element with badges alternating from the primary colour', () => {
-    openEditor('Step', eg.step({ name: 'عناصر القصة', elements, details: 'اشرح' }), {}, 4);
+  test('shows the number badge and name, then one tile per element with badges alternating from the primary colour', async () => {
+    await openEditor('Step', eg.step({ name: 'عناصر القصة', elements, details: 'اشرح' }), {}, 4);
     expect(screen.getByTestId('editor-step-number')).toHaveTextContent('4');
     expect(screen.getByTestId('editor-step-name')).toHaveTextContent('عناصر القصة');
     expect(['1', '2', '3'].map((n) => styleOf(`element-badge-${n}`).backgroundColor)).toEqual([primaryColor, secondaryColor, primaryColor]);
@@ -40,14 +39,14 @@ describe('free-text step editor', () => {
     { case: 'null elements and details', step: { elements: null, details: 'اشرح' }, tiles: false, paragraph: true },
     { case: 'elements and empty details', step: { elements, details: '' }, tiles: true, paragraph: false },
     { case: 'no elements and empty details', step: { elements: null, details: '' }, tiles: false, paragraph: false },
-  ])('$case: tiles $tiles, paragraph $paragraph', ({ step, tiles, paragraph }) => {
-    openEditor('Step', eg.step(step));
+  ])('$case: tiles $tiles, paragraph $paragraph', async ({ step, tiles, paragraph }) => {
+    await openEditor('Step', eg.step(step));
     expect(screen.queryByTestId('element-tiles') !== null).toBe(tiles);
     expect(screen.queryByTestId('editor-paragraph') !== null).toBe(paragraph);
   });
 
   test('a step whose category selects no kind: an empty text is refused, a text stores nothing and the editor stays', async () => {
-    const { store } = openEditor('Step', eg.step({ id: 5, category_id: 9 }));
+    const { store } = await openEditor('Step', eg.step({ id: 5, category_id: 9 }));
     fireEvent.press(screen.getByTestId('editor-save'));
     expect(store.getState().others.message).toBe(ENTER_TEXT);
     fireEvent.changeText(screen.getByTestId('editor-text'), 'نص');
@@ -58,8 +57,8 @@ describe('free-text step editor', () => {
     expect(topRoute()).toBe('Step');
   });
 
-  test('two steps with the same id in categories 4 and 2 keep separate answers', () => {
-    const { store } = openEditor('Step', eg.step({ id: 8, category_id: 2 }), {
+  test('two steps with the same id in categories 4 and 2 keep separate answers', async () => {
+    const { store } = await openEditor('Step', eg.step({ id: 8, category_id: 2 }), {
       storyForms1: [eg.answer({ step_id: 8, content: 'قصة قصيرة' })],
       novelForms: [eg.answer({ step_id: 8, content: 'رواية' })],
     });
@@ -81,8 +80,8 @@ describe('element step editor', () => {
     ],
   });
 
-  test('numbers the details of each element from 1, the colours restarting with the primary colour', () => {
-    openEditor('Step2', step);
+  test('numbers the details of each element from 1, the colours restarting with the primary colour', async () => {
+    await openEditor('Step2', step);
     const numbers = (element: number, count: number) =>
       Array.from({ length: count }, (_, i) => {
         const id = `element-${element}-detail-${i + 1}`;
@@ -106,8 +105,8 @@ describe('element step editor', () => {
     expect(within(screen.getByTestId('element-1-detail-2')).getByText('الخصم')).toBeOnTheScreen();
   });
 
-  test('an element without details shows its title only, and the step details are not shown', () => {
-    openEditor('Step2', step);
+  test('an element without details shows its title only, and the step details are not shown', async () => {
+    await openEditor('Step2', step);
     expect(within(screen.getByTestId('element-3')).getByText('الزمان')).toBeOnTheScreen();
     expect(screen.queryByTestId('element-3-detail-1')).toBeNull();
     expect(screen.queryByText('لا يظهر هنا')).toBeNull();
@@ -115,8 +114,8 @@ describe('element step editor', () => {
 });
 
 describe('stage step editor', () => {
-  test('heads the page with the stage name, the step name beside the badge, and the paragraph even when empty', () => {
-    openEditor('Step3', eg.step({ name: 'اللحظة الأولى', details: '', stage: { name: 'البداية' } }), {}, 2);
+  test('heads the page with the stage name, the step name beside the badge, and the paragraph even when empty', async () => {
+    await openEditor('Step3', eg.step({ name: 'اللحظة الأولى', details: '', stage: { name: 'البداية' } }), {}, 2);
     expect(screen.getByTestId('editor-page-head')).toHaveTextContent('البداية');
     expect(screen.getByTestId('editor-step-name')).toHaveTextContent('اللحظة الأولى');
     expect(screen.getByTestId('editor-step-number')).toHaveTextContent('2');
@@ -125,12 +124,14 @@ describe('stage step editor', () => {
 });
 
 describe('film idea form', () => {
-  test('in English the idea placeholder is translated while the synopsis keeps the fixed Arabic one', async () => {
-    await changeLng('en');
-    openEditor('SenarioForm2', eg.step({ answerType: 2 }));
-    expect(screen.getByTestId('editor-input-movie_idea').props.placeholder).toBe('Movie idea');
-    expect(screen.getByTestId('editor-text').props.placeholder).toBe(START_EXERCISE);
-    expect(screen.getByTestId('editor-text').props.placeholder).toBe('إبدأ التطبيق');
+  test.each([
+    ['ar', 'فكرة الفيلم', 'إبدأ التطبيق'],
+    ['en', 'Movie idea', FIXED.startExercise.en],
+  ])('under %s both placeholders follow the language, the synopsis one verbatim in Arabic', async (code, idea, synopsis) => {
+    await changeLng(code);
+    await openEditor('SenarioForm2', eg.step({ answerType: 2 }));
+    expect(screen.getByTestId('editor-input-movie_idea').props.placeholder).toBe(idea);
+    expect(screen.getByTestId('editor-text').props.placeholder).toBe(synopsis);
   });
 });
 
@@ -148,13 +149,13 @@ describe('scene heading form', () => {
   const exampleValues = () => fields.map((field) => screen.getByTestId(`example-value-${field}`).props.children);
 
   test("the boxes show the step's example values, and still do beside a saved answer", async () => {
-    openEditor('SenarioForm3', step);
+    await openEditor('SenarioForm3', step);
     expect(exampleValues()).toEqual(['1', 'داخلي', 'ليل - عشاءً', '']);
     expect(within(screen.getByTestId('example-photography_site')).getByText('موقع التصوير')).toBeOnTheScreen();
     screen.unmount();
 
     const answer = { scene_number: 'الأول', photography_site: 'خارجي', time_shoot: 'نهار', photo_station: 'السوق', type: '3', step_id: 30 };
-    openEditor('SenarioForm3', step, { senarioForms: [answer] });
+    await openEditor('SenarioForm3', step, { senarioForms: [answer] });
     expect(exampleValues()).toEqual(['1', 'داخلي', 'ليل - عشاءً', '']);
     expect(fields.map((field) => screen.getByTestId(`editor-input-${field}`).props.defaultValue)).toEqual(['الأول', 'خارجي', 'نهار', 'السوق']);
   });
@@ -167,7 +168,7 @@ describe('scene text form', () => {
     { answerType: 1, elements: [{ title: 'عنصر', elementDetails: null }], text: '', record: { dialogue: '', type: '1', step_id: 50 }, shown: 'اكتب الحوار' },
   ])('answer type $answerType: shows "$shown" and saves $record', async ({ answerType, elements, text, record, shown }) => {
     const step = eg.step({ id: 50, answerType, elements, scene_desc: 'اوصف المشهد', dialogue: 'اكتب الحوار' });
-    const { store } = openEditor('SenarioForm45', step);
+    const { store } = await openEditor('SenarioForm45', step);
     expect(screen.getByTestId('editor-paragraph')).toHaveTextContent(shown);
     fireEvent.changeText(screen.getByTestId('editor-text'), text);
     fireEvent.press(screen.getByTestId('editor-save'));
@@ -178,8 +179,8 @@ describe('scene text form', () => {
   test.each([
     { answerType: 4, saved: { scene_desc: 'الوصف المحفوظ', dialogue: 'لا', type: '4', step_id: 51 }, shows: 'الوصف المحفوظ' },
     { answerType: 5, saved: { scene_desc: 'لا', dialogue: 'الحوار المحفوظ', type: '5', step_id: 51 }, shows: 'الحوار المحفوظ' },
-  ])('reopening a type $answerType step shows the field of its type', ({ answerType, saved, shows }) => {
-    openEditor('SenarioForm45', eg.step({ id: 51, answerType }), { senarioForms: [saved] });
+  ])('reopening a type $answerType step shows the field of its type', async ({ answerType, saved, shows }) => {
+    await openEditor('SenarioForm45', eg.step({ id: 51, answerType }), { senarioForms: [saved] });
     expect(screen.getByTestId('editor-text')).toHaveDisplayValue(shows);
   });
 });
@@ -194,8 +195,8 @@ describe('the arrow of Previous', () => {
     ['SenarioForm2', true],
     ['SenarioForm3', true],
     ['SenarioForm45', true],
-  ])('%s: mirrored %s', (route, mirrored) => {
-    openEditor(route, eg.step({ stage: route === 'Step3' ? { name: 'مرحلة' } : null }));
+  ])('%s: mirrored %s', async (route, mirrored) => {
+    await openEditor(route, eg.step({ stage: route === 'Step3' ? { name: 'مرحلة' } : null }));
     const arrow = within(screen.getByTestId('editor-previous')).UNSAFE_getByType(Image);
     const transform = StyleSheet.flatten(arrow.props.style).transform ?? [];
     expect(transform).toEqual(mirrored ? [{ scaleX: -1 }] : []);

@@ -25,12 +25,12 @@ import {
   verticalScale,
   writingDirection,
 } from '../../components/styles';
-import { L } from '../../i18n';
+import { FIXED, L, fixed } from '../../i18n';
 import { useAppSelector } from '../../store';
 import { WordCount, type WordSource } from './WordCount';
 
-/** Placeholder of every answer text area, the same in both languages. */
-export const START_EXERCISE = 'إبدأ التطبيق';
+/** Placeholder of every answer text area as an Arabic run shows it (an English run shows its English). */
+export const START_EXERCISE = FIXED.startExercise.ar;
 
 /**
  * Each field aligns to its own text. On the web the browser takes a field's
@@ -227,7 +227,7 @@ interface InputProps {
  * about half the screen and scrolling inside beyond that, so the line being
  * typed stays above the keyboard.
  */
-export const AnswerArea = memo(function AnswerArea({ initial, onChangeText, placeholder = START_EXERCISE, testID = 'editor-text', style }: Partial<InputProps> & Pick<InputProps, 'initial' | 'onChangeText'>) {
+export const AnswerArea = memo(function AnswerArea({ initial, onChangeText, placeholder = fixed('startExercise'), testID = 'editor-text', style }: Partial<InputProps> & Pick<InputProps, 'initial' | 'onChangeText'>) {
   const [direction, onChange, count] = useOwnDirection(initial, onChangeText);
   return (
     <>

@@ -47,7 +47,7 @@ test.each([
 ])('$route: the list is in localStorage before anything else can run ($kind)', async ({ route, step, kind, before }) => {
   const fetchStub = stubStepsRequest();
   await sameTurn();
-  openEditor(route, step, { senarioForms: kind === 'senario' ? before : [], storyForms2: kind === 'storyTwo' ? before : [] });
+  await openEditor(route, step, { senarioForms: kind === 'senario' ? before : [], storyForms2: kind === 'storyTwo' ? before : [] });
   fireEvent.changeText(screen.getByTestId('editor-text'), 'ما كتبته للتو');
 
   let otherTaskRan = false;

@@ -3,7 +3,7 @@ import { Keyboard } from 'react-native';
 import { useStore } from 'react-redux';
 
 import type { ChoiceContent } from '../../components/ChoiceDialog';
-import { L } from '../../i18n';
+import { FIXED, L } from '../../i18n';
 import { num, sameId } from '../../services/ids';
 import { kindOfKey } from '../../services/kinds';
 import { ANSWER_LIMIT, codePoints } from '../../services/limits';
@@ -20,9 +20,9 @@ export const SCRATCH_DELAY_MS = 700;
 export type AnswerField = Exclude<keyof AnswerRecord, 'type' | 'step_id'>;
 export type Inputs<F extends AnswerField> = Record<F, string>;
 
-/** Fixed texts of the editors, shown alike in both languages. */
-export const ENTER_TEXT = 'من فضلك ادخل النص';
-export const MISSING_FIELD = 'من فضلك ادخل الحقل المفقود';
+/** The editors' complaints as an Arabic run shows them (an English run shows their English: `fixed`). */
+export const ENTER_TEXT = FIXED.enterText.ar;
+export const MISSING_FIELD = FIXED.missingField.ar;
 
 export interface DraftEditorConfig<F extends AnswerField> {
   step: StepRecord;

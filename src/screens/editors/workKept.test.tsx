@@ -50,7 +50,7 @@ const ways: [string, () => void][] = [
 
 describe.each(ways)('leaving by %s', (_way, leave) => {
   test('with nothing changed asks nothing', async () => {
-    openEditor('Step', step, { senarioForms: saved });
+    await openEditor('Step', step, { senarioForms: saved });
     await settle();
     act(leave);
     expect(screen.queryByTestId('unsaved-question')).toBeNull();
@@ -62,7 +62,7 @@ describe.each(ways)('leaving by %s', (_way, leave) => {
     ['Discard', 'unsaved-discard', 'left', saved],
     ['Save', 'unsaved-save', 'left', [eg.answer({ step_id: 21, content: 'نص جديد' })]],
   ])('with changed text asks; %s', async (_choice, button, where, list) => {
-    const { store } = openEditor('Step', step, { senarioForms: saved });
+    const { store } = await openEditor('Step', step, { senarioForms: saved });
     await settle();
     type('نص جديد');
     act(leave);
@@ -85,7 +85,7 @@ describe.each(['ar', 'en'])('the scratch copy (%s)', (code) => {
   beforeEach(() => changeLng(code));
 
   test('is written one pause after the last keystroke, never per keystroke, and never into the draft keys', async () => {
-    openEditor('Step', step, { senarioForms: saved });
+    await openEditor('Step', step, { senarioForms: saved });
     await settle();
     const setItem = AsyncStorage.setItem as jest.Mock;
     setItem.mockClear();
@@ -105,7 +105,7 @@ describe.each(['ar', 'en'])('the scratch copy (%s)', (code) => {
     ['left: back to the saved draft', 'scratch-revert', 'الجواب المحفوظ', false],
   ])('reopening the step shows it with a notice; %s', async (_what, button, text, stillScratch) => {
     await AsyncStorage.setItem(SCRATCH, JSON.stringify({ inputs: { content: 'نص لم يحفظ' } }));
-    const { store } = openEditor('Step', step, { senarioForms: saved });
+    const { store } = await openEditor('Step', step, { senarioForms: saved });
     await settle();
     expect(screen.getByText(L('scratchFound'))).toBeTruthy();
     expect(shown()).toBe('نص لم يحفظ');
@@ -130,7 +130,7 @@ describe.each(['ar', 'en'])('the scratch copy (%s)', (code) => {
       },
     ],
   ])('%s clears it', async (_what, finish) => {
-    openEditor('Step', step, { senarioForms: saved });
+    await openEditor('Step', step, { senarioForms: saved });
     await settle();
     type('نص جديد');
     await settle(SCRATCH_DELAY_MS);
@@ -148,7 +148,7 @@ describe.each(['ar', 'en'])('the scratch copy (%s)', (code) => {
       ['submission.novel', '{}'],
       ['language', 'ar'],
     ]);
-    const { store } = openEditor('Step', step);
+    const { store } = await openEditor('Step', step);
     act(() => forgetUser(store.dispatch, { clearUser, saveStoriesItem }, navigationRef as never));
     await settle();
     expect([...(await AsyncStorage.getAllKeys())].sort()).toEqual(['language']);
@@ -164,7 +164,7 @@ describe.each(['ar', 'en'])('the length limit (%s)', (code) => {
     ['at 90%, an emoji counted as one', emoji.repeat(ANSWER_LIMIT * 0.9), ANSWER_LIMIT * 0.9],
     ['past the limit', 'ب'.repeat(ANSWER_LIMIT + 1), ANSWER_LIMIT + 1],
   ])('the live count %s', async (_what, text, count) => {
-    openEditor('Step', step);
+    await openEditor('Step', step);
     type(text);
     const shownCount = screen.queryByTestId('editor-text-count');
     if (count === null) expect(shownCount).toBeNull();
@@ -175,7 +175,7 @@ describe.each(['ar', 'en'])('the length limit (%s)', (code) => {
     ['at the limit saves', emoji.repeat(ANSWER_LIMIT), true],
     ['one past the limit is refused with a message', `${'ب'.repeat(ANSWER_LIMIT)}!`, false],
   ])('Save %s', async (_what, text, saves) => {
-    const { store } = openEditor('Step', step);
+    const { store } = await openEditor('Step', step);
     await settle();
     type(text);
     fireEvent.press(screen.getByTestId('editor-save'));

@@ -8,15 +8,16 @@ import {
   Text,
   TextInput,
   View,
-  type KeyboardTypeOptions,
 } from 'react-native';
 
 import { Picture } from '../../components/Picture';
+import { emailInputProps, markEmailInput } from '../../components/emailInput';
 import { images } from '../../components/assets/images';
 import { Footer, FooterButton } from '../../components/Footer';
 import { Spinner } from '../../components/Spinner';
 import {
   coconRegular,
+  MIN_TOUCH,
   placeHolderTextColor,
   primaryColor,
   scale,
@@ -38,14 +39,15 @@ interface FieldSpec {
   field: FieldName;
   placeholder: TranslationKey;
   icon: keyof typeof Feather.glyphMap;
-  keyboardType?: KeyboardTypeOptions;
+  /** An e-mail field (the e-mail keyboard, the value as typed). */
+  email?: boolean;
   multiline?: boolean;
 }
 
 /** The form's fields in the order they are checked. */
 const FIELDS: readonly FieldSpec[] = [
   { field: 'name', placeholder: 'name', icon: 'user' },
-  { field: 'email', placeholder: 'email', icon: 'mail', keyboardType: 'email-address' },
+  { field: 'email', placeholder: 'email', icon: 'mail', email: true },
   { field: 'subject', placeholder: 'messageSubject', icon: 'edit-2' },
   { field: 'message', placeholder: 'message', icon: 'message-circle', multiline: true },
 ];
@@ -145,7 +147,7 @@ export function ContactScreen({ navigation }: RootScreenProps<'Contact'>) {
           </View>
         </Pressable>
         <Text style={[styles.paragraph, contactStyles.invite]}>{L('ucan')}</Text>
-        {FIELDS.map(({ field, placeholder, icon, keyboardType, multiline }) => (
+        {FIELDS.map(({ field, placeholder, icon, email, multiline }) => (
           <View key={field} style={[styles.inputAuthContainer, multiline && contactStyles.multiContainer]}>
             <View
               style={[styles.iconContainer, multiline && contactStyles.multiIcon]}
@@ -160,9 +162,8 @@ export function ContactScreen({ navigation }: RootScreenProps<'Contact'>) {
               placeholder={L(placeholder)}
               placeholderTextColor={placeHolderTextColor}
               accessibilityLabel={L(placeholder)}
-              keyboardType={keyboardType}
-              autoCapitalize={keyboardType === 'email-address' ? 'none' : undefined}
-              autoCorrect={keyboardType === 'email-address' ? false : undefined}
+              {...(email ? emailInputProps : null)}
+              ref={email ? markEmailInput : undefined}
               multiline={multiline}
               numberOfLines={multiline ? MESSAGE_ROWS : undefined}
               textAlignVertical={multiline ? 'top' : undefined}
@@ -187,6 +188,7 @@ const contactStyles = StyleSheet.create({
   illustration: { width: scale(100), height: verticalScale(22), marginBottom: verticalScale(1) },
   linkRow: {
     width: scale(90),
+    minHeight: MIN_TOUCH,
     alignSelf: 'center',
     flexDirection: 'row',
     alignItems: 'center',

@@ -261,7 +261,12 @@ describe('the action rows', () => {
       routes: [{ name: 'FinalReview', params: { subCatId: 2 } }],
       preloadedState: { others: { ...initialOthersState, finalStory: rebuilt, exportStory } },
     });
-    fireEvent.press(await screen.findByTestId('review-share'));
+    const button = await screen.findByTestId('review-share');
+    // The share runs on after the press (the export is asked for again first): let it settle in act.
+    await act(async () => {
+      fireEvent.press(button);
+      await new Promise((settled) => setTimeout(settled, 50));
+    });
     return { share, alert };
   }
 
@@ -270,9 +275,13 @@ describe('the action rows', () => {
     ['that names no story', { download_word: 'http://old/story-12.docx' }],
   ])("the previous story's export is never shared for the new one: an export %s", async (_case, exportStory) => {
     const { share, alert } = await shareWithStoredExport(exportStory);
-    // The story's own export is still on its way: the share waits for it, showing progress.
-    await waitFor(() => expect(screen.getByTestId('review-share-busy')).toBeTruthy());
-    fireEvent.press(screen.getByTestId('review-share'));
+    // The story's own export is still on its way: the stale link is not offered, the share says it failed.
+    expect(within(screen.getByTestId('review-failure')).getByText(L('shareFailed'))).toBeTruthy();
+    expect(screen.getByTestId('review-share-busy')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('review-share'));
+      await new Promise((settled) => setTimeout(settled, 50));
+    });
     expect(share).not.toHaveBeenCalled();
     expect(alert).not.toHaveBeenCalled();
   });

@@ -36,9 +36,12 @@ beforeEach(async () => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-// The captions are the same fixed Arabic texts in both languages.
-describe.each(['ar', 'en'] as const)('the lines of an answer by its type (%s)', (lang) => {
-  beforeEach(() => changeLng(lang));
+describe('the lines of an answer by its type', () => {
+  // The captions verbatim, as an Arabic run shows them.
+  beforeEach(async () => {
+    await changeLng('ar');
+  });
+
   test.each([
     ['0: the free text', { type: '0', content: 'A quiet village.' }, ['A quiet village.']],
     [
@@ -100,6 +103,18 @@ describe.each(['ar', 'en'] as const)('the lines of an answer by its type (%s)', 
     await waitFor(() => expect(screen.getByTestId('story-record-0')).toBeTruthy());
     // Each caption with its value is a paragraph of its own, under the step name.
     expect(shownLines(0)).toEqual(['Opening', ...lines]);
+  });
+
+  test('an English run shows the English captions', async () => {
+    await changeLng('en');
+    renderWithProviders({
+      routes: [{ name: 'ReviewStory' }],
+      preloadedState: {
+        others: { ...initialOthersState, finalStory: [record({ step_name: 'Opening', type: '2', movie_idea: 'A map', film_synopsis: 'Two friends.' })] },
+      },
+    });
+    await waitFor(() => expect(screen.getByTestId('story-record-0')).toBeTruthy());
+    expect(shownLines(0)).toEqual(['Opening', 'Film idea: A map', 'Synopsis and main features of the film: Two friends.']);
   });
 });
 

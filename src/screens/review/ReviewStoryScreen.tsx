@@ -14,7 +14,7 @@ import {
   verticalScale,
 } from '../../components/styles';
 import { useStoredUser } from '../../components/useStoredUser';
-import { L } from '../../i18n';
+import { L, fixed, type FixedKey } from '../../i18n';
 import type { RootScreenProps } from '../../navigation/types';
 import { num } from '../../services/ids';
 import type { StoredAnswerRecord } from '../../services/records';
@@ -24,24 +24,24 @@ type AnswerField = keyof StoredAnswerRecord;
 
 /**
  * The captioned fields of each answer type, in the order they are read. The
- * captions are the same in both languages.
+ * captions are fixed texts: Arabic verbatim in an Arabic run, English in an English one.
  */
-const CAPTIONED: Record<number, readonly (readonly [string, AnswerField])[]> = {
+const CAPTIONED: Record<number, readonly (readonly [FixedKey, AnswerField])[]> = {
   1: [
-    ['تاريخ التأليف: ', 'authorship_date'],
-    ['اسم وعنوان الفيلم: ', 'film_name'],
-    ['عنوان المراسله: ', 'mail_address'],
-    ['اسم كاتب السيناريو: ', 'screenwriter'],
+    ['authorshipDateCaption', 'authorship_date'],
+    ['filmNameCaption', 'film_name'],
+    ['mailAddressCaption', 'mail_address'],
+    ['screenwriterCaption', 'screenwriter'],
   ],
   2: [
-    ['فكرة الفيلم: ', 'movie_idea'],
-    ['ملخص الفيلم وأهم ملامحه: ', 'film_synopsis'],
+    ['movieIdeaCaption', 'movie_idea'],
+    ['filmSynopsisCaption', 'film_synopsis'],
   ],
   3: [
-    ['رقم المشهد: ', 'scene_number'],
-    ['موقع التصوير: ', 'photography_site'],
-    ['وقت التصوير: ', 'time_shoot'],
-    ['مكان التصوير: ', 'photo_station'],
+    ['sceneNumberCaption', 'scene_number'],
+    ['photographySiteCaption', 'photography_site'],
+    ['timeShootCaption', 'time_shoot'],
+    ['photoStationCaption', 'photo_station'],
   ],
 };
 
@@ -62,9 +62,11 @@ const holds = (record: StoredAnswerRecord, field: AnswerField) => record[field] 
 export function answerLines(record: StoredAnswerRecord): string[] {
   const type = num(record.type);
   const plain = PLAIN[type];
-  const fields = CAPTIONED[type] ?? (plain ? [['', plain] as const] : undefined);
+  const fields = CAPTIONED[type] ?? (plain ? [[undefined, plain] as const] : undefined);
   if (!fields) return [];
-  const lines = fields.filter(([, field]) => holds(record, field)).map(([caption, field]) => caption + text(record[field]));
+  const lines = fields
+    .filter(([, field]) => holds(record, field))
+    .map(([caption, field]) => (caption ? fixed(caption) : '') + text(record[field]));
   if (lines.length === 0 && holds(record, 'content')) return [text(record.content)];
   return lines;
 }

@@ -2,13 +2,17 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 
 import { scale } from '../../components/styles';
-import { changeLng, L } from '../../i18n';
+import { changeLng, FIXED, L } from '../../i18n';
 import { initialAuthState } from '../../store';
 import { renderWithProviders, stackRouteNames } from '../../testing/renderWithProviders';
 import { INTRO_TEXT, positionOf } from './IntroScreen';
 
+/** The dots whose tab is selected (a pressable tab keeps aria-selected as its selected state). */
 function markedDots(): number[] {
-  return [0, 1, 2].filter((index) => screen.getByTestId(`intro-dot-${index}`).props['aria-selected']);
+  return [0, 1, 2].filter((index) => {
+    const { props } = screen.getByTestId(`intro-dot-${index}`);
+    return props['aria-selected'] ?? props.accessibilityState?.selected;
+  });
 }
 
 async function openIntro(loading = false) {
@@ -56,6 +60,12 @@ describe('the intro carousel', () => {
     expect(markedDots()).toEqual([2]);
   });
 
+  test('pressing a dot shows its slide and marks it', async () => {
+    await openIntro();
+    fireEvent.press(screen.getByTestId('intro-dot-0'));
+    expect(markedDots()).toEqual([0]);
+  });
+
   test('the slides snap to one slide width, which is 90% of the window', async () => {
     await openIntro();
     expect(screen.getByTestId('intro-carousel').props.snapToInterval).toBe(scale(90));
@@ -73,11 +83,12 @@ describe('the intro carousel', () => {
   test.each([
     ['ar', ['خبراء لتدريبك', 'قوالب جاهزة للكتابة', 'إبدأ التطبيق'], 'التالي'],
     ['en', ['Experts to train you', 'Templates ready to write', 'Start now'], 'Next'],
-  ])('under %s the titles follow the language and the paragraph stays Arabic', async (code, titles, next) => {
+  ])('under %s the titles and the paragraph follow the language (the paragraph verbatim in Arabic)', async (code, titles, next) => {
     await changeLng(code);
     await openIntro();
-    titles.forEach((title, index) => expect(screen.getByTestId(`intro-slide-${index}`)).toHaveTextContent(`${title}${INTRO_TEXT}`));
-    expect(screen.getAllByText(INTRO_TEXT)).toHaveLength(3);
+    const paragraph = code === 'ar' ? INTRO_TEXT : FIXED.intro.en;
+    titles.forEach((title, index) => expect(screen.getByTestId(`intro-slide-${index}`)).toHaveTextContent(`${title}${paragraph}`));
+    expect(screen.getAllByText(paragraph)).toHaveLength(3);
     expect(screen.getByText(next)).toBeTruthy();
   });
 

@@ -2,6 +2,7 @@ import { useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Platform,
+  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -14,15 +15,14 @@ import {
 import { Picture } from '../../components/Picture';
 import { images } from '../../components/assets/images';
 import { Footer, FooterButton } from '../../components/Footer';
-import { coconBold, coconLight, mirrorInLTR, primaryColor, scale, verticalScale, writingDirection } from '../../components/styles';
-import { L, isRTL } from '../../i18n';
+import { coconBold, coconLight, mirrorInLTR, primaryColor, scale, styles, verticalScale, writingDirection } from '../../components/styles';
+import { FIXED, L, fixed, isRTL } from '../../i18n';
 import { resetStack } from '../../navigation/navigationRef';
 import type { RootScreenProps } from '../../navigation/types';
 import { useAppSelector } from '../../store';
 
-/** The paragraph under every slide, in Arabic in both languages. */
-export const INTRO_TEXT =
-  'سيقوم مدربون خبراء في كتابة القصة والسيناريو بتدريبك على الكتابة بشكل جيد وسريع وبسيط. اتبع القوالب الجاهزة خطوة بخطوة واكتب في كل مرحلة حتى تكتمل قصتك وتشاركها مع الجميع.';
+/** The paragraph under every slide as an Arabic run shows it (an English run shows its English). */
+export const INTRO_TEXT = FIXED.intro.ar;
 
 const SLIDE_WIDTH = scale(90);
 const SIDE_SPACE = (scale(100) - SLIDE_WIDTH) / 2;
@@ -52,9 +52,9 @@ export function IntroScreen({ navigation }: RootScreenProps<'Intro'>) {
   const loading = useAppSelector((state) => state.auth.loading);
   const intro = useMemo<Slide[]>(
     () => [
-      { picture: images.intro, title: L('expertTrainers'), text: INTRO_TEXT },
-      { picture: images.intro3, title: L('readyTemplates'), text: INTRO_TEXT },
-      { picture: images.intro2, title: L('StartNow'), text: INTRO_TEXT },
+      { picture: images.intro, title: L('expertTrainers'), text: fixed('intro') },
+      { picture: images.intro3, title: L('readyTemplates'), text: fixed('intro') },
+      { picture: images.intro2, title: L('StartNow'), text: fixed('intro') },
     ],
     [],
   );
@@ -70,6 +70,11 @@ export function IntroScreen({ navigation }: RootScreenProps<'Intro'>) {
     const clamped = Math.min(Math.max(position, 0), last);
     const index = positionOf(clamped, intro.length);
     if (index !== activeSlide) setActiveSlide(index);
+  }
+
+  function onPressDot(index: number) {
+    strip.current?.scrollTo({ x: positionOf(index, intro.length) * SLIDE_WIDTH, y: 0, animated: true });
+    setActiveSlide(index);
   }
 
   function onPressNext() {
@@ -122,17 +127,23 @@ export function IntroScreen({ navigation }: RootScreenProps<'Intro'>) {
         </ScrollView>
       </View>
 
-      {/* The page dots: a tab list whose selected tab is the slide shown (aria-selected needs the tab role). */}
+      {/*
+        The page dots: a tab list whose selected tab is the slide shown (aria-selected needs the tab role).
+        Each tab is a touch area of 44 x 44 around its small dot and shows its slide when pressed.
+      */}
       <View style={introStyles.dots} testID="intro-dots" role="tablist" aria-label={L('introSlides')}>
         {intro.map((slide, index) => (
-          <View
+          <Pressable
             key={index}
             testID={`intro-dot-${index}`}
             role="tab"
             aria-label={`${index + 1} / ${intro.length}`}
             aria-selected={index === activeSlide}
-            style={[introStyles.dot, index === activeSlide && introStyles.activeDot]}
-          />
+            onPress={() => onPressDot(index)}
+            style={styles.touchTarget}
+          >
+            <View testID={`intro-dot-${index}-mark`} style={[introStyles.dot, index === activeSlide && introStyles.activeDot]} />
+          </Pressable>
         ))}
       </View>
 
@@ -148,7 +159,8 @@ export function IntroScreen({ navigation }: RootScreenProps<'Intro'>) {
 
 const introStyles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
-  carousel: { flex: 1, direction: 'ltr' },
+  // Devices lay the strip left to right by style; the web by the `dir` attribute (it has no direction style).
+  carousel: { flex: 1, ...(Platform.OS === 'web' ? null : { direction: 'ltr' as const }) },
   strip: { flexGrow: 1 },
   stripContent: { paddingHorizontal: SIDE_SPACE, alignItems: 'center' },
   slide: { width: SLIDE_WIDTH, alignItems: 'center', justifyContent: 'center', paddingVertical: verticalScale(2) },
@@ -171,8 +183,9 @@ const introStyles = StyleSheet.create({
     textAlign: 'center',
     writingDirection: 'rtl',
   },
-  dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', paddingVertical: verticalScale(2.5) },
-  dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 4, backgroundColor: 'rgba(0, 0, 0, 0.25)' },
+  // The 44-point touch areas of the dots take most of the former padding, so the dots stay where they were.
+  dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', paddingVertical: Math.max(0, verticalScale(2.5) - 18) },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: 'rgba(0, 0, 0, 0.25)' },
   activeDot: { width: 18, backgroundColor: primaryColor },
   nextCell: { width: scale(50), borderTopEndRadius: scale(6), overflow: 'hidden' },
   loading: { marginVertical: verticalScale(1) },

@@ -42,7 +42,7 @@ describe('the language screen', () => {
     await AsyncStorage.clear();
     renderWithProviders({ routes: [{ name: 'Intro' }, { name: 'Language', params: { showHeader: true } }] });
     await act(async () => undefined);
-    fireEvent.press(screen.getByLabelText(/back/i));
+    fireEvent.press(screen.getByTestId('header-back'));
     // The back control acts on the next animation frame.
     await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(stackRouteNames()).toEqual(['Intro']);
