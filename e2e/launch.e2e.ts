@@ -153,11 +153,11 @@ describe('screens loaded on demand', () => {
     await (await shows(page, 'menu-button')).click();
     await (await shows(page, 'drawer-edit-profile')).click();
     await shows(page, 'profile-screen');
-    await page.getByLabel(/back/i).filter({ visible: true }).first().click();
+    await page.getByTestId('header-back').filter({ visible: true }).first().click();
     await (await shows(page, 'menu-button')).click();
     await (await shows(page, 'drawer-contact')).click();
     await shows(page, 'contact-screen');
-    await page.getByLabel(/back/i).filter({ visible: true }).first().click();
+    await page.getByTestId('header-back').filter({ visible: true }).first().click();
     await (await shows(page, 'category-2')).click();
     await (await shows(page, 'desc-next')).click();
     await (await shows(page, 'map-next')).click();

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList, StyleSheet } from 'react-native';
 
-import { changeLng, L } from '../../i18n';
+import { changeLng, FIXED, L } from '../../i18n';
 import type { StoredAnswerRecord } from '../../services/records';
 import { writeUser } from '../../services/storage';
 import { initialOthersState } from '../../store';
@@ -36,11 +36,15 @@ beforeEach(async () => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-describe('the lines of an answer by its type', () => {
-  // The captions verbatim, as an Arabic run shows them.
-  beforeEach(async () => {
-    await changeLng('ar');
-  });
+// The captions: the fixed Arabic verbatim in an Arabic run, their English in an English run.
+describe.each(['ar', 'en'] as const)('the lines of an answer by its type (%s)', (lang) => {
+  beforeEach(() => changeLng(lang));
+  /** A line as the run shows it: an Arabic caption at its start becomes its English in an English run. */
+  const inRun = (line: string) => {
+    if (lang === 'ar') return line;
+    const caption = Object.values(FIXED).find((text) => text.ar.endsWith(': ') && line.startsWith(text.ar));
+    return caption ? caption.en + line.slice(caption.ar.length) : line;
+  };
 
   test.each([
     ['0: the free text', { type: '0', content: 'A quiet village.' }, ['A quiet village.']],
@@ -102,11 +106,10 @@ describe('the lines of an answer by its type', () => {
     });
     await waitFor(() => expect(screen.getByTestId('story-record-0')).toBeTruthy());
     // Each caption with its value is a paragraph of its own, under the step name.
-    expect(shownLines(0)).toEqual(['Opening', ...lines]);
+    expect(shownLines(0)).toEqual(['Opening', ...lines.map(inRun)]);
   });
 
-  test('an English run shows the English captions', async () => {
-    await changeLng('en');
+  test('the film idea reads in the language of the run', async () => {
     renderWithProviders({
       routes: [{ name: 'ReviewStory' }],
       preloadedState: {
@@ -114,7 +117,8 @@ describe('the lines of an answer by its type', () => {
       },
     });
     await waitFor(() => expect(screen.getByTestId('story-record-0')).toBeTruthy());
-    expect(shownLines(0)).toEqual(['Opening', 'Film idea: A map', 'Synopsis and main features of the film: Two friends.']);
+    const expected = { ar: ['فكرة الفيلم: A map', 'ملخص الفيلم وأهم ملامحه: Two friends.'], en: ['Film idea: A map', 'Synopsis and main features of the film: Two friends.'] };
+    expect(shownLines(0)).toEqual(['Opening', ...expected[lang]]);
   });
 });
 
