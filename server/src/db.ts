@@ -90,11 +90,6 @@ export async function openData(dataDir: string, databaseUrl?: string): Promise<D
   return data;
 }
 
-/** The SQLite connection of the data folder, migrated. */
-export async function openDatabase(dataDir: string): Promise<DB> {
-  return (await openData(dataDir)).sqlite!;
-}
-
 export function now(): string {
   return new Date().toISOString();
 }
