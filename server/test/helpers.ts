@@ -112,7 +112,12 @@ async function toReply(response: Response): Promise<Reply> {
  * data of that one (its stop leaves the data to the first).
  */
 export async function startTestService(options: Partial<StartOptions> = {}, sharing?: TestService): Promise<TestService> {
-  const store = sharing ? { dataDir: sharing.dataDir, databaseUrl: sharing.databaseUrl, drop: async () => undefined } : await freshStore();
+  const given = options.dataDir !== undefined && options.databaseUrl !== undefined;
+  const store = sharing
+    ? { dataDir: sharing.dataDir, databaseUrl: sharing.databaseUrl, drop: async () => undefined }
+    : given
+      ? { dataDir: options.dataDir!, databaseUrl: options.databaseUrl || undefined, drop: async () => undefined }
+      : await freshStore();
   const dataDir = options.dataDir ?? store.dataDir;
   options = { databaseUrl: store.databaseUrl, ...options, limits: { ...LOOSE_LIMITS, ...options.limits } };
   let server = await startServer({ host: '127.0.0.1', port: 0, ...options, dataDir });
