@@ -82,9 +82,9 @@ describe('a writer’s work is kept', () => {
       await visible(page, `step-row-${freeText}`).click({ timeout: 15000 });
       await visible(page, 'editor-text').pressSequentially('كتبت هذا قبل أن تغلق الصفحة', { delay: 5 });
       await page.waitForFunction((key) => localStorage.getItem(key) !== null, `scratch.senario.${freeTextStep.id}`, { timeout: 5000 });
+      // A reload of the editor's address opens its step list (the address cannot carry the step record).
       await page.reload();
-      await toStepList(page);
-      await visible(page, `step-row-${freeText}`).click({ timeout: 15000 });
+      await visible(page, `step-row-${freeText}`).click({ timeout: 20000 });
       await visible(page, 'scratch-notice').waitFor();
       assert.equal(await visible(page, 'editor-text').inputValue(), 'كتبت هذا قبل أن تغلق الصفحة');
       await app.shot('work-scratch-ar');
