@@ -142,6 +142,15 @@ if (only.includes('service')) {
   } catch (error) {
     report.failures.service = error.stack ?? String(error);
   }
+  // The same section on PostgreSQL when DATABASE_URL names a server (npm run bench:postgres starts one).
+  const postgresUrl = process.env.DATABASE_URL?.startsWith('postgres') ? process.env.DATABASE_URL : undefined;
+  if (postgresUrl) {
+    try {
+      report.sections.servicePostgres = await runService({ connections: 50, duration, rounds, log, postgresUrl, section: 'service on PostgreSQL' });
+    } catch (error) {
+      report.failures.servicePostgres = error.stack ?? String(error);
+    }
+  }
 }
 
 // Only the sizes section is kept from --only=start (it was built for it).

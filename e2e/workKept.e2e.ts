@@ -74,6 +74,33 @@ describe('a writer’s work is kept', () => {
     });
   }
 
+  test("the browser's back button asks too, and leaves at once when nothing changed", async () => {
+    const app = await openApp(browser, { storage: signedIn(user, 'en') });
+    const { page } = app;
+    try {
+      await toStepList(page);
+      await visible(page, `step-row-${freeText}`).click({ timeout: 15000 });
+      await visible(page, 'editor-text').waitFor();
+      await page.goBack();
+      await visible(page, `step-row-${freeText}`).waitFor();
+      assert.equal(await page.getByTestId('unsaved-question').count(), 0, 'nothing typed, nothing asked');
+
+      await visible(page, `step-row-${freeText}`).click({ timeout: 15000 });
+      await visible(page, 'editor-text').fill('typed, then the browser went back');
+      await page.goBack();
+      await visible(page, 'unsaved-question').waitFor();
+      await visible(page, 'unsaved-keep').click();
+      assert.equal(await visible(page, 'editor-text').inputValue(), 'typed, then the browser went back');
+      await page.goBack();
+      await visible(page, 'unsaved-discard').click();
+      await visible(page, `step-row-${freeText}`).waitFor();
+      assert.equal(await page.evaluate(() => localStorage.getItem('senario')), null, 'nothing was saved');
+      app.assertClean();
+    } finally {
+      await app.context.close();
+    }
+  });
+
   test('what is typed survives a reload and is offered back, unsaved', async () => {
     const app = await openApp(browser, { storage: signedIn(user, 'ar') });
     const { page } = app;
@@ -82,9 +109,9 @@ describe('a writer’s work is kept', () => {
       await visible(page, `step-row-${freeText}`).click({ timeout: 15000 });
       await visible(page, 'editor-text').pressSequentially('كتبت هذا قبل أن تغلق الصفحة', { delay: 5 });
       await page.waitForFunction((key) => localStorage.getItem(key) !== null, `scratch.senario.${freeTextStep.id}`, { timeout: 5000 });
-      // A reload of the editor's address opens its step list (the address cannot carry the step record).
+      // A reload of an editor's address opens its step list (the address cannot carry the step).
       await page.reload();
-      await visible(page, `step-row-${freeText}`).click({ timeout: 20000 });
+      await visible(page, `step-row-${freeText}`).click({ timeout: 15000 });
       await visible(page, 'scratch-notice').waitFor();
       assert.equal(await visible(page, 'editor-text').inputValue(), 'كتبت هذا قبل أن تغلق الصفحة');
       await app.shot('work-scratch-ar');

@@ -18,28 +18,24 @@ import Fastify from 'fastify';
 import { createSession, sessionUser } from '../../server/src/auth.ts';
 import { SERVICE_DEFAULTS } from '../../server/src/config.ts';
 import { findUser } from '../../server/src/context.ts';
-import { now, openDatabase } from '../../server/src/db.ts';
+import { now, openData } from '../../server/src/db.ts';
 import { once } from '../../server/src/idempotency.ts';
 import { answerRecord, findStory, storyAnswers } from '../../server/src/records.ts';
+import { insertUser, setMeta } from '../../server/src/data/users.ts';
 import { seed } from '../../server/src/seed/index.ts';
 import { checkAnswers, createStory } from '../../server/src/stories.ts';
 
 const replies = JSON.parse(readFileSync(process.env.BARE_REPLIES, 'utf8'));
 const dataDir = mkdtempSync(path.join(tmpdir(), 'sardaloom-bench-bare-'));
-const db = openDatabase(dataDir);
-seed(db);
-const userId = Number(
-  db
-    .prepare(
-      "INSERT INTO users (email, email_key, name, phone, password_hash, created_at) VALUES ('b@x', 'b@x', 'Bench', '0', 'x', ?)",
-    )
-    .run(now()).lastInsertRowid,
-);
-const token = createSession(db, userId);
+// The database the service would use: DATABASE_URL's PostgreSQL when set, else SQLite in the folder.
+const db = await openData(dataDir, process.env.DATABASE_URL || undefined);
+await seed(db);
+const userId = await insertUser(db, { email: 'b@x', emailKey: 'b@x', name: 'Bench', phone: '0', countryId: null, passwordHash: 'x', createdAt: now() });
+const token = await createSession(db, userId);
 
-const signedIn = (request) => {
-  const id = sessionUser(db, String(request.headers.sessiontoken ?? ''), SERVICE_DEFAULTS);
-  const user = id === null ? undefined : findUser(db, id);
+const signedIn = async (request) => {
+  const id = await sessionUser(db, String(request.headers.sessiontoken ?? ''), SERVICE_DEFAULTS);
+  const user = id === null ? undefined : await findUser(db, id);
   if (!user) throw Object.assign(new Error('no session'), { statusCode: 401 });
   return user;
 };
@@ -48,27 +44,27 @@ const app = Fastify({ logger: false });
 const json = 'application/json; charset=utf-8';
 // getSteps asks for a session, as the service's does.
 app.get('/ar/api/bare/getCategory', (_request, reply) => reply.type(json).send(replies.getCategory));
-app.get('/ar/api/bare/getSteps', (request, reply) => {
-  signedIn(request);
+app.get('/ar/api/bare/getSteps', async (request, reply) => {
+  await signedIn(request);
   return reply.type(json).send(replies.getSteps);
 });
 app.post('/ar/api/bare/addAnswer', async (request) => {
-  const user = signedIn(request);
+  const user = await signedIn(request);
   // Under the request's Idempotency-Key, as the service stores a story.
-  return once(db, request, user.id, () => {
-    const { categoryId, answers } = checkAnswers(db, request.body.answers);
-    const storyId = createStory(db, user.id, 'ar', categoryId, answers);
-    const story = findStory(db, storyId);
-    return { data: { steps: storyAnswers(db, storyId, 'ar').map((answer) => answerRecord(story, answer)) } };
+  return once(db, request, user.id, async () => {
+    const { categoryId, answers } = await checkAnswers(db, request.body.answers);
+    const storyId = await createStory(db, user.id, 'ar', categoryId, answers);
+    const story = await findStory(db, storyId);
+    return { data: { steps: (await storyAnswers(db, storyId, 'ar')).map((answer) => answerRecord(story, answer)) } };
   });
 });
 app.post('/ar/api/bare/metaUser', async (request) => {
-  const user = signedIn(request);
-  db.prepare('UPDATE users SET meta = ? WHERE id = ?').run(JSON.stringify(request.body.meta), user.id);
+  const user = await signedIn(request);
+  await setMeta(db, user.id, JSON.stringify(request.body.meta));
   return { data: { meta: request.body.meta } };
 });
 app.addHook('onClose', async () => {
-  db.close();
+  await db.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
 process.on('SIGTERM', () => app.close().then(() => process.exit(0)));

@@ -76,12 +76,13 @@ export function startChild(args, env, label) {
 }
 
 /** The local service on `port` with a fresh data folder. */
-export async function startService(port) {
+/** The service on a free data folder; on PostgreSQL when `databaseUrl` is given, else SQLite. */
+export async function startService(port, databaseUrl) {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'sardaloom-bench-'));
   const url = `http://127.0.0.1:${port}`;
   const started = await startChild(
     ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')],
-    { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, PUBLIC_URL: url, SMTP_URL: '' },
+    { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, PUBLIC_URL: url, SMTP_URL: '', DATABASE_URL: databaseUrl ?? '' },
     'service',
   );
   return {

@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import autocannon from 'autocannon';
+import pg from 'pg';
 
 import {
   benchDir,
@@ -113,9 +114,34 @@ function medianOf(samples) {
   };
 }
 
-export async function runService({ connections = 50, duration = 5, rounds = 3, log }) {
+/** A new database on the PostgreSQL server of `serverUrl`, and how to drop it. */
+async function freshDatabase(serverUrl, name) {
+  const admin = async (sql) => {
+    const client = new pg.Client({ connectionString: serverUrl });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+/**
+ * The service section; given `postgresUrl` (a server), the service and its
+ * bare route each run on a new PostgreSQL database of that server instead of SQLite.
+ */
+export async function runService({ connections = 50, duration = 5, rounds = 3, log, postgresUrl, section = 'service' }) {
+  const databases = postgresUrl
+    ? [await freshDatabase(postgresUrl, 'sardaloom_bench_service'), await freshDatabase(postgresUrl, 'sardaloom_bench_bare')]
+    : [];
   const servicePort = await freePort();
-  const service = await startService(servicePort);
+  const service = await startService(servicePort, databases[0]?.url);
   const folder = mkdtempSync(path.join(tmpdir(), 'sardaloom-bench-replies-'));
   let bare;
   const out = { rounds, connections, duration, endpoints: {} };
@@ -132,7 +158,7 @@ export async function runService({ connections = 50, duration = 5, rounds = 3, l
     const barePort = await freePort();
     bare = await startChild(
       ['--import', 'tsx', path.join(benchDir, 'lib', 'bare-route.mjs')],
-      { PORT: String(barePort), BARE_REPLIES: repliesFile },
+      { PORT: String(barePort), BARE_REPLIES: repliesFile, DATABASE_URL: databases[1]?.url ?? '' },
       'bare route',
     );
     const bareToken = /token (\S+)/.exec(bare.output)?.[1];
@@ -186,7 +212,7 @@ export async function runService({ connections = 50, duration = 5, rounds = 3, l
         const order = index % 2 === 0 ? ['bare', 'app'] : ['app', 'bare'];
         for (const side of order) {
           log(
-            `service: round ${index + 1}/${rounds}, ${name}, ${side}, ${connections} connections, ${duration} s`,
+            `${section}: round ${index + 1}/${rounds}, ${name}, ${side}, ${connections} connections, ${duration} s`,
           );
           const pid = side === 'app' ? service.pid : bare.child.pid;
           samples[name][side].push(await measure({ pid, request: requests[side] }, base));
@@ -199,16 +225,18 @@ export async function runService({ connections = 50, duration = 5, rounds = 3, l
     await bare?.stop();
     await service.stop();
     rmSync(folder, { recursive: true, force: true });
+    for (const database of databases) await database.drop();
   }
   const rows = [];
   const budgets = [];
+  const prefix = section === 'service' ? '' : `${section}: `;
   const target = `<= ${SERVICE_LIMIT}x`;
   for (const [name, { app, bare: floor }] of Object.entries(out.endpoints)) {
     const cpuRatio = round(app.cpuMicrosPerRequest / Math.max(1, floor.cpuMicrosPerRequest), 2);
     const p99Ratio = round(app.latencyP99 / Math.max(1, floor.latencyP99), 2);
     rows.push(
       [
-        'service',
+        section,
         `${name} requests/s`,
         app.requestsPerSecond,
         floor.requestsPerSecond,
@@ -216,31 +244,31 @@ export async function runService({ connections = 50, duration = 5, rounds = 3, l
         '',
       ],
       [
-        'service',
+        section,
         `${name} CPU per request (µs)`,
         app.cpuMicrosPerRequest,
         floor.cpuMicrosPerRequest,
         cpuRatio,
         target,
       ],
-      ['service', `${name} p99 latency (ms)`, app.latencyP99, floor.latencyP99, p99Ratio, target],
-      ['service', `${name} errors (errors+timeouts+non-2xx)`, app.failures, floor.failures, '', '0'],
+      [section, `${name} p99 latency (ms)`, app.latencyP99, floor.latencyP99, p99Ratio, target],
+      [section, `${name} errors (errors+timeouts+non-2xx)`, app.failures, floor.failures, '', '0'],
     );
     budgets.push(
       {
-        name: `${name} CPU per request ${target} bare route`,
+        name: `${prefix}${name} CPU per request ${target} bare route`,
         value: cpuRatio,
         limit: SERVICE_LIMIT,
         ok: cpuRatio <= SERVICE_LIMIT,
       },
       {
-        name: `${name} p99 ${target} bare route`,
+        name: `${prefix}${name} p99 ${target} bare route`,
         value: p99Ratio,
         limit: SERVICE_LIMIT,
         ok: p99Ratio <= SERVICE_LIMIT,
       },
       {
-        name: `${name} no errors`,
+        name: `${prefix}${name} no errors`,
         value: app.failures + floor.failures,
         limit: 0,
         ok: app.failures + floor.failures === 0,

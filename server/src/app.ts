@@ -10,7 +10,7 @@ import SonicBoom from 'sonic-boom';
 import { secretMatcher } from './auth';
 import { checkPublicUrl, DEFAULT_CLIENT_ID, DEFAULT_CLIENT_SECRET, DEFAULT_LIMITS, SERVICE_DEFAULTS, type LimitSettings, type ServiceOptions } from './config';
 import type { Context } from './context';
-import { openDatabase } from './db';
+import { openData } from './db';
 import { ApiError, badRequest } from './errors';
 import { createLimits, LimitError } from './limits';
 import { createOutbox, createTransport } from './mail';
@@ -20,6 +20,7 @@ import { catalogueRoutes } from './routes/catalogue';
 import { mineRoutes, screenplayDownloads } from './routes/mine';
 import { storyRoutes } from './routes/stories';
 import { webRoutes } from './routes/web';
+import { CATEGORY_SCHEMA } from './schemas';
 import { seed } from './seed';
 
 export type StartOptions = Partial<Omit<ServiceOptions, 'limits'>> & { dataDir: string; limits?: Partial<LimitSettings> };
@@ -61,6 +62,7 @@ export function resolveOptions(input: StartOptions): ServiceOptions {
     clientId: input.clientId ?? DEFAULT_CLIENT_ID,
     clientSecret: input.clientSecret ?? DEFAULT_CLIENT_SECRET,
     publicUrl: input.publicUrl ? checkPublicUrl(input.publicUrl) : undefined,
+    databaseUrl: input.databaseUrl || undefined,
     smtpUrl: input.smtpUrl || undefined,
     corsOrigins: input.corsOrigins,
     mailFrom: input.mailFrom ?? 'sardaloom <no-reply@sardaloom.local>',
@@ -89,8 +91,8 @@ export interface BuiltServer {
 /** The service, not yet listening: the database is open, migrated and seeded. */
 export async function buildServer(input: StartOptions): Promise<BuiltServer> {
   const options = resolveOptions(input);
-  const db = openDatabase(options.dataDir);
-  seed(db);
+  const data = await openData(options.dataDir, options.databaseUrl);
+  await seed(data);
   const transport = createTransport({
     smtpUrl: options.smtpUrl,
     outboxDir: path.join(options.dataDir, 'outbox'),
@@ -98,7 +100,7 @@ export async function buildServer(input: StartOptions): Promise<BuiltServer> {
     timeoutMs: options.smtpTimeoutMs,
   });
   // A mail is taken again only once its worker has surely given up on it: every SMTP step has its time-out.
-  const outbox = createOutbox(db, transport, { retryMs: options.mailRetryMs, giveUpHours: options.mailGiveUpHours, leaseMs: options.smtpTimeoutMs * 4 });
+  const outbox = createOutbox(data, transport, { retryMs: options.mailRetryMs, giveUpHours: options.mailGiveUpHours, leaseMs: options.smtpTimeoutMs * 4 });
 
   const app = Fastify({
     logger: false,
@@ -108,10 +110,10 @@ export async function buildServer(input: StartOptions): Promise<BuiltServer> {
   });
 
   const ctx: Context = {
-    db,
+    data,
     options,
     outbox,
-    limits: createLimits({ db, options }, options.limits),
+    limits: createLimits({ data, options }, options.limits),
     exportsDir: path.join(options.dataDir, 'exports'),
     publicUrl: () => {
       if (options.publicUrl) return options.publicUrl;
@@ -125,7 +127,7 @@ export async function buildServer(input: StartOptions): Promise<BuiltServer> {
 
   app.addHook('onClose', async () => {
     await outbox.close();
-    db.close();
+    await data.close();
   });
 
   if (options.log) {
@@ -159,6 +161,8 @@ export async function buildServer(input: StartOptions): Promise<BuiltServer> {
     console.error(`${request.method} ${request.routeOptions.url ?? '(no route)'} failed: ${error.stack ?? error.message}`);
     return reply.code(500).send({ message: text(lang, 'serverError') });
   });
+
+  app.addSchema(CATEGORY_SCHEMA);
 
   app.setNotFoundHandler((request, reply) => reply.code(404).send({ message: text(langOfUrl(request.url), 'notFound') }));
 
@@ -204,6 +208,10 @@ export async function buildServer(input: StartOptions): Promise<BuiltServer> {
           }
         });
         api.addHook('preHandler', ctx.limits.routeHook);
+        // Every reply goes through its route's schema: a route without one is a fault of the code, found at start.
+        api.addHook('onRoute', (route) => {
+          if (!route.schema?.response) throw new Error(`${route.method} ${route.url} declares no reply schema`);
+        });
         accountRoutes(api, ctx, lang);
         catalogueRoutes(api, ctx, lang);
         storyRoutes(api, ctx, lang);

@@ -1,6 +1,8 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
-import type { DB } from './db';
+import type { Queryable } from './data/database';
+import { closeOpenResets, findReset, insertReset, markOpenResetUsed } from './data/passwordResets';
+import { deleteOtherSessions, deleteSession, findSession, insertSession, touchSession } from './data/sessions';
 import { now } from './db';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 } as const;
@@ -60,10 +62,9 @@ export function secretMatcher(expected: string): (given: unknown) => boolean {
   return (given) => typeof given === 'string' && timingSafeEqual(createHash('sha256').update(given).digest(), digest) && given.length === expected.length;
 }
 
-export function createSession(db: DB, userId: number): string {
+export async function createSession(q: Queryable, userId: number): Promise<string> {
   const token = newToken();
-  const at = now();
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(tokenHash(token), userId, at, at);
+  await insertSession(q, tokenHash(token), userId, now());
   return token;
 }
 
@@ -80,68 +81,54 @@ const LAST_USE_STEP_MS = 60 * 60 * 1000;
  * The user id of a session token, or null. A session ends when it has not
  * been used for the idle time, or when it is older than the longest lifetime.
  */
-export function sessionUser(db: DB, token: string, policy: SessionPolicy): number | null {
+export async function sessionUser(q: Queryable, token: string, policy: SessionPolicy): Promise<number | null> {
   if (!token || token.length > 200) return null;
   const hash = tokenHash(token);
-  const row = db.prepare('SELECT user_id, created_at, last_used_at FROM sessions WHERE token_hash = ?').get(hash) as
-    | { user_id: number; created_at: string; last_used_at: string | null }
-    | undefined;
+  const row = await findSession(q, hash);
   if (!row) return null;
   const time = Date.now();
   const lastUsed = Date.parse(row.last_used_at ?? row.created_at);
   if (time - Date.parse(row.created_at) >= policy.sessionMaxDays * DAY_MS || time - lastUsed >= policy.sessionIdleDays * DAY_MS) {
-    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+    await deleteSession(q, hash);
     return null;
   }
-  if (time - lastUsed >= LAST_USE_STEP_MS) {
-    db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(new Date(time).toISOString(), hash);
-  }
+  if (time - lastUsed >= LAST_USE_STEP_MS) await touchSession(q, hash, new Date(time).toISOString());
   return row.user_id;
 }
 
 /** Ends one session; false when the token was not a session. */
-export function endSession(db: DB, token: string): boolean {
-  return db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token)).changes === 1;
+export async function endSession(q: Queryable, token: string): Promise<boolean> {
+  return (await deleteSession(q, tokenHash(token))) === 1;
 }
 
 /** Signs the user out everywhere, except in the session given. */
-export function endOtherSessions(db: DB, userId: number, keepToken?: string): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash != ?').run(userId, keepToken ? tokenHash(keepToken) : '');
+export async function endOtherSessions(q: Queryable, userId: number, keepToken?: string): Promise<void> {
+  await deleteOtherSessions(q, userId, keepToken ? tokenHash(keepToken) : '');
 }
 
 export const RESET_LINK_MINUTES = 60;
 
-export function createPasswordReset(db: DB, userId: number): string {
+export async function createPasswordReset(q: Queryable, userId: number): Promise<string> {
   const token = newToken();
   const created = new Date();
   const expires = new Date(created.getTime() + RESET_LINK_MINUTES * 60_000);
-  db.transaction(() => {
+  await q.transaction(async (tx) => {
     // Only the newest link works.
-    db.prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(created.toISOString(), userId);
-    db.prepare('INSERT INTO password_resets (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-      tokenHash(token),
-      userId,
-      created.toISOString(),
-      expires.toISOString(),
-    );
-  })();
+    await closeOpenResets(tx, userId, created.toISOString());
+    await insertReset(tx, tokenHash(token), userId, created.toISOString(), expires.toISOString());
+  });
   return token;
 }
 
 /** The user id of a reset link that is unused and has not expired, or null. */
-export function validReset(db: DB, token: string): number | null {
+export async function validReset(q: Queryable, token: string): Promise<number | null> {
   if (!token || token.length > 200) return null;
-  const row = db.prepare('SELECT user_id, expires_at, used_at FROM password_resets WHERE token_hash = ?').get(tokenHash(token)) as
-    | { user_id: number; expires_at: string; used_at: string | null }
-    | undefined;
+  const row = await findReset(q, tokenHash(token));
   if (!row || row.used_at || row.expires_at <= now()) return null;
   return row.user_id;
 }
 
 /** Marks the link used; false when another request used it first. */
-export function useReset(db: DB, token: string): boolean {
-  const result = db
-    .prepare('UPDATE password_resets SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?')
-    .run(now(), tokenHash(token), now());
-  return result.changes === 1;
+export async function useReset(q: Queryable, token: string): Promise<boolean> {
+  return (await markOpenResetUsed(q, tokenHash(token), now())) === 1;
 }

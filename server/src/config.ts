@@ -11,6 +11,8 @@ export interface ServiceOptions {
   clientSecret: string;
   /** Base of the picture and download links; unset: http://localhost:<bound port>. */
   publicUrl?: string;
+  /** A PostgreSQL database (postgres://user:pass@host:5432/name); unset: SQLite in the data folder. */
+  databaseUrl?: string;
   /** SMTP server as a URL (smtp://user:pass@host:587); unset: mails go to <dataDir>/outbox as .eml files. */
   smtpUrl?: string;
   /** Allowed browser origins; unset: any http://localhost:* or http://127.0.0.1:* origin. */
@@ -134,6 +136,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceOpt
     clientId: value(env, 'CLIENT_ID') ?? DEFAULT_CLIENT_ID,
     clientSecret: value(env, 'CLIENT_SECRET') ?? DEFAULT_CLIENT_SECRET,
     publicUrl,
+    databaseUrl: value(env, 'DATABASE_URL'),
     smtpUrl: value(env, 'SMTP_URL'),
     corsOrigins: cors
       ? cors

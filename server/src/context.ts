@@ -2,14 +2,16 @@ import type { FastifyRequest } from 'fastify';
 
 import { sessionUser } from './auth';
 import type { ServiceOptions } from './config';
-import type { DB } from './db';
+import type { Data } from './data/database';
+import { findUser, type UserRow } from './data/users';
 import { unauthorized } from './errors';
 import type { Limits } from './limits';
 import type { Outbox } from './mail';
 import type { Lang } from './messages';
 
 export interface Context {
-  db: DB;
+  /** The database, for either engine. */
+  data: Data;
   options: ServiceOptions;
   /** Mails are queued here, in the transaction of what causes them, and sent by the outbox worker. */
   outbox: Outbox;
@@ -22,15 +24,7 @@ export interface Context {
   warn: (message: string) => void;
 }
 
-export interface UserRow {
-  id: number;
-  email: string;
-  name: string;
-  phone: string;
-  country_id: number | null;
-  password_hash: string | null;
-  meta: string | null;
-}
+export type { UserRow };
 
 export interface Session {
   user: UserRow;
@@ -44,23 +38,21 @@ function headerToken(request: FastifyRequest): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
-export function findUser(db: DB, id: number): UserRow | undefined {
-  return db.prepare('SELECT id, email, name, phone, country_id, password_hash, meta FROM users WHERE id = ?').get(id) as UserRow | undefined;
-}
+export { findUser };
 
 /** The signed-in user, or a 401. */
-export function requireSession(ctx: Context, request: FastifyRequest): Session {
-  const session = optionalSession(ctx, request);
+export async function requireSession(ctx: Context, request: FastifyRequest): Promise<Session> {
+  const session = await optionalSession(ctx, request);
   if (!session) throw unauthorized();
   return session;
 }
 
 /** The signed-in user, null for a guest (empty token), a 401 for a token that is not valid. */
-export function optionalSession(ctx: Context, request: FastifyRequest): Session | null {
+export async function optionalSession(ctx: Context, request: FastifyRequest): Promise<Session | null> {
   const token = headerToken(request);
   if (token === '') return null;
-  const userId = sessionUser(ctx.db, token, ctx.options);
-  const user = userId === null ? undefined : findUser(ctx.db, userId);
+  const userId = await sessionUser(ctx.data, token, ctx.options);
+  const user = userId === null ? undefined : await findUser(ctx.data, userId);
   if (!user) throw unauthorized();
   return { user, token };
 }

@@ -2,7 +2,9 @@ import { createHash } from 'node:crypto';
 
 import type { FastifyRequest } from 'fastify';
 
-import { now, type DB } from './db';
+import type { Queryable } from './data/database';
+import { claimKey, dropKeysBefore, findKey, keepReply, releaseKey, type KeyRow } from './data/keys';
+import { now } from './db';
 import { ApiError } from './errors';
 
 /**
@@ -20,11 +22,6 @@ const WAIT_MS = 30_000;
 const POLL_MS = 20;
 
 const KEY_FORM = /^[\x21-\x7e]{16,255}$/;
-
-interface KeyRow {
-  digest: string;
-  reply: string | null;
-}
 
 /** The key a request carries: undefined when it carries none, a 400 when it is malformed. */
 export function idempotencyKey(request: FastifyRequest): string | undefined {
@@ -51,7 +48,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * key with a different request is refused with 422.
  */
 export async function once<T>(
-  db: DB,
+  q: Queryable,
   request: FastifyRequest,
   userId: number | null,
   work: () => Promise<T> | T,
@@ -62,36 +59,21 @@ export async function once<T>(
   const digest = digestOf(request);
   const deadline = Date.now() + WAIT_MS;
   for (;;) {
-    db.prepare('DELETE FROM idempotency_keys WHERE created_at < ?').run(
-      new Date(Date.now() - KEEP_KEYS_MS).toISOString(),
-    );
-    const claimed =
-      db
-        .prepare(
-          'INSERT INTO idempotency_keys (user_id, key, digest, reply, created_at) VALUES (?, ?, ?, NULL, ?) ON CONFLICT DO NOTHING',
-        )
-        .run(owner, key, digest, now()).changes === 1;
+    await dropKeysBefore(q, new Date(Date.now() - KEEP_KEYS_MS).toISOString());
+    const claimed = (await claimKey(q, owner, key, digest, now())) === 1;
     if (claimed) {
       try {
         const reply = await work();
-        db.prepare('UPDATE idempotency_keys SET reply = ? WHERE user_id = ? AND key = ?').run(
-          JSON.stringify(reply),
-          owner,
-          key,
-        );
+        await keepReply(q, owner, key, JSON.stringify(reply));
         return reply;
       } catch (error) {
-        db.prepare('DELETE FROM idempotency_keys WHERE user_id = ? AND key = ?').run(owner, key);
+        await releaseKey(q, owner, key);
         throw error;
       }
     }
     // Another request holds the key: wait for its reply (it may also fail and free the key).
     let row: KeyRow | undefined;
-    while (
-      (row = db
-        .prepare('SELECT digest, reply FROM idempotency_keys WHERE user_id = ? AND key = ?')
-        .get(owner, key) as KeyRow | undefined)
-    ) {
+    while ((row = await findKey(q, owner, key))) {
       if (row.digest !== digest) throw new ApiError(422, 'idempotencyKeyReused');
       if (row.reply !== null) return JSON.parse(row.reply) as T;
       if (Date.now() > deadline) throw new ApiError(409, 'idempotencyBusy');

@@ -1,17 +1,17 @@
 import { isIP } from 'node:net';
 
 import type { FastifyRequest } from 'fastify';
-import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
 
 import { sessionUser } from './auth';
 import type { LimitName, LimitRule, LimitSettings } from './config';
 import type { Context } from './context';
+import type { Queryable } from './data/database';
+import { deleteCounter, dropEndedCounters, findCounter, hitCounter, setCounter } from './data/rateLimits';
 import { ApiError } from './errors';
 
 /**
- * The counters behind every limit. Kept in this process's memory for now; a
- * store shared by several instances (rate-limiter-flexible's PostgreSQL or
- * Redis limiters have the same calls) can take their place behind this interface.
+ * The counters behind every limit: in the database (`databaseCounters`), so
+ * that every instance of the service counts the same requests.
  */
 export interface Counters {
   /** Counts one request for the key; gives the seconds to wait when this one is over the limit, else 0. */
@@ -26,37 +26,43 @@ export interface Counters {
   count(name: string, key: string): Promise<number>;
 }
 
-export function memoryCounters(rules: Record<string, LimitRule>): Counters {
-  const limiters = new Map(Object.entries(rules).map(([name, rule]) => [name, new RateLimiterMemory({ points: rule.points, duration: rule.seconds, keyPrefix: name })]));
-  const limiter = (name: string) => {
-    const found = limiters.get(name);
+/** Ended windows are swept at most this often. */
+const SWEEP_MS = 60_000;
+
+/** Counters in the database's rate_limits table, with the same windows as the memory ones: a fixed window from the first request. */
+export function databaseCounters(q: Queryable, rules: Record<string, LimitRule>): Counters {
+  const rule = (name: string) => {
+    const found = rules[name];
     if (!found) throw new Error(`no limit named ${name}`);
     return found;
   };
-  const seconds = (res: RateLimiterRes) => Math.max(1, Math.ceil(res.msBeforeNext / 1000));
+  const seconds = (expiresAt: number, at: number) => Math.max(1, Math.ceil((expiresAt - at) / 1000));
+  let swept = 0;
   return {
     async hit(name, key) {
-      try {
-        await limiter(name).consume(key);
-        return 0;
-      } catch (refused) {
-        if (refused instanceof RateLimiterRes) return seconds(refused);
-        throw refused;
+      const { points, seconds: window } = rule(name);
+      const at = Date.now();
+      if (at - swept >= SWEEP_MS) {
+        swept = at;
+        await dropEndedCounters(q, at);
       }
+      const row = await hitCounter(q, name, key, at, window * 1000);
+      return row.points > points ? seconds(row.expires_at, at) : 0;
     },
     async waitFor(name, key) {
-      const one = limiter(name);
-      const res = await one.get(key);
-      return res && res.consumedPoints >= one.points && res.msBeforeNext > 0 ? seconds(res) : 0;
+      const { points } = rule(name);
+      const at = Date.now();
+      const row = await findCounter(q, name, key, at);
+      return row && row.points >= points ? seconds(row.expires_at, at) : 0;
     },
     async block(name, key, wait) {
-      await limiter(name).block(key, wait);
+      await setCounter(q, name, key, rule(name).points + 1, Date.now() + wait * 1000);
     },
     async reset(name, key) {
-      await limiter(name).delete(key);
+      await deleteCounter(q, name, key);
     },
     async count(name, key) {
-      return (await limiter(name).get(key))?.consumedPoints ?? 0;
+      return (await findCounter(q, name, key, Date.now()))?.points ?? 0;
     },
   };
 }
@@ -112,9 +118,9 @@ export interface Limits {
   loginSucceeded: (accountKey: string) => Promise<void>;
 }
 
-export function createLimits(ctx: Pick<Context, 'db' | 'options'>, settings: LimitSettings, counters?: Counters): Limits {
+export function createLimits(ctx: Pick<Context, 'data' | 'options'>, settings: LimitSettings, counters?: Counters): Limits {
   const rules: Record<string, LimitRule> = { ...settings, loginLockouts: { points: 1_000_000, seconds: 24 * 60 * 60 } };
-  const store = counters ?? memoryCounters(rules);
+  const store = counters ?? databaseCounters(ctx.data, rules);
   const check = async (name: LimitName, key: string) => {
     const wait = await store.waitFor(name, key);
     if (wait > 0) throw new LimitError(wait);
@@ -135,7 +141,7 @@ export function createLimits(ctx: Pick<Context, 'db' | 'options'>, settings: Lim
       if (limit.by === 'address') return take(limit.rule, clientAddress(request));
       if (limit.by === 'guestAddress') return token === '' ? take(limit.rule, clientAddress(request)) : undefined;
       // By user: a request without a valid session is refused by its handler.
-      const userId = token === '' ? null : sessionUser(ctx.db, token, ctx.options);
+      const userId = token === '' ? null : await sessionUser(ctx.data, token, ctx.options);
       if (userId !== null) await take(limit.rule, `user:${userId}`);
     },
     async loginFailed(accountKey, address) {

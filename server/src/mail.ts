@@ -5,7 +5,9 @@ import nodemailer from 'nodemailer';
 import type Mail from 'nodemailer/lib/mailer';
 import { parseConnectionUrl } from 'nodemailer/lib/shared';
 
-import type { DB } from './db';
+import type { Queryable } from './data/database';
+import * as outboxTable from './data/outbox';
+import { markContactMailed, type OutboxEntry, type OutboxRow } from './data/outbox';
 import { ApiError } from './errors';
 
 export interface OutgoingMail {
@@ -89,34 +91,11 @@ function toMessage(id: number, mail: OutgoingMail, from: string): Mail.Options {
   };
 }
 
-interface OutboxRow {
-  id: number;
-  kind: string;
-  ref_id: number | null;
-  recipient: string;
-  subject: string;
-  body: string | null;
-  attachments: string | null;
-  status: string;
-  attempts: number;
-  give_up_at: string;
-}
-
-export interface OutboxEntry {
-  id: number;
-  kind: string;
-  recipient: string;
-  subject: string;
-  status: string;
-  attempts: number;
-  created_at: string;
-  next_attempt_at: string;
-  last_error: string | null;
-}
+export type { OutboxEntry };
 
 export interface Outbox {
-  /** Writes the mail into the outbox; call it inside the transaction of its cause. A failed write is a 503. */
-  queue(mail: OutgoingMail, cause: MailCause): number;
+  /** Writes the mail into the outbox, in the transaction of its cause (`q`); a failed write is a 503. It is sent once that commits. */
+  queue(q: Queryable, mail: OutgoingMail, cause: MailCause): Promise<number>;
   /** Sends every mail that is due now; resolves when none is left. */
   drain(): Promise<void>;
   /** Stops the worker; a mail being sent is left to the next start. */
@@ -135,51 +114,32 @@ export interface OutboxOptions {
 const RETRY_MAX_MS = 60 * 60 * 1000;
 
 /** Mails of the outbox table, and what the operator commands show. */
-export function queueMail(db: DB, mail: OutgoingMail, cause: MailCause, giveUpHours: number): number {
+export function queueMail(q: Queryable, mail: OutgoingMail, cause: MailCause, giveUpHours: number): Promise<number> {
   const created = new Date();
   const body = JSON.stringify({ text: mail.text, html: mail.html, replyTo: mail.replyTo });
   const attachments = mail.attachments?.length
     ? JSON.stringify(mail.attachments.map((a) => ({ filename: a.filename, contentType: a.contentType, content: a.content.toString('base64') })))
     : null;
-  const result = db
-    .prepare(
-      `INSERT INTO mail_outbox (kind, ref_id, recipient, subject, body, attachments, status, next_attempt_at, give_up_at, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, 'waiting', ?, ?, ?)`,
-    )
-    .run(
-      cause.kind,
-      cause.refId ?? null,
-      mail.to,
-      mail.subject,
-      body,
-      attachments,
-      created.toISOString(),
-      new Date(created.getTime() + giveUpHours * 3600_000).toISOString(),
-      created.toISOString(),
-    );
-  return Number(result.lastInsertRowid);
+  return outboxTable.insertMail(q, {
+    kind: cause.kind,
+    refId: cause.refId ?? null,
+    recipient: mail.to,
+    subject: mail.subject,
+    body,
+    attachments,
+    createdAt: created.toISOString(),
+    giveUpAt: new Date(created.getTime() + giveUpHours * 3600_000).toISOString(),
+  });
 }
 
-export function listMails(db: DB, statuses: string[] = ['waiting', 'sending', 'failed']): OutboxEntry[] {
-  return db
-    .prepare(
-      `SELECT id, kind, recipient, subject, status, attempts, created_at, next_attempt_at, last_error FROM mail_outbox
-       WHERE status IN (${statuses.map(() => '?').join(', ')}) ORDER BY id`,
-    )
-    .all(...statuses) as OutboxEntry[];
+export function listMails(q: Queryable, statuses: string[] = ['waiting', 'sending', 'failed']): Promise<OutboxEntry[]> {
+  return outboxTable.listMails(q, statuses);
 }
 
 /** Sends a waiting or failed mail again from now, with a new time to give up; false when there is no such mail to send. */
-export function retryMail(db: DB, id: number, giveUpHours: number): boolean {
+export async function retryMail(q: Queryable, id: number, giveUpHours: number): Promise<boolean> {
   const at = new Date();
-  return (
-    db
-      .prepare(
-        `UPDATE mail_outbox SET status = 'waiting', next_attempt_at = ?, give_up_at = ?, lease_until = NULL
-         WHERE id = ? AND status IN ('waiting', 'failed') AND body IS NOT NULL`,
-      )
-      .run(at.toISOString(), new Date(at.getTime() + giveUpHours * 3600_000).toISOString(), id).changes === 1
-  );
+  return (await outboxTable.retryMail(q, id, at.toISOString(), new Date(at.getTime() + giveUpHours * 3600_000).toISOString())) === 1;
 }
 
 function isPermanent(error: unknown): boolean {
@@ -193,27 +153,12 @@ function isPermanent(error: unknown): boolean {
  * before; a permanent refusal (5xx), or the time to give up, marks it failed.
  * A mail taken by a worker that died is taken again when its lease ends.
  */
-export function createOutbox(db: DB, transport: Transport, options: OutboxOptions): Outbox {
+export function createOutbox(data: Queryable, transport: Transport, options: OutboxOptions): Outbox {
   const pollMs = options.pollMs ?? 5000;
   let closed = false;
   let running: Promise<void> | null = null;
   let again = false;
   let timer: NodeJS.Timeout | undefined;
-
-  const claim = db.prepare(
-    `UPDATE mail_outbox SET status = 'sending', attempts = attempts + 1, lease_until = @lease
-     WHERE id = (SELECT id FROM mail_outbox
-                 WHERE (status = 'waiting' AND next_attempt_at <= @now) OR (status = 'sending' AND lease_until <= @now)
-                 ORDER BY id LIMIT 1)
-     RETURNING id, kind, ref_id, recipient, subject, body, attachments, status, attempts, give_up_at`,
-  );
-  const markSent = db.prepare(
-    "UPDATE mail_outbox SET status = 'sent', sent_at = ?, body = NULL, attachments = NULL, lease_until = NULL, last_error = NULL WHERE id = ?",
-  );
-  const markFailed = db.prepare("UPDATE mail_outbox SET status = 'failed', lease_until = NULL, last_error = ? WHERE id = ?");
-  const markWaiting = db.prepare("UPDATE mail_outbox SET status = 'waiting', next_attempt_at = ?, lease_until = NULL, last_error = ? WHERE id = ?");
-  const markContact = db.prepare('UPDATE contact_messages SET mailed = 1 WHERE id = ?');
-  const nextDue = db.prepare("SELECT MIN(next_attempt_at) AS due FROM mail_outbox WHERE status = 'waiting'");
 
   function mailOf(row: OutboxRow): OutgoingMail {
     const body = JSON.parse(row.body ?? '{}') as { text?: string; html?: string; replyTo?: string };
@@ -228,28 +173,30 @@ export function createOutbox(db: DB, transport: Transport, options: OutboxOption
 
   async function sendOne(): Promise<boolean> {
     const at = Date.now();
-    const row = claim.get({ now: new Date(at).toISOString(), lease: new Date(at + options.leaseMs).toISOString() }) as OutboxRow | undefined;
+    const row = await outboxTable.claimMail(data, new Date(at).toISOString(), new Date(at + options.leaseMs).toISOString());
     if (!row) return false;
     try {
       await transport.send(row.id, mailOf(row));
     } catch (error) {
       const reason = String((error as Error).message ?? error).slice(0, 500);
       const wait = Math.min(RETRY_MAX_MS, options.retryMs * 2 ** (row.attempts - 1));
-      if (isPermanent(error) || Date.now() + wait > Date.parse(row.give_up_at)) markFailed.run(reason, row.id);
-      else markWaiting.run(new Date(Date.now() + wait).toISOString(), reason, row.id);
+      if (isPermanent(error) || Date.now() + wait > Date.parse(row.give_up_at)) await outboxTable.markFailed(data, row.id, reason);
+      else await outboxTable.markWaiting(data, row.id, new Date(Date.now() + wait).toISOString(), reason);
       return true;
     }
-    db.transaction(() => {
-      markSent.run(new Date().toISOString(), row.id);
-      if (row.kind === 'contact' && row.ref_id !== null) markContact.run(row.ref_id);
-    })();
+    await data.transaction(async (tx) => {
+      await outboxTable.markSent(tx, row.id, new Date().toISOString());
+      if (row.kind === 'contact' && row.ref_id !== null) await markContactMailed(tx, row.ref_id);
+    });
     return true;
   }
 
-  function schedule() {
+  async function schedule() {
     if (closed) return;
     clearTimeout(timer);
-    const due = (nextDue.get() as { due: string | null }).due;
+    const due = await outboxTable.nextDue(data);
+    if (closed) return;
+    clearTimeout(timer);
     const wait = due === null ? pollMs : Math.min(pollMs, Math.max(0, Date.parse(due) - Date.now()));
     timer = setTimeout(kick, wait);
     timer.unref();
@@ -273,25 +220,26 @@ export function createOutbox(db: DB, transport: Transport, options: OutboxOption
       })
       .finally(() => {
         running = null;
-        schedule();
+        schedule().catch(() => {
+          // The database is closing; a new start looks again.
+        });
       });
     return running;
   }
 
-  schedule();
   setImmediate(kick);
 
   return {
-    queue(mail, cause) {
+    async queue(q, mail, cause) {
       let id: number;
       try {
-        id = queueMail(db, mail, cause, options.giveUpHours);
+        id = await queueMail(q, mail, cause, options.giveUpHours);
       } catch (error) {
         console.error(`mail outbox: not stored: ${(error as Error).message}`);
         throw new ApiError(503, 'mailFailed');
       }
       // Sent once the transaction around it has committed.
-      setImmediate(kick);
+      q.afterCommit(() => setImmediate(kick));
       return id;
     },
     async drain() {

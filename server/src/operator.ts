@@ -3,7 +3,10 @@ import { createInterface } from 'node:readline';
 
 import { endOtherSessions, hashPassword } from './auth';
 import { SERVICE_DEFAULTS } from './config';
-import type { DB } from './db';
+import { setSetting } from './data/catalogue';
+import type { Queryable } from './data/database';
+import { submittedStories } from './data/stories';
+import { setPasswordHash, userByEmailKey } from './data/users';
 import { listMails, retryMail } from './mail';
 import { setModel } from './stories';
 import { emailKey, LIMITS, toId } from './validate';
@@ -15,7 +18,8 @@ export const USAGE = `usage:
   cli.ts set-password <email>        set an account's password; reads it from stdin
   cli.ts set-setting <key> <value>   change a setting (admin_email, phone1)
   cli.ts list-mail                   mails not sent yet (waiting, sending) and failed ones, oldest first
-  cli.ts retry-mail <id>             send a failed or waiting mail again now`;
+  cli.ts retry-mail <id>             send a failed or waiting mail again now
+  cli.ts copy-to-postgres <url>      copy the SQLite database of DATA_DIR into an empty PostgreSQL database`;
 
 export class UsageError extends Error {}
 
@@ -49,7 +53,7 @@ function storyId(raw: string | undefined): number {
 
 export async function run(
   args: string[],
-  db: DB,
+  db: Queryable,
   out: (line: string) => void = console.log,
   settings: { mailGiveUpHours: number } = SERVICE_DEFAULTS,
 ): Promise<void> {
@@ -57,14 +61,7 @@ export async function run(
   switch (command) {
     case 'list-stories': {
       const email = rest[0];
-      const rows = db
-        .prepare(
-          `SELECT s.id, s.category_id, s.main_title, s.lang, s.is_model, s.created_at, u.email
-           FROM stories s JOIN users u ON u.id = s.user_id
-           WHERE s.seed_key IS NULL AND (? IS NULL OR u.email_key = ?)
-           ORDER BY s.id DESC LIMIT 200`,
-        )
-        .all(email ?? null, email ? emailKey(email) : null) as { id: number; category_id: number; main_title: string; lang: string; is_model: number; created_at: string; email: string }[];
+      const rows = await submittedStories(db, email ? emailKey(email) : null);
       if (rows.length === 0) out('no submitted stories');
       for (const row of rows) {
         out(`${row.id}\tcategory ${row.category_id}\t${row.is_model ? 'model' : '-'}\t${row.lang}\t${row.created_at.slice(0, 10)}\t${row.email}\t${row.main_title}`);
@@ -74,36 +71,37 @@ export async function run(
     case 'mark-model':
     case 'unmark-model': {
       const id = storyId(rest[0]);
-      if (!setModel(db, id, command === 'mark-model')) throw new UsageError(`there is no story ${id}`);
+      if (!(await setModel(db, id, command === 'mark-model'))) throw new UsageError(`there is no story ${id}`);
       out(command === 'mark-model' ? `story ${id} is now a model story` : `story ${id} is no longer a model story`);
       return;
     }
     case 'set-password': {
       const email = rest[0];
       if (!email) throw new UsageError('set-password needs the e-mail address of the account');
-      const user = db.prepare('SELECT id FROM users WHERE email_key = ? AND password_hash IS NOT NULL').get(emailKey(email)) as { id: number } | undefined;
+      const found = await userByEmailKey(db, emailKey(email));
+      const user = found?.password_hash ? found : undefined;
       if (!user) throw new UsageError(`there is no account for ${email}`);
       const password = await readSecretLine('new password: ');
       if (password === '') throw new UsageError('the password is empty');
       if (password.length > LIMITS.password) throw new UsageError(`the password is longer than ${LIMITS.password} characters`);
       if ([...password].length < LIMITS.passwordMin) throw new UsageError(`the password needs at least ${LIMITS.passwordMin} characters`);
       const hash = await hashPassword(password);
-      db.transaction(() => {
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
-        endOtherSessions(db, user.id);
-      })();
+      await db.transaction(async (tx) => {
+        await setPasswordHash(tx, user.id, hash);
+        await endOtherSessions(tx, user.id);
+      });
       out(`password of ${email} changed; its sessions are signed out`);
       return;
     }
     case 'set-setting': {
       const [key, value] = rest;
       if (!key || value === undefined) throw new UsageError('set-setting needs a key and a value');
-      db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
+      await setSetting(db, key, value);
       out(`${key} = ${value}`);
       return;
     }
     case 'list-mail': {
-      const mails = listMails(db);
+      const mails = await listMails(db);
       if (mails.length === 0) out('no mail waiting or failed');
       for (const mail of mails) {
         out(`${mail.id}\t${mail.status}\t${mail.kind}\t${mail.attempts} tries\t${mail.created_at.slice(0, 16)}\tnext ${mail.next_attempt_at.slice(0, 16)}\t${mail.recipient}\t${mail.subject}\t${mail.last_error ?? ''}`);
@@ -113,7 +111,7 @@ export async function run(
     case 'retry-mail': {
       const id = toId(rest[0]);
       if (id === null) throw new UsageError('retry-mail needs the id of a mail (see list-mail)');
-      if (!retryMail(db, id, settings.mailGiveUpHours)) throw new UsageError(`there is no waiting or failed mail ${id}`);
+      if (!(await retryMail(db, id, settings.mailGiveUpHours))) throw new UsageError(`there is no waiting or failed mail ${id}`);
       out(`mail ${id} will be sent again now (a running service sends it within seconds)`);
       return;
     }

@@ -1,5 +1,7 @@
 import type { Context, UserRow } from './context';
-import type { DB } from './db';
+import { findCountry, listCategories, categoryTexts, type CategoryRow, type StepRow } from './data/catalogue';
+import type { Queryable } from './data/database';
+import { answersOfStory, type StoryRow } from './data/stories';
 import type { Lang } from './messages';
 import { ANSWER_FIELDS, type AnswerFields } from './seed/catalogue';
 
@@ -17,10 +19,8 @@ export function emptyMeta(): Meta {
   return META_KEYS.map((key) => ({ [key]: [] }));
 }
 
-export function userRecord(db: DB, user: UserRow, access: string, lang: Lang) {
-  const country = user.country_id
-    ? (db.prepare(`SELECT id, name_${col(lang)} AS name FROM countries WHERE id = ?`).get(user.country_id) as { id: number; name: string } | undefined)
-    : undefined;
+export async function userRecord(q: Queryable, user: UserRow, access: string, lang: Lang) {
+  const country = user.country_id ? await findCountry(q, user.country_id, col(lang)) : undefined;
   let meta: Meta = emptyMeta();
   if (user.meta) {
     try {
@@ -44,14 +44,6 @@ export function pictureUrl(ctx: Context, name: string): string {
   return `${ctx.publicUrl()}/images/${encodeURIComponent(name)}.svg`;
 }
 
-interface CategoryRow {
-  id: number;
-  parent_id: number | null;
-  photo: string;
-  created_date: string;
-  texts: string;
-}
-
 interface CategoryTexts {
   title: string;
   details: string;
@@ -71,10 +63,8 @@ export interface CategoryRecord {
   subCategory: CategoryRecord[];
 }
 
-export function categoryRecords(ctx: Context, lang: Lang): CategoryRecord[] {
-  const rows = ctx.db
-    .prepare(`SELECT id, parent_id, photo, created_date, text_${col(lang)} AS texts FROM categories ORDER BY position, id`)
-    .all() as CategoryRow[];
+export async function categoryRecords(ctx: Context, lang: Lang): Promise<CategoryRecord[]> {
+  const rows = await listCategories(ctx.data, col(lang));
   const build = (row: CategoryRow): CategoryRecord => {
     const texts = JSON.parse(row.texts) as CategoryTexts;
     return {
@@ -92,23 +82,9 @@ export function categoryRecords(ctx: Context, lang: Lang): CategoryRecord[] {
   return rows.filter((row) => row.parent_id === null).map(build);
 }
 
-export function categoryTitle(db: DB, id: number, lang: Lang): string | undefined {
-  const row = db.prepare(`SELECT text_${col(lang)} AS texts FROM categories WHERE id = ?`).get(id) as { texts: string } | undefined;
-  return row ? (JSON.parse(row.texts) as CategoryTexts).title : undefined;
-}
-
-export interface StepRow {
-  id: number;
-  category_id: number;
-  is_question: number;
-  answer_type: number;
-  texts: string;
-}
-
-export function stepRows(db: DB, lang: Lang, where: string, ...args: unknown[]): StepRow[] {
-  return db
-    .prepare(`SELECT id, category_id, is_question, answer_type, text_${col(lang)} AS texts FROM steps WHERE ${where} ORDER BY position, id`)
-    .all(...args) as StepRow[];
+export async function categoryTitle(q: Queryable, id: number, lang: Lang): Promise<string | undefined> {
+  const texts = await categoryTexts(q, id, col(lang));
+  return texts ? (JSON.parse(texts) as CategoryTexts).title : undefined;
 }
 
 export function stepRecord(row: StepRow) {
@@ -122,25 +98,8 @@ export function stepRecord(row: StepRow) {
   };
 }
 
-export interface StoryRow {
-  id: number;
-  user_id: number;
-  category_id: number;
-  main_title: string;
-  lang: Lang;
-  is_model: number;
-  created_at: string;
-  author: string;
-}
-
-export function findStory(db: DB, id: number): StoryRow | undefined {
-  return db
-    .prepare(
-      `SELECT s.id, s.user_id, s.category_id, s.main_title, s.lang, s.is_model, s.created_at, u.name AS author
-       FROM stories s JOIN users u ON u.id = s.user_id WHERE s.id = ?`,
-    )
-    .get(id) as StoryRow | undefined;
-}
+export type { StoryRow };
+export { findStory } from './data/stories';
 
 export interface StoredAnswer {
   id: number;
@@ -151,14 +110,8 @@ export interface StoredAnswer {
 }
 
 /** The answers of a story in their order, with the step names in the language asked for. */
-export function storyAnswers(db: DB, storyId: number, lang: Lang): StoredAnswer[] {
-  const rows = db
-    .prepare(
-      `SELECT a.id, a.step_id, a.type, a.fields, st.text_${col(lang)} AS texts
-       FROM answers a LEFT JOIN steps st ON st.id = a.step_id
-       WHERE a.story_id = ? ORDER BY a.position, a.id`,
-    )
-    .all(storyId) as { id: number; step_id: number; type: string; fields: string; texts: string | null }[];
+export async function storyAnswers(q: Queryable, storyId: number, lang: Lang): Promise<StoredAnswer[]> {
+  const rows = await answersOfStory(q, storyId, col(lang));
   return rows.map((row) => ({
     id: row.id,
     step_id: row.step_id,

@@ -1,9 +1,13 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { newToken, tokenHash } from './auth';
-import { now, type DB } from './db';
+import { findStep } from './data/catalogue';
+import type { Queryable } from './data/database';
+import { dropOldExports, findExportByHash, findReusableExport, insertExport, type StoredExport } from './data/exports';
+import { insertAnswer, insertStory, setModel as markModel } from './data/stories';
+import { now } from './db';
 import { buildDocx, fileNameOf, type ExportStory } from './docx';
 import { badRequest } from './errors';
 import type { Lang } from './messages';
@@ -17,31 +21,28 @@ export interface NewAnswer {
   fields: AnswerFields;
 }
 
-interface StepInfo {
-  id: number;
-  category_id: number;
-  is_question: number;
-  answer_type: number;
-  text_ar: string;
-  text_en: string;
-}
-
 const stepName = (texts: string): string => String((JSON.parse(texts) as { name?: unknown }).name ?? '');
 
 /** Checks the `answers` of addAnswer and gives them with the category they belong to. */
-export function checkAnswers(db: DB, raw: unknown): { categoryId: number; answers: NewAnswer[] } {
+export async function checkAnswers(q: Queryable, raw: unknown): Promise<{ categoryId: number; answers: NewAnswer[] }> {
   if (!Array.isArray(raw)) throw badRequest('wrongType', { field: 'answers' });
   if (raw.length === 0) throw badRequest('noAnswers');
   if (raw.length > LIMITS.answers) throw badRequest('tooManyAnswers');
-  const findStep = db.prepare('SELECT id, category_id, is_question, answer_type, text_ar, text_en FROM steps WHERE id = ?');
+  // Each step read once, before any check: the checks then run in the order of the answers.
+  const steps = await Promise.all(
+    raw.map((item) => {
+      const stepId = typeof item === 'object' && item !== null ? toId((item as Record<string, unknown>).step_id) : null;
+      return stepId === null ? undefined : findStep(q, stepId);
+    }),
+  );
   const seen = new Set<number>();
   let categoryId: number | undefined;
-  const answers = raw.map((item): NewAnswer => {
+  const answers = raw.map((item, index): NewAnswer => {
     if (typeof item !== 'object' || item === null || Array.isArray(item)) throw badRequest('badAnswer');
     const record = item as Record<string, unknown>;
     const stepId = toId(record.step_id);
     if (stepId === null) throw badRequest('badAnswer');
-    const step = findStep.get(stepId) as StepInfo | undefined;
+    const step = steps[index];
     if (!step) throw badRequest('unknownStep', { id: stepId });
     if (step.is_question !== 1) throw badRequest('notQuestion', { id: stepId });
     if (seen.has(stepId)) throw badRequest('duplicateStep', { id: stepId });
@@ -90,22 +91,20 @@ export function titleOf(answers: NewAnswer[], fallback: string): string {
   return fallback;
 }
 
-export function createStory(db: DB, userId: number, lang: Lang, categoryId: number, answers: NewAnswer[]): number {
-  const title = titleOf(answers, categoryTitle(db, categoryId, lang) ?? '');
-  return db.transaction(() => {
-    const result = db
-      .prepare('INSERT INTO stories (user_id, category_id, main_title, lang, is_model, created_at) VALUES (?, ?, ?, ?, 0, ?)')
-      .run(userId, categoryId, title, lang, now());
-    const storyId = Number(result.lastInsertRowid);
-    const insert = db.prepare('INSERT INTO answers (story_id, step_id, position, type, fields) VALUES (?, ?, ?, ?, ?)');
-    answers.forEach((answer, position) => insert.run(storyId, answer.stepId, position, answer.type, JSON.stringify(answer.fields)));
+export async function createStory(q: Queryable, userId: number, lang: Lang, categoryId: number, answers: NewAnswer[]): Promise<number> {
+  const title = titleOf(answers, (await categoryTitle(q, categoryId, lang)) ?? '');
+  return q.transaction(async (tx) => {
+    const storyId = await insertStory(tx, { userId, categoryId, title, lang, createdAt: now() });
+    for (const [position, answer] of answers.entries()) {
+      await insertAnswer(tx, storyId, answer.stepId, position, answer.type, JSON.stringify(answer.fields));
+    }
     return storyId;
-  })();
+  });
 }
 
 /** The story, when it belongs to the user and is of that category. */
-export function ownStory(db: DB, userId: number, storyId: number, categoryId: number): StoryRow | undefined {
-  const story = findStory(db, storyId);
+export async function ownStory(q: Queryable, userId: number, storyId: number, categoryId: number): Promise<StoryRow | undefined> {
+  const story = await findStory(q, storyId);
   return story && story.user_id === userId && story.category_id === categoryId ? story : undefined;
 }
 
@@ -115,22 +114,24 @@ export function xmlText(value: string): string {
 }
 
 /** What the document of a story is built from, every text fit for XML. */
-export function storyExport(db: DB, story: StoryRow, lang: Lang): ExportStory {
+export async function storyExport(q: Queryable, story: StoryRow, lang: Lang): Promise<ExportStory> {
+  const title = await categoryTitle(q, story.category_id, lang);
+  const answers = await storyAnswers(q, story.id, lang);
   return {
     lang,
     title: xmlText(story.main_title),
     author: xmlText(story.author),
     createdAt: story.created_at,
-    categoryTitle: xmlText(categoryTitle(db, story.category_id, lang) ?? ''),
-    answers: storyAnswers(db, story.id, lang).map((answer) => ({
+    categoryTitle: xmlText(title ?? ''),
+    answers: answers.map((answer) => ({
       stepName: xmlText(answer.step_name),
       fields: Object.fromEntries(Object.entries(answer.fields).map(([field, text]) => [field, typeof text === 'string' ? xmlText(text) : text])),
     })),
   };
 }
 
-export async function storyDocx(db: DB, story: StoryRow, lang: Lang): Promise<Buffer> {
-  return buildDocx(storyExport(db, story, lang));
+export async function storyDocx(q: Queryable, story: StoryRow, lang: Lang): Promise<Buffer> {
+  return buildDocx(await storyExport(q, story, lang));
 }
 
 export interface SavedExport {
@@ -147,45 +148,39 @@ export interface SavedExport {
  * The link is kept with the export so that it can be handed out again: it
  * opens nothing that the database does not already hold.
  */
-export async function exportStory(db: DB, exportsDir: string, story: StoryRow, lang: Lang, keep: number): Promise<SavedExport> {
-  const input = storyExport(db, story, lang);
+export async function exportStory(q: Queryable, story: StoryRow, lang: Lang, keep: number): Promise<SavedExport> {
+  const input = await storyExport(q, story, lang);
   const fileName = fileNameOf(input.title, `story-${story.id}`);
   const fingerprint = createHash('sha256').update(JSON.stringify(input)).digest('hex');
-  const previous = db
-    .prepare('SELECT id, token FROM exports WHERE story_id = ? AND fingerprint = ? AND token IS NOT NULL ORDER BY id DESC LIMIT 1')
-    .get(story.id, fingerprint) as { id: number; token: string } | undefined;
-  if (previous && existsSync(exportFile(exportsDir, previous.id))) {
-    return { token: previous.token, document: readFileSync(exportFile(exportsDir, previous.id)), fileName };
-  }
+  const previous = await findReusableExport(q, story.id, fingerprint);
+  if (previous?.document) return { token: previous.token, document: previous.document, fileName };
   const document = await buildDocx(input);
   const token = newToken();
-  mkdirSync(exportsDir, { recursive: true });
-  const stale = db.transaction(() => {
-    const result = db
-      .prepare('INSERT INTO exports (story_id, token_hash, token, fingerprint, file_name, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(story.id, tokenHash(token), token, fingerprint, fileName, now());
-    const file = exportFile(exportsDir, Number(result.lastInsertRowid));
-    writeFileSync(`${file}.part`, document);
-    renameSync(`${file}.part`, file);
-    const old = db.prepare('SELECT id FROM exports WHERE story_id = ? ORDER BY id DESC LIMIT -1 OFFSET ?').all(story.id, keep) as { id: number }[];
-    const remove = db.prepare('DELETE FROM exports WHERE id = ?');
-    for (const row of old) remove.run(row.id);
-    return old;
-  })();
-  // Files go once their rows are gone; a file left behind by a crash is never served.
-  for (const row of stale) rmSync(exportFile(exportsDir, row.id), { force: true });
+  await q.transaction(async (tx) => {
+    await insertExport(tx, { storyId: story.id, tokenHash: tokenHash(token), token, fingerprint, fileName, document, createdAt: now() });
+    await dropOldExports(tx, story.id, keep);
+  });
   return { token, document, fileName };
 }
 
+/** Where an export made before documents were kept in the database has its file. */
 export function exportFile(exportsDir: string, exportId: number): string {
   return path.join(exportsDir, `${exportId}.docx`);
 }
 
-export function findExport(db: DB, token: string): { id: number; file_name: string } | undefined {
-  return db.prepare('SELECT id, file_name FROM exports WHERE token_hash = ?').get(tokenHash(token)) as { id: number; file_name: string } | undefined;
+/** The export behind a download link, with its document (read from the data folder for an export made before it moved into the database). */
+export async function findExport(q: Queryable, exportsDir: string, token: string): Promise<(StoredExport & { document: Buffer }) | undefined> {
+  const found = await findExportByHash(q, tokenHash(token));
+  if (!found) return undefined;
+  if (found.document) return { ...found, document: found.document };
+  try {
+    return { ...found, document: readFileSync(exportFile(exportsDir, found.id)) };
+  } catch {
+    return undefined;
+  }
 }
 
 /** Marks a submitted story as a model story (or takes the mark away); false when there is no such story. */
-export function setModel(db: DB, storyId: number, isModel: boolean): boolean {
-  return db.prepare('UPDATE stories SET is_model = ? WHERE id = ?').run(isModel ? 1 : 0, storyId).changes === 1;
+export async function setModel(q: Queryable, storyId: number, isModel: boolean): Promise<boolean> {
+  return (await markModel(q, storyId, isModel)) === 1;
 }

@@ -1,10 +1,6 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import Database from 'better-sqlite3';
-
-import { DATABASE_FILE } from '../src/db';
 import { LIMITS } from '../src/validate';
 import { fetchReply, register, startTestService, type TestService } from './helpers';
 
@@ -15,9 +11,6 @@ before(async () => {
 });
 after(() => service.stop());
 
-function database() {
-  return new Database(path.join(service.dataDir, DATABASE_FILE));
-}
 
 const EMPTY_META = [{ storyForms1: [] }, { storyForms2: [] }, { novelForms: [] }, { senarioForms: [] }];
 
@@ -33,17 +26,14 @@ describe('register', () => {
     // The token works at once.
     assert.equal((await service.call('GET', 'getSteps/4', { token: user.access })).status, 200);
 
-    const db = database();
-    try {
-      const row = db.prepare('SELECT password_hash FROM users WHERE email_key = ?').get('laila@example.com') as { password_hash: string };
+    await service.operator(async (db) => {
+      const row = (await db.get<{ password_hash: string }>('SELECT password_hash FROM users WHERE email_key = ?', ['laila@example.com']))!;
       assert.match(row.password_hash, /^scrypt\$/);
       assert.ok(!row.password_hash.includes(password));
-      const sessions = db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+      const sessions = await db.all<{ token_hash: string }>('SELECT token_hash FROM sessions');
       assert.ok(sessions.length > 0);
       assert.ok(sessions.every((s) => s.token_hash !== user.access && /^[0-9a-f]{64}$/.test(s.token_hash)));
-    } finally {
-      db.close();
-    }
+    });
   });
 
   test('without a country the account has none', async () => {
@@ -266,12 +256,7 @@ describe('forgotPassword and the reset page', () => {
     assert.equal(page.status, 200);
     assert.match(page.body, /dir="rtl"/);
 
-    const db = database();
-    try {
-      db.prepare('UPDATE password_resets SET expires_at = ?').run(new Date(Date.now() - 1000).toISOString());
-    } finally {
-      db.close();
-    }
+    await service.operator((db) => db.run('UPDATE password_resets SET expires_at = ?', [new Date(Date.now() - 1000).toISOString()]));
     assert.equal((await fetchReply(second)).status, 410);
     assert.equal((await post(second, 'too-late-1')).status, 410);
     assert.equal((await fetchReply(`${service.url}/ar/reset-password/${'A'.repeat(43)}`)).status, 410);
@@ -329,16 +314,11 @@ describe('contactUs', () => {
     assert.equal(mails[0].headers['reply-to'], 'visitor@example.com');
     assert.match(mails[1].text, new RegExp(`account ${account.user.id}`));
 
-    const db = database();
-    try {
-      const rows = db.prepare('SELECT user_id, subject, mailed FROM contact_messages ORDER BY id DESC LIMIT 2').all() as { user_id: number | null; subject: string; mailed: number }[];
-      assert.deepEqual(rows, [
-        { user_id: account.user.id, subject: 'من مستخدم', mailed: 1 },
-        { user_id: null, subject: 'اقتراح', mailed: 1 },
-      ]);
-    } finally {
-      db.close();
-    }
+    const rows = await service.operator((db) => db.all('SELECT user_id, subject, mailed FROM contact_messages ORDER BY id DESC LIMIT 2'));
+    assert.deepEqual(rows, [
+      { user_id: account.user.id, subject: 'من مستخدم', mailed: 1 },
+      { user_id: null, subject: 'اقتراح', mailed: 1 },
+    ]);
   });
 
   test('an invalid token is refused even though guests may write', async () => {

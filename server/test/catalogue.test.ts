@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { cacheStatements, DATABASE_FILE } from '../src/db';
+import type { Data } from '../src/data/database';
+import { cacheStatements } from '../src/db';
 import { register, startTestService, type TestService } from './helpers';
 
 let service: TestService;
@@ -17,14 +17,7 @@ before(async () => {
 after(() => service.stop());
 
 /** The operator's side: another connection to the service's database, as the command line or a shell opens it. */
-function operator<T>(change: (db: Database.Database) => T): T {
-  const db = new Database(path.join(service.dataDir, DATABASE_FILE));
-  try {
-    return change(db);
-  } finally {
-    db.close();
-  }
-}
+const operator = <T>(change: (db: Data) => Promise<T>) => service.operator(change);
 
 describe('the catalogue, kept between requests', () => {
   for (const [lang, column] of [
@@ -36,12 +29,10 @@ describe('the catalogue, kept between requests', () => {
       assert.equal(before.status, 200);
       // Twice, so that a reply kept from the first would be the one served.
       assert.deepEqual((await service.call('GET', 'getCategory', { lang })).body, before.body);
-      operator((db) => {
-        const row = db.prepare(`SELECT ${column} AS texts FROM categories WHERE id = 2`).get() as {
-          texts: string;
-        };
+      await operator(async (db) => {
+        const row = (await db.get<{ texts: string }>(`SELECT ${column} AS texts FROM categories WHERE id = 2`))!;
         const texts = { ...JSON.parse(row.texts), title: `retitled ${lang}` };
-        db.prepare(`UPDATE categories SET ${column} = ? WHERE id = 2`).run(JSON.stringify(texts));
+        await db.run(`UPDATE categories SET ${column} = ? WHERE id = 2`, [JSON.stringify(texts)]);
       });
       const after = await service.call('GET', 'getCategory', { lang });
       const titles = (after.body.data.category as { id: number; title: string }[]).map((category) => [
@@ -59,20 +50,16 @@ describe('the catalogue, kept between requests', () => {
     assert.equal(first.status, 200);
     const count = first.body.data.steps.length;
     assert.equal((await service.call('GET', 'getSteps/4', { token })).body.data.steps.length, count);
-    operator((db) => {
-      const template = db
-        .prepare('SELECT * FROM steps WHERE category_id = 4 ORDER BY position DESC LIMIT 1')
-        .get() as Record<string, unknown>;
-      db.prepare(
-        'INSERT INTO steps (id, category_id, position, is_question, answer_type, text_ar, text_en) VALUES (?, 4, ?, ?, ?, ?, ?)',
-      ).run(
+    await operator(async (db) => {
+      const template = (await db.get<Record<string, unknown>>('SELECT * FROM steps WHERE category_id = 4 ORDER BY position DESC LIMIT 1'))!;
+      await db.run('INSERT INTO steps (id, category_id, position, is_question, answer_type, text_ar, text_en) VALUES (?, 4, ?, ?, ?, ?, ?)', [
         90001,
         Number(template.position) + 1,
         template.is_question,
         template.answer_type,
         template.text_ar,
         template.text_en,
-      );
+      ]);
     });
     const steps = (await service.call('GET', 'getSteps/4', { token })).body.data.steps as { id: number }[];
     assert.equal(steps.length, count + 1);

@@ -4,14 +4,11 @@
  * lost, duplicated or land in another account.
  */
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { startServer, type RunningServer } from '../src/app';
 import { DEFAULT_CLIENT_ID, DEFAULT_CLIENT_SECRET } from '../src/config';
-import { LOOSE_LIMITS } from './helpers';
+import { freshStore, LOOSE_LIMITS } from './helpers';
 
 const WRITERS = 50;
 const ROUNDS = 4;
@@ -22,7 +19,7 @@ const META_KEYS = ['storyForms1', 'storyForms2', 'novelForms', 'senarioForms'] a
 type Json = Record<string, any>;
 
 let server: RunningServer;
-let dataDir: string;
+let store: Awaited<ReturnType<typeof freshStore>> | undefined;
 
 async function call(
   method: 'GET' | 'POST',
@@ -94,8 +91,8 @@ describe('the service under 50 parallel writers of different accounts', () => {
   const confirmed = new Map<number, number[]>();
 
   before(async () => {
-    dataDir = mkdtempSync(path.join(tmpdir(), 'sardaloom-concurrency-'));
-    server = await startServer({ dataDir, port: 0, host: '127.0.0.1', limits: LOOSE_LIMITS });
+    store = await freshStore();
+    server = await startServer({ dataDir: store.dataDir, databaseUrl: store.databaseUrl, port: 0, host: '127.0.0.1', limits: LOOSE_LIMITS });
     // The accounts are made at once too: registration is part of the load.
     const made = await Promise.all(
       Array.from({ length: WRITERS }, async (_, index) => {
@@ -131,7 +128,7 @@ describe('the service under 50 parallel writers of different accounts', () => {
 
   after(async () => {
     await server?.close();
-    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+    await store?.drop();
   });
 
   test('every overlapping metaUser and addAnswer of every round is kept, in its own account', async () => {
@@ -169,26 +166,22 @@ describe('the service under 50 parallel writers of different accounts', () => {
     assert.equal(new Set(all).size, all.length, 'no story id given twice');
 
     // The stored stories: exactly the confirmed ones, each in its writer's account, answers intact.
-    const db = server.ctx.db;
+    const db = server.ctx.data;
     for (const writer of writers) {
-      const user = db.prepare('SELECT id FROM users WHERE email = ?').get(writer.email) as { id: number };
-      const stories = db
-        .prepare('SELECT id, category_id FROM stories WHERE user_id = ? ORDER BY id')
-        .all(user.id) as { id: number; category_id: number }[];
+      const user = (await db.get<{ id: number }>('SELECT id FROM users WHERE email = ?', [writer.email]))!;
+      const stories = await db.all<{ id: number; category_id: number }>('SELECT id, category_id FROM stories WHERE user_id = ? ORDER BY id', [user.id]);
       assert.deepEqual(
         stories.map((story) => story.id),
         [...confirmed.get(writer.index)!].sort((a, b) => a - b),
         `stories of writer ${writer.index}`,
       );
-      confirmed.get(writer.index)!.forEach((storyId, round) => {
-        const rows = db
-          .prepare('SELECT step_id, fields FROM answers WHERE story_id = ? ORDER BY position')
-          .all(storyId) as { step_id: number; fields: string }[];
+      for (const [round, storyId] of confirmed.get(writer.index)!.entries()) {
+        const rows = await db.all<{ step_id: number; fields: string }>('SELECT step_id, fields FROM answers WHERE story_id = ? ORDER BY position', [storyId]);
         assert.deepEqual(
           rows.map((row) => [row.step_id, (JSON.parse(row.fields) as Json).content]),
           questionSteps.get(writer.category)!.map((step) => [step, mark(writer.index, round, step)]),
         );
-      });
+      }
     }
   });
 

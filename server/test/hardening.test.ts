@@ -1,12 +1,10 @@
 import assert from 'node:assert/strict';
-import { readdirSync } from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import JSZip from 'jszip';
 
 import { sampleStory } from '../src/seed/catalogue';
-import { fetchReply, readDocx, register, startTestService, type Account, type TestService } from './helpers';
+import { ENGINE, fetchReply, readDocx, register, startTestService, type Account, type TestService } from './helpers';
 
 let service: TestService;
 let writer: Account;
@@ -29,11 +27,13 @@ const exportOf = async (account: Account, parentId: number) => {
   return reply.body.data.download_word as string;
 };
 const local = (link: string) => link.replace(service.server.publicUrl, service.url);
-const exportFiles = () => readdirSync(path.join(service.dataDir, 'exports')).filter((name) => name.endsWith('.docx'));
+/** The exported documents kept in the database. */
+const storedDocuments = async (storyId?: number) =>
+  service.server.ctx.data.all<{ id: number }>('SELECT id FROM exports WHERE document IS NOT NULL AND (CAST(? AS INTEGER) IS NULL OR story_id = ?) ORDER BY id', [storyId ?? null, storyId ?? null]);
 
 describe('writes survive a power cut', () => {
-  test('the database runs with synchronous = FULL', () => {
-    assert.equal(service.server.ctx.db.pragma('synchronous', { simple: true }), 2);
+  test('the database runs with synchronous = FULL', { skip: ENGINE !== 'sqlite' && 'a SQLite setting' }, () => {
+    assert.equal(service.server.ctx.data.sqlite!.pragma('synchronous', { simple: true }), 2);
   });
 });
 
@@ -58,11 +58,11 @@ describe('exports', () => {
 
   test('an unchanged story gets the same file and link again', async () => {
     const parentId = await submit(writer);
-    const before = exportFiles().length;
+    const before = (await storedDocuments()).length;
     const first = await exportOf(writer, parentId);
     const second = await exportOf(writer, parentId);
     assert.equal(second, first);
-    assert.equal(exportFiles().length, before + 1);
+    assert.equal((await storedDocuments()).length, before + 1);
     assert.equal((await fetch(local(first))).status, 200);
   });
 
@@ -78,10 +78,9 @@ describe('exports', () => {
     assert.equal(new Set(links).size, 3);
     const statuses = await Promise.all(links.map(async (link) => (await fetch(local(link))).status));
     assert.deepEqual(statuses, [404, 200, 200]);
-    const rows = service.server.ctx.db.prepare('SELECT id FROM exports WHERE story_id = ?').all(parentId) as { id: number }[];
+    const rows = await service.server.ctx.data.all<{ id: number }>('SELECT id FROM exports WHERE story_id = ?', [parentId]);
     assert.equal(rows.length, 2);
-    const kept = new Set(exportFiles());
-    assert.ok(rows.every((row) => kept.has(`${row.id}.docx`)));
+    assert.deepEqual(await storedDocuments(parentId), rows);
   });
 });
 
@@ -153,8 +152,8 @@ describe('indexes', () => {
     { sql: 'SELECT id FROM contact_messages WHERE user_id = 1', index: 'contact_messages_by_user' },
   ];
   for (const { sql, index } of lookups) {
-    test(`${sql} uses ${index}`, () => {
-      const plan = service.server.ctx.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as { detail: string }[];
+    test(`${sql} uses ${index}`, { skip: ENGINE !== 'sqlite' && 'the plan of SQLite' }, () => {
+      const plan = service.server.ctx.data.sqlite!.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as { detail: string }[];
       assert.ok(
         plan.some((step) => step.detail.includes(index)),
         JSON.stringify(plan),

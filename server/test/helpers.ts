@@ -7,6 +7,9 @@ import JSZip from 'jszip';
 
 import { startServer, type RunningServer, type StartOptions } from '../src/app';
 import { DEFAULT_CLIENT_ID, DEFAULT_CLIENT_SECRET, LIMIT_NAMES, type LimitSettings } from '../src/config';
+import { postgresData, sqliteData, type Data, type Engine } from '../src/data/database';
+import { openSqlite } from '../src/db';
+import { freshPostgres, POSTGRES_URL } from './postgres';
 
 export const CLIENT = DEFAULT_CLIENT_ID;
 export const SECRET = DEFAULT_CLIENT_SECRET;
@@ -53,9 +56,34 @@ function requestFrom(url: string, from: string, init: { method: string; headers:
   });
 }
 
+/** The engine the service tests run on: PostgreSQL when DATABASE_URL names a server, else SQLite. */
+export const ENGINE: Engine = POSTGRES_URL ? 'postgres' : 'sqlite';
+
+/** Where a test service keeps its data: a new folder, and on PostgreSQL a new database of its own. */
+export async function freshStore(): Promise<{ dataDir: string; databaseUrl?: string; drop: () => Promise<void> }> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'sardaloom-service-'));
+  const pg = POSTGRES_URL ? await freshPostgres() : undefined;
+  return {
+    dataDir,
+    databaseUrl: pg?.url,
+    drop: async () => {
+      rmSync(dataDir, { recursive: true, force: true });
+      await pg?.drop();
+    },
+  };
+}
+
 export interface TestService {
   url: string;
   dataDir: string;
+  /** The service's PostgreSQL database; undefined on SQLite. */
+  databaseUrl?: string;
+  /** The service's own connection to its database. */
+  data: () => Data;
+  /** Runs `work` on another connection to the service's database, as the command line or a shell would. */
+  operator: <T>(work: (db: Data) => Promise<T>) => Promise<T>;
+  /** The environment of a command-line run against this service's data. */
+  env: () => NodeJS.ProcessEnv;
   server: RunningServer;
   call: (method: string, endpoint: string, options?: CallOptions) => Promise<Reply>;
   /** Stops the service and starts it again on the same data folder (a new port). */
@@ -79,13 +107,29 @@ async function toReply(response: Response): Promise<Reply> {
   return { status: response.status, headers: response.headers, body };
 }
 
-export async function startTestService(options: Partial<StartOptions> = {}): Promise<TestService> {
-  const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'sardaloom-service-'));
-  options = { ...options, limits: { ...LOOSE_LIMITS, ...options.limits } };
+/**
+ * A service on its own new data; given `sharing`, another instance on the
+ * data of that one (its stop leaves the data to the first).
+ */
+export async function startTestService(options: Partial<StartOptions> = {}, sharing?: TestService): Promise<TestService> {
+  const store = sharing ? { dataDir: sharing.dataDir, databaseUrl: sharing.databaseUrl, drop: async () => undefined } : await freshStore();
+  const dataDir = options.dataDir ?? store.dataDir;
+  options = { databaseUrl: store.databaseUrl, ...options, limits: { ...LOOSE_LIMITS, ...options.limits } };
   let server = await startServer({ host: '127.0.0.1', port: 0, ...options, dataDir });
   const service: TestService = {
     url: server.url,
     dataDir,
+    databaseUrl: options.databaseUrl,
+    data: () => service.server.ctx.data,
+    operator: async (work) => {
+      const db = options.databaseUrl ? postgresData(options.databaseUrl, 1) : sqliteData(openSqlite(dataDir));
+      try {
+        return await work(db);
+      } finally {
+        await db.close();
+      }
+    },
+    env: () => ({ ...process.env, DATA_DIR: dataDir, DATABASE_URL: options.databaseUrl ?? '' }),
     server,
     call: async (method, endpoint, call = {}) => {
       const headers: Record<string, string> = {
@@ -112,7 +156,9 @@ export async function startTestService(options: Partial<StartOptions> = {}): Pro
     },
     stop: async () => {
       await server.close();
+      if (sharing) return;
       rmSync(dataDir, { recursive: true, force: true });
+      await store.drop();
     },
     mails: async () => {
       await server.ctx.outbox.drain();

@@ -1,17 +1,16 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
+import { postgresData, sqliteData } from '../src/data/database';
 import { DATABASE_FILE } from '../src/db';
 import { DOCX_TYPE } from '../src/docx';
 import { run } from '../src/operator';
 import { sampleStory } from '../src/seed/catalogue';
-import { CLIENT, readDocx, register, SECRET, startTestService, type TestService } from './helpers';
+import { CLIENT, freshStore, readDocx, register, SECRET, startTestService, type TestService } from './helpers';
 import { startSmtp, until, type SmtpMode, type TestSmtp } from './smtp';
 
 const ADMIN = 'contact@sardaloom.example';
@@ -25,7 +24,7 @@ interface OutboxRow {
   body: string | null;
 }
 
-const rows = (service: TestService) => service.server.ctx.db.prepare('SELECT id, kind, status, attempts, last_error, body FROM mail_outbox ORDER BY id').all() as OutboxRow[];
+const rows = (service: TestService) => service.data().all<OutboxRow>('SELECT id, kind, status, attempts, last_error, body FROM mail_outbox ORDER BY id');
 
 const contact = (service: TestService, subject: string) =>
   service.call('POST', 'contactUs', { body: { name: 'Guest', email: 'guest@example.com', subject, message: 'Hello' }, lang: 'en' });
@@ -63,8 +62,8 @@ describe('mail through a real SMTP server', () => {
     assert.match(resetMail.text, /\/en\/reset-password\/[A-Za-z0-9_-]{43}/);
     assert.equal(contactMail.subject, '[sardaloom] A question');
     assert.equal(contactMail.headers['reply-to'], 'guest@example.com');
-    assert.ok(rows(service).every((row) => row.status === 'sent' && row.body === null), 'sent mails keep no text or link');
-    const mailed = service.server.ctx.db.prepare('SELECT mailed FROM contact_messages').get() as { mailed: number };
+    assert.ok((await rows(service)).every((row) => row.status === 'sent' && row.body === null), 'sent mails keep no text or link');
+    const mailed = (await service.data().get<{ mailed: number }>('SELECT mailed FROM contact_messages'))!;
     assert.equal(mailed.mailed, 1);
   });
 
@@ -82,7 +81,7 @@ describe('mail through a real SMTP server', () => {
       assert.equal(reply.status, 200);
       assert.equal(smtp.accepted.length, 0);
       await service.server.ctx.outbox.drain();
-      const [row] = rows(service);
+      const [row] = await rows(service);
       assert.equal(row.status, status);
       assert.equal(row.attempts, attempts);
       assert.match(row.last_error ?? '', error);
@@ -92,9 +91,9 @@ describe('mail through a real SMTP server', () => {
   test('a deferred mail is sent again after its wait, once the server accepts', async () => {
     const { smtp, service } = await withSmtp('defer');
     assert.equal((await contact(service, 'Later')).status, 200);
-    await until(() => rows(service)[0]?.attempts >= 2, 'a second attempt');
+    await until(async () => (await rows(service))[0]?.attempts >= 2, 'a second attempt');
     smtp.mode = 'accept';
-    await until(() => rows(service)[0].status === 'sent', 'the mail to be sent');
+    await until(async () => (await rows(service))[0].status === 'sent', 'the mail to be sent');
     assert.deepEqual(
       smtp.accepted.map((mail) => mail.subject),
       ['[sardaloom] Later'],
@@ -104,15 +103,15 @@ describe('mail through a real SMTP server', () => {
   test('a mail still refused when its time is up is marked failed', async () => {
     const { service } = await withSmtp('defer', { mailGiveUpHours: 0.5 / 3600 });
     assert.equal((await contact(service, 'Never')).status, 200);
-    await until(() => rows(service)[0]?.status === 'failed', 'the mail to fail');
-    assert.ok(rows(service)[0].attempts >= 1);
+    await until(async () => (await rows(service))[0]?.status === 'failed', 'the mail to fail');
+    assert.ok((await rows(service))[0].attempts >= 1);
   });
 
   test('the operator lists failed and waiting mails and sends one again', async () => {
     const { smtp, service } = await withSmtp('refuse', { mailRetryMs: 60_000 });
     await contact(service, 'Refused first');
     await service.server.ctx.outbox.drain();
-    const db = service.server.ctx.db;
+    const db = service.server.ctx.data;
     const lines: string[] = [];
     await run(['list-mail'], db, (line) => lines.push(line));
     assert.equal(lines.length, 1);
@@ -128,6 +127,16 @@ describe('mail through a real SMTP server', () => {
     await assert.rejects(run(['retry-mail', id], db, () => undefined), /no waiting or failed mail/);
   });
 });
+
+/** Every insert into the outbox fails from now on, as on a full disk. */
+async function fullDisk(service: TestService): Promise<void> {
+  if (service.data().engine === 'sqlite') {
+    await service.data().run("CREATE TRIGGER full_disk BEFORE INSERT ON mail_outbox BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+    return;
+  }
+  await service.data().run("CREATE FUNCTION full_disk() RETURNS trigger LANGUAGE plpgsql AS 'BEGIN RAISE EXCEPTION ''could not extend file: No space left on device''; END'");
+  await service.data().run('CREATE TRIGGER full_disk BEFORE INSERT ON mail_outbox FOR EACH ROW EXECUTE FUNCTION full_disk()');
+}
 
 describe('a mail is acknowledged only once it is stored', () => {
   const cases: { name: string; send: (s: TestService) => Promise<number>; causes: string }[] = [
@@ -145,15 +154,15 @@ describe('a mail is acknowledged only once it is stored', () => {
     test(`${name}: an outbox that cannot be written is a 503, and its cause is not kept either`, async () => {
       const service = await startTestService();
       opened.push(service);
-      service.server.ctx.db.exec("CREATE TRIGGER full_disk BEFORE INSERT ON mail_outbox BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+      await fullDisk(service);
       assert.equal(await send(service), 503);
-      assert.equal((service.server.ctx.db.prepare(causes).get() as { n: number }).n, 0);
+      assert.equal((await service.data().get<{ n: number }>(causes))!.n, 0);
     });
   }
 });
 
 describe('the outbox after kill -9', () => {
-  function startChild(dataDir: string, smtpUrl: string): Promise<{ child: ChildProcess; url: string }> {
+  function startChild(dataDir: string, databaseUrl: string | undefined, smtpUrl: string): Promise<{ child: ChildProcess; url: string }> {
     return new Promise((resolve, reject) => {
       const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'src', 'main.ts')], {
         env: {
@@ -161,6 +170,7 @@ describe('the outbox after kill -9', () => {
           HOST: '127.0.0.1',
           PORT: '0',
           DATA_DIR: dataDir,
+          DATABASE_URL: databaseUrl ?? '',
           SMTP_URL: smtpUrl,
           SMTP_TIMEOUT_MS: '300',
           MAIL_RETRY_MS: '50',
@@ -195,26 +205,26 @@ describe('the outbox after kill -9', () => {
     });
 
   test('no acknowledged mail is lost and none is sent twice', async () => {
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'sardaloom-kill-'));
+    const store = await freshStore();
+    const { dataDir, databaseUrl } = store;
     const smtp = await startSmtp('accept');
     opened.push(smtp);
-    const db = () => new Database(path.join(dataDir, DATABASE_FILE), { readonly: true, fileMustExist: true });
-    const sentCount = () => {
-      const reader = db();
+    const sentCount = async () => {
+      const reader = databaseUrl ? postgresData(databaseUrl, 1) : sqliteData(new Database(path.join(dataDir, DATABASE_FILE), { readonly: true, fileMustExist: true }));
       try {
-        return (reader.prepare("SELECT COUNT(*) AS n FROM mail_outbox WHERE status = 'sent'").get() as { n: number }).n;
+        return (await reader.get<{ n: number }>("SELECT COUNT(*) AS n FROM mail_outbox WHERE status = 'sent'"))!.n;
       } finally {
-        reader.close();
+        await reader.close();
       }
     };
     const acknowledged: string[] = [];
-    let first = await startChild(dataDir, smtp.url);
+    let first = await startChild(dataDir, databaseUrl, smtp.url);
     try {
       for (let i = 0; i < 3; i += 1) {
         const reply = await post(first.url, `sent-before-${i}`);
         if (reply.status === 200) acknowledged.push(`[sardaloom] sent-before-${i}`);
       }
-      await until(() => sentCount() === 3, 'the first mails to be marked sent');
+      await until(async () => (await sentCount()) === 3, 'the first mails to be marked sent');
 
       // The server now takes each message and never answers: the worker is in the middle of one.
       smtp.mode = 'stall';
@@ -229,14 +239,14 @@ describe('the outbox after kill -9', () => {
     assert.equal(acknowledged.length, 7);
 
     smtp.mode = 'accept';
-    first = await startChild(dataDir, smtp.url);
+    first = await startChild(dataDir, databaseUrl, smtp.url);
     try {
-      await until(() => sentCount() === 7, 'every acknowledged mail to be sent');
+      await until(async () => (await sentCount()) === 7, 'every acknowledged mail to be sent');
       const subjects = smtp.accepted.map((mail) => mail.subject).sort();
       assert.deepEqual(subjects, [...acknowledged].sort(), 'each acknowledged mail exactly once');
     } finally {
       await kill(first.child);
-      rmSync(dataDir, { recursive: true, force: true });
+      await store.drop();
     }
   });
 });

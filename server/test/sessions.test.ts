@@ -15,13 +15,11 @@ const DAY = 24 * 60 * 60 * 1000;
 const daysAgo = (days: number) => new Date(Date.now() - days * DAY).toISOString();
 
 function sessionRow(token: string) {
-  return service.server.ctx.db.prepare('SELECT created_at, last_used_at FROM sessions WHERE token_hash = ?').get(tokenHash(token)) as
-    | { created_at: string; last_used_at: string }
-    | undefined;
+  return service.data().get<{ created_at: string; last_used_at: string }>('SELECT created_at, last_used_at FROM sessions WHERE token_hash = ?', [tokenHash(token)]);
 }
 
-function setSession(token: string, createdAt: string, lastUsedAt: string) {
-  service.server.ctx.db.prepare('UPDATE sessions SET created_at = ?, last_used_at = ? WHERE token_hash = ?').run(createdAt, lastUsedAt, tokenHash(token));
+async function setSession(token: string, createdAt: string, lastUsedAt: string) {
+  await service.data().run('UPDATE sessions SET created_at = ?, last_used_at = ? WHERE token_hash = ?', [createdAt, lastUsedAt, tokenHash(token)]);
 }
 
 const steps = (token: string) => service.call('GET', 'getSteps/4', { token });
@@ -42,28 +40,28 @@ describe('sessions end', () => {
   for (const { name, created, lastUsed, valid } of ages) {
     test(`a session ${name} is ${valid ? 'still valid' : 'ended (401)'}`, async () => {
       const { token } = await register(service);
-      setSession(token, daysAgo(created), daysAgo(lastUsed));
+      await setSession(token, daysAgo(created), daysAgo(lastUsed));
       assert.equal((await steps(token)).status, valid ? 200 : 401);
-      if (!valid) assert.equal(sessionRow(token), undefined, 'the ended session is removed');
+      if (!valid) assert.equal(await sessionRow(token), undefined, 'the ended session is removed');
     });
   }
 
   test('the idle time slides: a use writes the time of use, at most once an hour', async () => {
     const { token } = await register(service);
     const recent = new Date(Date.now() - 10 * 60 * 1000).toISOString();
-    setSession(token, daysAgo(10), recent);
+    await setSession(token, daysAgo(10), recent);
     await steps(token);
-    assert.equal(sessionRow(token)!.last_used_at, recent, 'not written again within the hour');
-    setSession(token, daysAgo(10), daysAgo(20));
+    assert.equal((await sessionRow(token))!.last_used_at, recent, 'not written again within the hour');
+    await setSession(token, daysAgo(10), daysAgo(20));
     await steps(token);
-    assert.ok(Date.now() - Date.parse(sessionRow(token)!.last_used_at) < 60_000, 'written after more than an hour');
+    assert.ok(Date.now() - Date.parse((await sessionRow(token))!.last_used_at) < 60_000, 'written after more than an hour');
   });
 
   test('the idle time and the lifetime are settings', async () => {
     const short = await startTestService({ sessionIdleDays: 2, sessionMaxDays: 10 });
     try {
       const { token } = await register(short);
-      short.server.ctx.db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(daysAgo(3), tokenHash(token));
+      await short.data().run('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?', [daysAgo(3), tokenHash(token)]);
       assert.equal((await short.call('GET', 'getSteps/4', { token })).status, 401);
     } finally {
       await short.stop();
@@ -213,14 +211,14 @@ describe('one address is one mailbox', () => {
       body: { email: withSpace, password: 'long-password', token: null, name: 'n', phone: '1', country: 1 },
     });
     assert.equal(second.status, 400);
-    const rows = service.server.ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE email_key LIKE ?').get(`%${email.split('@')[1]}`) as { n: number };
+    const rows = (await service.data().get<{ n: number }>('SELECT COUNT(*) AS n FROM users WHERE email_key LIKE ?', [`%${email.split('@')[1]}`]))!;
     assert.ok(rows.n >= 1);
     const login = await service.call('POST', 'login', { body: { email: withSpace, password: 'secret-pass-1' } });
     assert.equal(login.status, 200, 'the invisible character is not part of the address');
   });
 
   test('a contact message from a listed address never gets it as its reply-to', async () => {
-    service.server.ctx.db.prepare("UPDATE settings SET value = 'admin@example.com' WHERE key = 'admin_email'").run();
+    await service.data().run("UPDATE settings SET value = 'admin@example.com' WHERE key = 'admin_email'");
     const before = (await service.mails()).length;
     const reply = await service.call('POST', 'contactUs', { body: { name: 'n', email: 'a@x.com,b@evil.com', subject: 's', message: 'm' } });
     const mails = (await service.mails()).slice(before);

@@ -3,9 +3,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import Database from 'better-sqlite3';
 
-import { DATABASE_FILE } from '../src/db';
 import { DOCX_TYPE } from '../src/docx';
 import {
   CATEGORIES,
@@ -36,7 +34,7 @@ after(() => service.stop());
 function cli(...args: string[]) {
   return spawnSync(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'cli.ts'), ...args], {
     cwd: ROOT,
-    env: { ...process.env, DATA_DIR: service.dataDir },
+    env: service.env(),
     encoding: 'utf8',
     input: '',
   });
@@ -48,13 +46,8 @@ async function submit(account: Account, categoryId: number, lang: Lang = 'ar') {
   return reply.body.data.steps as any[];
 }
 
-function storyCount(): number {
-  const db = new Database(path.join(service.dataDir, DATABASE_FILE));
-  try {
-    return (db.prepare('SELECT COUNT(*) AS n FROM stories').get() as { n: number }).n;
-  } finally {
-    db.close();
-  }
+function storyCount(): Promise<number> {
+  return service.operator(async (db) => (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM stories'))!.n);
 }
 
 describe('getSteps', () => {
@@ -166,11 +159,11 @@ describe('addAnswer', () => {
   ];
   for (const { name, answers, message } of refusals) {
     test(`refuses ${name} with 400 and stores nothing`, async () => {
-      const before = storyCount();
+      const before = await storyCount();
       const reply = await service.call('POST', 'addAnswer', { token: writer.token, body: { answers }, lang: 'en' });
       assert.equal(reply.status, 400);
       assert.match(reply.body.message, message);
-      assert.equal(storyCount(), before);
+      assert.equal(await storyCount(), before);
     });
   }
 });
@@ -298,11 +291,7 @@ describe('sendToEmail', () => {
       const reply = await broken.call('GET', `sendToEmail/${answers.body.data.steps[0].parent_id}/5`, { token: account.token });
       assert.equal(reply.status, 200);
       await broken.server.ctx.outbox.drain();
-      const row = broken.server.ctx.db.prepare("SELECT status, attempts, last_error FROM mail_outbox WHERE kind = 'story'").get() as {
-        status: string;
-        attempts: number;
-        last_error: string;
-      };
+      const row = (await broken.data().get<{ status: string; attempts: number; last_error: string }>("SELECT status, attempts, last_error FROM mail_outbox WHERE kind = 'story'"))!;
       assert.equal(row.status, 'waiting');
       assert.equal(row.attempts, 1);
       assert.match(row.last_error, /ECONNREFUSED/);
@@ -374,7 +363,7 @@ describe('operator commands', () => {
     const account = await register(service);
     const result = spawnSync(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'cli.ts'), 'set-password', account.email], {
       cwd: ROOT,
-      env: { ...process.env, DATA_DIR: service.dataDir },
+      env: service.env(),
       encoding: 'utf8',
       input: 'set-by-hand-1\n',
     });
@@ -398,7 +387,7 @@ describe('persistence across a restart', () => {
     assert.equal(cli('mark-model', String(id)).status, 0);
     const categories = (await service.call('GET', 'getCategory')).body.data.category;
     const modelsBefore = (await service.call('GET', 'getModelsByCategory/4', { token: account.token })).body.data.model;
-    const storiesBefore = storyCount();
+    const storiesBefore = await storyCount();
 
     await service.restart();
 
@@ -416,7 +405,7 @@ describe('persistence across a restart', () => {
     assert.equal(download.status, 200);
     assert.deepEqual((await service.call('GET', 'getCategory')).body.data.category.map((c: { id: number }) => c.id), categories.map((c: { id: number }) => c.id));
     assert.deepEqual((await service.call('GET', 'getModelsByCategory/4', { token: account.token })).body.data.model, modelsBefore);
-    assert.equal(storyCount(), storiesBefore);
+    assert.equal(await storyCount(), storiesBefore);
     assert.equal(CATEGORIES.length, 5);
   });
 });

@@ -3,13 +3,10 @@
  * up to the shared limit, and a refused answer is named by its step.
  */
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import Database from 'better-sqlite3';
 
 import { BODY_LIMIT } from '../src/app';
-import { DATABASE_FILE } from '../src/db';
 import { STORY_BODY_LIMIT } from '../src/routes/stories';
 import { questionSteps, sampleStory, stepTexts, type Lang } from '../src/seed/catalogue';
 import { LIMITS } from '../src/validate';
@@ -24,16 +21,11 @@ before(async () => {
 });
 after(() => service.stop());
 
-function count(sql: string, ...args: unknown[]): number {
-  const db = new Database(path.join(service.dataDir, DATABASE_FILE));
-  try {
-    return (db.prepare(sql).get(...args) as { n: number }).n;
-  } finally {
-    db.close();
-  }
+function count(sql: string, ...args: unknown[]): Promise<number> {
+  return service.operator(async (db) => (await db.get<{ n: number }>(sql, args))!.n);
 }
-const storiesOf = (account: Account) => count('SELECT COUNT(*) AS n FROM stories WHERE user_id = ?', userIdOf(account));
-function userIdOf(account: Account): number {
+const storiesOf = async (account: Account) => count('SELECT COUNT(*) AS n FROM stories WHERE user_id = ?', await userIdOf(account));
+function userIdOf(account: Account): Promise<number> {
   return count('SELECT id AS n FROM users WHERE email = ?', account.email);
 }
 
@@ -75,21 +67,21 @@ describe('Idempotency-Key', () => {
 
   test('a replay of addAnswer returns the same story id and stores no second story, in any language', async () => {
     const key = newKey();
-    const before = storiesOf(writer);
+    const before = await storiesOf(writer);
     const first = await submitWith(writer, key, sampleStory(2, 'ar'));
     const again = await submitWith(writer, key, sampleStory(2, 'ar'), 'en');
     assert.equal(first.status, 200);
     assert.equal(again.body.data.steps[0].parent_id, first.body.data.steps[0].parent_id);
-    assert.equal(storiesOf(writer), before + 1);
+    assert.equal(await storiesOf(writer), before + 1);
   });
 
   test('20 parallel repeats store one story and all get its reply', async () => {
     const key = newKey();
-    const before = storiesOf(writer);
+    const before = await storiesOf(writer);
     const replies = await Promise.all(Array.from({ length: 20 }, () => submitWith(writer, key, sampleStory(3, 'ar'))));
     assert.deepEqual(new Set(replies.map((r) => r.status)), new Set([200]));
     assert.equal(new Set(replies.map((r) => r.body.data.steps[0].parent_id)).size, 1);
-    assert.equal(storiesOf(writer), before + 1);
+    assert.equal(await storiesOf(writer), before + 1);
   });
 
   test('keys belong to their user: another writer with the same key gets a story of their own', async () => {
@@ -105,7 +97,7 @@ describe('Idempotency-Key', () => {
     const key = newKey();
     const refused = await submitWith(writer, key, []);
     assert.equal(refused.status, 400);
-    const kept = count('SELECT COUNT(*) AS n FROM idempotency_keys WHERE key = ?', key);
+    const kept = await count('SELECT COUNT(*) AS n FROM idempotency_keys WHERE key = ?', key);
     assert.equal(kept, 0);
   });
 
@@ -125,19 +117,19 @@ describe('Idempotency-Key', () => {
     { name: 'with a blank', key: 'sixteen chars with blanks' },
   ]) {
     test(`a key ${c.name} is refused with 400 and stores nothing`, async () => {
-      const before = storiesOf(writer);
+      const before = await storiesOf(writer);
       const reply = await submitWith(writer, c.key, sampleStory(4, 'en'), 'en');
       assert.equal(reply.status, 400);
       assert.match(reply.body.message, /Idempotency-Key/);
-      assert.equal(storiesOf(writer), before);
+      assert.equal(await storiesOf(writer), before);
     });
   }
 
   test('without a key every submission is its own story, as before', async () => {
-    const before = storiesOf(writer);
+    const before = await storiesOf(writer);
     await submitWith(writer, undefined, sampleStory(4, 'ar'));
     await submitWith(writer, undefined, sampleStory(4, 'ar'));
-    assert.equal(storiesOf(writer), before + 2);
+    assert.equal(await storiesOf(writer), before + 2);
   });
 });
 

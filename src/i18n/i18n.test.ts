@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { I18nManager } from 'react-native';
 
 import { getBaseUrl, settings } from '../services/config';
-import { changeLng, L, MISSING_KEY_TEXT } from '.';
+import { changeLng, L, MISSING_KEY_TEXT, type TranslationKey } from '.';
 import { restartApp } from './restart';
 
 let allowRTL: jest.SpyInstance;
@@ -15,7 +15,7 @@ beforeEach(async () => {
 });
 
 describe('L', () => {
-  test.each([
+  test.each<[string, TranslationKey, string]>([
     ['ar', 'next', 'التالي'],
     ['en', 'next', 'Next'],
     ['ar', 'lang', 'ar'],
@@ -30,14 +30,16 @@ describe('L', () => {
   test('a key the applied table lacks falls back to English, then to the missing-key text', async () => {
     await changeLng('en');
     expect(L('step_1')).toBe(MISSING_KEY_TEXT);
-    expect(L('no-such-key')).toBe(MISSING_KEY_TEXT);
+    // The one cast of a text that is not a key: what a key removed from both tables would show.
+    const removed = 'no-such-key' as TranslationKey;
+    expect(L(removed)).toBe(MISSING_KEY_TEXT);
     await changeLng('ar');
-    expect(L('no-such-key')).toBe(MISSING_KEY_TEXT);
+    expect(L(removed)).toBe(MISSING_KEY_TEXT);
   });
 
   test('English has its own texts for the keys only Arabic lists', async () => {
     await changeLng('en');
-    for (const key of ['connectionError', 'forgetPasword', 'insertEmail']) {
+    for (const key of ['connectionError', 'forgetPasword', 'insertEmail'] as const) {
       expect(L(key)).not.toBe(MISSING_KEY_TEXT);
       expect(L(key)).not.toMatch(/[\u0600-\u06ff]/);
     }

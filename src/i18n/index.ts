@@ -12,8 +12,8 @@ export { FIXED, type FixedKey };
 
 export const MISSING_KEY_TEXT = '[missing text]';
 
-type Table = Partial<Record<string, string>>;
-const tables: Record<string, Table> = {};
+type Table = Partial<Record<TranslationKey, string>>;
+const tables: Partial<Record<string, Table>> = {};
 let applied: string | undefined;
 let fallbackOn = false;
 
@@ -30,7 +30,7 @@ export function appliedLanguage(): string | undefined {
 }
 
 /** Translates a key in the applied language, falling back to English, then to the missing-key text. */
-export function L(key: TranslationKey | (string & {})): string {
+export function L(key: TranslationKey): string {
   const own = applied ? tables[applied]?.[key] : undefined;
   if (own !== undefined) return own;
   const fallback = fallbackOn ? tables.en?.[key] : undefined;

@@ -1,4 +1,4 @@
-import { ar, type TranslationKey } from './ar';
+import { ar } from './ar';
 import { en } from './en';
 
 const arText = ar as Record<string, string>;
@@ -299,7 +299,7 @@ describe('translation keys', () => {
   });
 
   test('English holds every Arabic key except step_1, and nothing else', () => {
-    const expected = (Object.keys(ar) as TranslationKey[]).filter((key) => key !== 'step_1').sort();
+    const expected = Object.keys(ar).filter((key) => key !== 'step_1').sort();
     expect(Object.keys(en).sort()).toEqual(expected);
   });
 });

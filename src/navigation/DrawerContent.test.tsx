@@ -252,7 +252,7 @@ describe('loggedOut', () => {
       order.push('remove user');
       return removeUser();
     });
-    jest.spyOn(storage, 'startRemove').mockImplementation((key: string) => {
+    jest.spyOn(storage, 'startRemove').mockImplementation((key) => {
       order.push(`remove ${key}`);
       startRemove(key);
     });

@@ -3,7 +3,7 @@ import { send } from '../services/http';
 import { DRAFT_KEYS, removeUser, removeWriterKeys, startRemove } from '../services/storage';
 import type { DraftList, UserRecord } from '../services/records';
 import { OTHER_API_FAIL, OTHER_API_SUCESS, clearMessage, requests, type Dispatch, type Thunk } from '../store';
-import type { Action } from '../store/types';
+import type { AppAction } from '../store/types';
 import { resetStack } from './navigationRef';
 
 /** How long the logout lets the confirmation settle before it forgets the user. */
@@ -20,8 +20,8 @@ export interface LogoutView {
 
 export interface LogoutActions {
   dispatch: Dispatch;
-  clearUser: () => Action;
-  saveStoriesItem: (story1: DraftList, story2: DraftList, novel: DraftList, senario: DraftList) => Action;
+  clearUser: () => AppAction;
+  saveStoriesItem: (story1: DraftList, story2: DraftList, novel: DraftList, senario: DraftList) => AppAction;
   /** Builds the draft mirror request; the catalogue's by default. */
   metaUser?: (lists: DraftLists, token: string | null | undefined) => Thunk;
   /** Shows a failure text to the user (a toast). */
@@ -100,11 +100,11 @@ export function loggedOut(view: LogoutView, actions: LogoutActions, navigation: 
   let outcome: LogoutOutcome | undefined;
   const watching: Dispatch = (action) => {
     const result = actions.dispatch(action);
-    const { type, payload } = action as Action<any>;
-    if (type === OTHER_API_SUCESS && payload?.api === 'metaUser') {
+    if (typeof action === 'function') return result;
+    if (action.type === OTHER_API_SUCESS && action.payload?.api === 'metaUser') {
       outcome = { mirrored: true };
-    } else if (type === OTHER_API_FAIL) {
-      outcome = { mirrored: false, message: String(payload ?? '') };
+    } else if (action.type === OTHER_API_FAIL) {
+      outcome = { mirrored: false, message: String(action.payload ?? '') };
       // Shown here, once, instead of through the store message, so the
       // screen beneath does not show it a second time.
       actions.dispatch(clearMessage());

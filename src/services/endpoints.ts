@@ -1,4 +1,5 @@
 import type { Id } from './records';
+import type { ResultName } from './replies';
 
 /**
  * Every endpoint the app calls. Screens build requests through these entries
@@ -13,7 +14,7 @@ export interface Endpoint<Args extends unknown[] = []> {
   method: Method;
   runner: Runner;
   token: TokenRule;
-  result: string;
+  result: ResultName;
   /** Request body fields, in the order they are sent. */
   fields: readonly string[];
   /** Members of the reply's `data` that the store reads; `*` means the data as a whole. */

@@ -1,5 +1,7 @@
 import type { DraftList, KindKey } from './records';
-import { readJson, removeKey, writeJson } from './storage';
+import { readJson, removeKey, submissionKeyOf, writeJson } from './storage';
+
+export { submissionKeyOf };
 
 /**
  * Idempotency keys: a request that must take effect once (a submission, a
@@ -31,9 +33,6 @@ export function fingerprint(text: string): string {
   return (a >>> 0).toString(16).padStart(8, '0') + (b >>> 0).toString(16).padStart(8, '0');
 }
 
-/** Where the key of a kind's pending submission is kept, apart from the six keys of the drafts and the user. */
-export const submissionKeyOf = (kind: KindKey): string => `submission.${kind}`;
-
 /**
  * The key of a submission of this list: the stored one while the list is the
  * same (a retry, also after a restart), a new one, stored before it is used,
@@ -42,8 +41,8 @@ export const submissionKeyOf = (kind: KindKey): string => `submission.${kind}`;
 export async function submissionKey(kind: KindKey, answers: DraftList): Promise<string> {
   const digest = fingerprint(JSON.stringify(answers));
   try {
-    const stored = await readJson<{ key?: unknown; digest?: unknown }>(submissionKeyOf(kind));
-    if (stored && stored.digest === digest && typeof stored.key === 'string' && stored.key.length >= 16) return stored.key;
+    const stored = await readJson(submissionKeyOf(kind));
+    if (stored && stored.digest === digest && stored.key.length >= 16) return stored.key;
   } catch {
     // An unreadable entry is replaced.
   }

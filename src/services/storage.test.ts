@@ -7,10 +7,13 @@ import { checkServerUrl } from './serverUrl';
 import {
   ACCESS_SECURE_KEY,
   readDraft,
+  readJson,
   readUser,
   removeUser,
   startWrite,
   STORAGE_KEYS,
+  StoredValueError,
+  type JsonKey,
   updateStoredUser,
   writeLanguage,
   writeUser,
@@ -68,6 +71,32 @@ describe('the six keys', () => {
     await writeUser(user);
     await updateStoredUser({ name: 'Ali B.', access: 'ignored' });
     expect(await readUser()).toEqual({ ...user, name: 'Ali B.' });
+  });
+});
+
+describe('values read back are checked where they enter', () => {
+  const answer = { content: 'نص', type: '0', step_id: 4 };
+  test.each<[string, JsonKey, string, unknown]>([
+    ['a list of answers stays as stored, extra members kept', 'storyOne', JSON.stringify([{ ...answer, extra: 1 }]), [{ ...answer, extra: 1 }]],
+    ['a list with one damaged answer reads as empty', 'storyTwo', JSON.stringify([answer, null]), []],
+    ['a list with an answer of the wrong form reads as empty', 'novel', JSON.stringify([{ ...answer, content: 5 }]), []],
+    ['an answer without its step reads as empty', 'senario', JSON.stringify([{ content: 'x', type: '0' }]), []],
+    ['a scratch copy keeps only its fields of text', 'scratch.novel.4', JSON.stringify({ inputs: { content: 'x', dialogue: 5 } }), { inputs: { content: 'x' } }],
+    ['a scratch copy of another form counts as none', 'scratch.novel.4', JSON.stringify({ inputs: 'x' }), undefined],
+    ['a submission key of another form counts as none', 'submission.novel', JSON.stringify({ key: 5, digest: 'd' }), undefined],
+    ['a user record stored as null counts as none', 'user', 'null', undefined],
+  ])('%s', async (_what, key, text, expected) => {
+    await AsyncStorage.setItem(key, text);
+    expect(await readJson(key)).toEqual(expected);
+  });
+
+  test.each([
+    ['not JSON', '[{"step_id":', SyntaxError],
+    ['a record, not a list', '{"step_id":3}', StoredValueError],
+    ['null', 'null', StoredValueError],
+  ])('a draft that is %s is refused', async (_what, text, error) => {
+    await AsyncStorage.setItem('novel', text);
+    await expect(readDraft('novel')).rejects.toThrow(error);
   });
 });
 

@@ -1,8 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { Platform } from 'react-native';
+import * as v from 'valibot';
 
-import type { DraftList, KindKey, UserRecord } from './records';
+import { answerRecord, type DraftList, type KindKey, type UserRecord } from './records';
 
 /** The six keys the app keeps on the device. */
 export const STORAGE_KEYS = {
@@ -15,6 +16,100 @@ export const STORAGE_KEYS = {
 } as const;
 
 export const DRAFT_KEYS: readonly KindKey[] = ['storyOne', 'storyTwo', 'novel', 'senario'];
+
+/**
+ * The scratch copy of what is being typed in one step's editor, apart from
+ * the draft lists and their keys: it survives the app being closed before
+ * Save.
+ */
+export const SCRATCH_PREFIX = 'scratch.';
+/** Where the key of a kind's pending submission is kept (./idempotency). */
+export const SUBMISSION_PREFIX = 'submission.';
+
+export type ScratchKey = `${typeof SCRATCH_PREFIX}${KindKey}.${string}`;
+export type SubmissionKey = `${typeof SUBMISSION_PREFIX}${KindKey}`;
+
+/** The user record as kept under "user": on devices its token lives in the secure store instead. */
+export type StoredUser = { [K in keyof UserRecord as K extends 'access' ? never : K]: UserRecord[K] } & { access?: UserRecord['access'] };
+/** A scratch copy: the text of each field of the editor. */
+export interface ScratchCopy {
+  inputs: Partial<Record<string, string>>;
+}
+export interface SubmissionRecord {
+  key: string;
+  digest: string;
+}
+
+/** What each key of the device holds. "language" is plain text; every other value is JSON. */
+export type StoredValues = {
+  language: string;
+  user: StoredUser;
+} & Record<KindKey, DraftList> & { [K in ScratchKey]: ScratchCopy } & { [K in SubmissionKey]: SubmissionRecord };
+export type StoredKey = keyof StoredValues;
+export type JsonKey = Exclude<StoredKey, 'language'>;
+
+/** A stored value of a form no reader can use: the key counts as holding something broken. */
+export class StoredValueError extends Error {}
+
+/**
+ * Each key's check of a value read back, run where it enters: it gives the
+ * value to use, undefined for a value that counts as absent, or throws
+ * StoredValueError.
+ */
+type Check<T> = (value: unknown) => T | undefined;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+const checkUser: Check<StoredUser> = (value) => {
+  if (value === null) return undefined;
+  if (!isRecord(value)) throw new StoredValueError('stored user is not a record');
+  return value as StoredUser;
+};
+
+/**
+ * A draft list is checked answer by answer: one damaged answer would reach
+ * the editors and the review, so the whole list reads as empty. A value that
+ * is not a list at all is refused, and the restore gives up on it.
+ */
+const checkDraft: Check<DraftList> = (value) => {
+  const list = draftListOf(value);
+  if (list === undefined) throw new StoredValueError('stored draft is not a list');
+  return list;
+};
+
+/**
+ * A list of answers read back from the device (a draft key, or the server's
+ * copy in the stored user record's `meta`): undefined when it is not a list,
+ * empty when one of its answers is damaged, else the list as stored.
+ */
+export function draftListOf(value: unknown): DraftList | undefined {
+  if (!Array.isArray(value)) return undefined;
+  return value.every((answer) => v.is(answerRecord, answer)) ? (value as DraftList) : [];
+}
+
+/** Only the fields holding text are taken back; a copy of another form counts as none. */
+const checkScratch: Check<ScratchCopy> = (value) => {
+  if (!isRecord(value) || !isRecord(value.inputs)) return undefined;
+  const inputs: Partial<Record<string, string>> = {};
+  for (const [field, text] of Object.entries(value.inputs)) if (typeof text === 'string') inputs[field] = text;
+  return { inputs };
+};
+
+const submissionRecord = v.object({ key: v.string(), digest: v.string() });
+const checkSubmission: Check<SubmissionRecord> = (value) => (v.is(submissionRecord, value) ? value : undefined);
+
+function checkOf<K extends JsonKey>(key: K): Check<StoredValues[K]> {
+  const check =
+    key === STORAGE_KEYS.user
+      ? checkUser
+      : (DRAFT_KEYS as readonly string[]).includes(key)
+        ? checkDraft
+        : key.startsWith(SCRATCH_PREFIX)
+          ? checkScratch
+          : checkSubmission;
+  return check as Check<StoredValues[K]>;
+}
 
 /** Where the session token lives on devices; the web has no secure store. */
 export const ACCESS_SECURE_KEY = 'user.access';
@@ -35,35 +130,39 @@ function inOrder<T>(key: string, operation: () => Promise<T>): Promise<T> {
   return next;
 }
 
-export function readText(key: string): Promise<string | null> {
+/** The text kept under a key, as stored. */
+export function readText(key: StoredKey): Promise<string | null> {
   return inOrder(key, () => AsyncStorage.getItem(key));
 }
 
-export function writeText(key: string, value: string): Promise<void> {
+function writeText(key: StoredKey, value: string): Promise<void> {
   return inOrder(key, () => AsyncStorage.setItem(key, value));
 }
 
-export function removeKey(key: string): Promise<void> {
+export function removeKey(key: StoredKey): Promise<void> {
   return inOrder(key, () => AsyncStorage.removeItem(key));
 }
 
-/** Reads and parses a JSON value; absent gives undefined, a broken value rejects. */
-export async function readJson<T>(key: string): Promise<T | undefined> {
+/**
+ * Reads, parses and checks a JSON value: absent gives undefined, text that is
+ * not JSON rejects, and the key's check decides the rest (see checkOf).
+ */
+export async function readJson<K extends JsonKey>(key: K): Promise<StoredValues[K] | undefined> {
   const text = await readText(key);
   if (text === null || text === undefined) return undefined;
-  return JSON.parse(text) as T;
+  return checkOf(key)(JSON.parse(text));
 }
 
-export function writeJson(key: string, value: unknown): Promise<void> {
+export function writeJson<K extends JsonKey>(key: K, value: StoredValues[K]): Promise<void> {
   return writeText(key, JSON.stringify(value));
 }
 
 /** Starts a write and forgets it: a failed write is not reported. */
-export function startWrite(key: string, value: unknown): void {
+export function startWrite<K extends JsonKey>(key: K, value: StoredValues[K]): void {
   writeJson(key, value).catch(() => undefined);
 }
 
-export function startRemove(key: string): void {
+export function startRemove(key: StoredKey): void {
   removeKey(key).catch(() => undefined);
 }
 
@@ -80,10 +179,9 @@ export function writeLanguage(code: string): Promise<void> {
  * token is kept in the secure store and the rest under "user".
  */
 export async function readUser(): Promise<UserRecord | undefined> {
-  const record = await readJson<UserRecord>(STORAGE_KEYS.user);
-  if (record === undefined || record === null) return undefined;
-  if (typeof record !== 'object' || Array.isArray(record)) throw new Error('stored user is not a record');
-  if (!useSecureStore) return record;
+  const record = await readJson(STORAGE_KEYS.user);
+  if (record === undefined) return undefined;
+  if (!useSecureStore) return record as UserRecord;
   const access = (await SecureStore.getItemAsync(ACCESS_SECURE_KEY)) ?? record.access;
   // The record without its token (the secure store lost it) would look signed
   // in and send an empty session token: it counts as nobody signed in.
@@ -103,25 +201,21 @@ export async function removeUser(): Promise<void> {
   return removeKey(STORAGE_KEYS.user);
 }
 
-/**
- * The scratch copy of what is being typed in one step's editor, apart from
- * the draft lists and their keys: it survives the app being closed before
- * Save.
- */
-export const SCRATCH_PREFIX = 'scratch.';
-export const scratchKey = (kind: KindKey, stepId: unknown): string => `${SCRATCH_PREFIX}${kind}.${String(stepId)}`;
+export const scratchKey = (kind: KindKey, stepId: unknown): ScratchKey => `${SCRATCH_PREFIX}${kind}.${String(stepId)}`;
+export const submissionKeyOf = (kind: KindKey): SubmissionKey => `${SUBMISSION_PREFIX}${kind}`;
 
 /** Keys of the device kept for the signed-in writer besides the six (scratch copies, submission keys). */
-const WRITER_PREFIXES = [SCRATCH_PREFIX, 'submission.'];
+const WRITER_PREFIXES = [SCRATCH_PREFIX, SUBMISSION_PREFIX];
+const isWriterKey = (key: string): key is ScratchKey | SubmissionKey => WRITER_PREFIXES.some((prefix) => key.startsWith(prefix));
 
 /** Removes the scratch copies and submission keys; the logout runs it with the draft removal. */
 export async function removeWriterKeys(): Promise<void> {
   const keys = await AsyncStorage.getAllKeys();
-  await Promise.all(keys.filter((key) => WRITER_PREFIXES.some((prefix) => key.startsWith(prefix))).map((key) => removeKey(key)));
+  await Promise.all(keys.filter(isWriterKey).map((key) => removeKey(key)));
 }
 
 export function readDraft(kind: KindKey): Promise<DraftList | undefined> {
-  return readJson<DraftList>(kind);
+  return readJson(kind);
 }
 
 /** Rewrites the stored user record with some members changed; nothing happens when none is stored. */

@@ -10,21 +10,23 @@ export const initialAuthState: AuthState = {
   sessionToken: '',
 };
 
-function onSuccess(state: AuthState, { api, data }: ApiSuccessPayload): AuthState {
-  switch (api) {
+function onSuccess(state: AuthState, success: ApiSuccessPayload): AuthState {
+  switch (success.api) {
     case 'login':
     case 'register':
-      return { ...state, loading: false, user: data.user, userLogged: true };
+      return { ...state, loading: false, user: success.data.user, userLogged: true };
     case 'forgotPassword':
-      return { ...state, loading: false, message: data.message };
+      return { ...state, loading: false, message: success.data.message };
     case 'editUser':
-      return { ...state, loading: false, user: data.user, message: fixed('changed') };
+      return { ...state, loading: false, user: success.data.user, message: fixed('changed') };
     default:
       return state;
   }
 }
 
-export function authReducer(state: AuthState = initialAuthState, action: Action<any>): AuthState {
+export function authReducer(state: AuthState = initialAuthState, received: Action): AuthState {
+  const action = T.appAction(received);
+  if (!action) return state;
   switch (action.type) {
     case T.USER_POST_DATA:
       return { ...state, loading: true, userLogged: false, message: '' };

@@ -2,14 +2,7 @@ import { STORY_KINDS } from '../services/kinds';
 import type { DraftList, KindKey } from '../services/records';
 import { fixed } from '../i18n';
 import * as T from './actionTypes';
-import type {
-  Action,
-  ApiSuccessPayload,
-  OthersState,
-  SaveStoriesPayload,
-  StoryFormsPayload,
-  UpdateStoryPayload,
-} from './types';
+import type { Action, ApiSuccessPayload, OthersState } from './types';
 
 export const initialOthersState: OthersState = {
   loading: false,
@@ -40,36 +33,36 @@ function withDraft(state: OthersState, key: KindKey, list: DraftList, message: s
   return { ...state, [kind.field]: list, loading: false, message };
 }
 
-function onSuccess(state: OthersState, { api, data }: ApiSuccessPayload): OthersState {
+function onSuccess(state: OthersState, success: ApiSuccessPayload): OthersState {
   const done = { ...state, loading: false };
-  switch (api) {
+  switch (success.api) {
     case 'getCountry':
-      return { ...done, country: data.country };
+      return { ...done, country: success.data.country };
     case 'getCategory':
-      return { ...done, category: data.category };
+      return { ...done, category: success.data.category };
     case 'getSettings':
-      return { ...done, settings: data.settings };
+      return { ...done, settings: success.data.settings };
     case 'pages':
-      return { ...done, pages: data.page };
+      return { ...done, pages: success.data.page };
     case 'privacyPage':
-      return { ...done, privacyPage: data.page };
+      return { ...done, privacyPage: success.data.page };
     case 'getSteps':
-      return { ...done, steps: data.steps };
+      return { ...done, steps: success.data.steps };
     case 'finalStory1':
     case 'finalStory2':
     case 'novel':
     case 'senario':
-      return { ...done, finalStory: data.steps, completeStory: true };
+      return { ...done, finalStory: success.data.steps, completeStory: true };
     case 'exportAnswers':
-      return { ...done, exportStory: data };
+      return { ...done, exportStory: success.data };
     case 'sendToEmail':
-      return { ...done, message: data.message };
+      return { ...done, message: success.data.message };
     case 'contactUs':
-      return { ...done, message: data.message, returnBack: true };
+      return { ...done, message: success.data.message, returnBack: true };
     case 'models':
-      return { ...done, models: data.model };
+      return { ...done, models: success.data.model };
     case 'singleModel':
-      return { ...done, singleModel: data.model };
+      return { ...done, singleModel: success.data.model };
     case 'metaUser':
       return done;
     default:
@@ -77,7 +70,9 @@ function onSuccess(state: OthersState, { api, data }: ApiSuccessPayload): Others
   }
 }
 
-export function othersReducer(state: OthersState = initialOthersState, action: Action<any>): OthersState {
+export function othersReducer(state: OthersState = initialOthersState, received: Action): OthersState {
+  const action = T.appAction(received);
+  if (!action) return state;
   switch (action.type) {
     case T.OTHER_API:
       // A new kind's steps are asked for: the steps of the last kind must not stay open to taps.
@@ -92,19 +87,19 @@ export function othersReducer(state: OthersState = initialOthersState, action: A
     case T.CLEAR_MESSAGE:
       return state.message === '' && !state.loading ? state : { ...state, message: '', loading: false };
     case T.STORY_FORMS1: {
-      const { story, itemName } = action.payload as StoryFormsPayload;
+      const { story, itemName } = action.payload;
       return withDraft(state, itemName, story, fixed('added'));
     }
     case T.UPDATE_STORY1:
       return { ...state, loading: true };
     case T.UPDATE_STORY1_SUCCESS: {
-      const { data, asyncItem } = action.payload as UpdateStoryPayload;
+      const { data, asyncItem } = action.payload;
       return withDraft(state, asyncItem, data, fixed('changed'));
     }
     case T.RESET_VALUES:
       return { ...state, completeStory: false, loading: false, returnBack: false };
     case T.SAVE_STORIES: {
-      const { story1, story2, novel, senario } = action.payload as SaveStoriesPayload;
+      const { story1, story2, novel, senario } = action.payload;
       return { ...state, storyForms1: story1, storyForms2: story2, novelForms: novel, senarioForms: senario, loading: false };
     }
     default:

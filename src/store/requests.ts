@@ -1,6 +1,7 @@
 import { endpoints } from '../services/endpoints';
 import type { Params } from '../services/http';
 import { IDEMPOTENCY_HEADER } from '../services/idempotency';
+import type { ResultName } from '../services/replies';
 import type { DraftList, Id, KindKey } from '../services/records';
 import { kindOfCategory } from '../services/kinds';
 import { otherApi, userApi, type Thunk } from './runners';
@@ -25,13 +26,13 @@ function ordered(fields: readonly string[], values: Record<string, unknown>): Re
   return body;
 }
 
-function call(endpoint: (typeof endpoints)[keyof typeof endpoints], path: string, params: Params, token: Token, result = endpoint.result): Thunk {
+function call(endpoint: (typeof endpoints)[keyof typeof endpoints], path: string, params: Params, token: Token, result: ResultName = endpoint.result): Thunk {
   const runner = endpoint.runner === 'user' ? userApi : otherApi;
   return runner(endpoint.method, path, params, endpoint.token === 'empty' ? '' : token, result);
 }
 
 /** A request that takes effect once per key: a repeat with the same key gets the first reply. */
-function callOnce(endpoint: (typeof endpoints)[keyof typeof endpoints], path: string, params: Params, token: Token, key: string | undefined, result = endpoint.result): Thunk {
+function callOnce(endpoint: (typeof endpoints)[keyof typeof endpoints], path: string, params: Params, token: Token, key: string | undefined, result: ResultName = endpoint.result): Thunk {
   if (key === undefined) return call(endpoint, path, params, token, result);
   return otherApi(endpoint.method, path, params, endpoint.token === 'empty' ? '' : token, result, { [IDEMPOTENCY_HEADER]: key });
 }

@@ -1,40 +1,27 @@
 import { send, type HttpRequest, type Params, type Reply } from '../services/http';
 import { sameId } from '../services/ids';
-import { fitsReply } from '../services/replies';
-import type { AnswerRecord, DraftList, Id, KindKey, UserRecord } from '../services/records';
+import { resultOf, type ApiProblem, type Replies, type ResultName } from '../services/replies';
+import type { AnswerRecord, DraftList, Id, KindKey } from '../services/records';
 import { readUser, startWrite, writeUser } from '../services/storage';
 import { L } from '../i18n';
 import * as T from './actionTypes';
-import type { Action } from './types';
+import type { ApiSuccessPayload, AppAction } from './types';
 
-export type Dispatch = (action: Action<any> | Thunk) => unknown;
+export type Dispatch = (action: AppAction | Thunk) => unknown;
 export type Thunk = (dispatch: Dispatch) => unknown;
 
 export const AUTH_FAIL = 'Auth Fail';
 
-/**
- * The text a failed request shows: the server's own for 400 and for 429 (a
- * limit, worded by the server with when to try again), "Auth Fail" for 401,
- * else the connection text.
- */
-export function failureText(reply: Reply | undefined): string {
-  if (reply?.status === 400 || reply?.status === 429) {
-    const message = (reply.body as { message?: unknown } | undefined)?.message;
-    if (typeof message === 'string') return message;
+/** The text a failed request shows: the server's own for a refusal, "Auth Fail" for 401, else the connection text. */
+export function failureText(problem: ApiProblem): string {
+  switch (problem.kind) {
+    case 'refused':
+      return problem.message;
+    case 'unauthorised':
+      return AUTH_FAIL;
+    case 'connection':
+      return L('connectionError');
   }
-  if (reply?.status === 401) return AUTH_FAIL;
-  return L('connectionError');
-}
-
-/**
- * The reply's `data`, when it fits the schema of the result name: a reply of
- * another form would put records into the store that screens cannot show.
- */
-function replyData(reply: Reply, result: string): unknown {
-  const body = reply.body;
-  const data = body !== null && typeof body === 'object' ? (body as { data?: unknown }).data : undefined;
-  if (!fitsReply(result, data)) throw new Error(`reply of ${result} does not fit its schema`);
-  return data;
 }
 
 /** Resolves once the last user record write has finished; the registration waits on it. */
@@ -43,64 +30,65 @@ export function userRecordWritten(): Promise<void> {
   return userWritten;
 }
 
-export const userPostSuccess = (dispatch: Dispatch, data: any, api: string): void => {
-  dispatch({ type: T.USER_POST_DATA_SUCESS, payload: { api, data } });
-  if (api === 'login' || api === 'register') {
+type Success<R extends ResultName> = (dispatch: Dispatch, data: NoInfer<Replies[R]>, api: R) => void;
+type Failure = (dispatch: Dispatch, text: string, api?: ResultName) => void;
+
+/**
+ * The payload of a reply that went through. For each R, `{ api, data }` is
+ * the union's member of R (the typed constant shows it); TypeScript cannot
+ * follow that over a generic R, hence the one assertion.
+ */
+function successPayload<R extends ResultName>(api: R, data: Replies[R]): ApiSuccessPayload {
+  const payload: { [N in R]: { api: N; data: Replies[N] } }[R] = { api, data };
+  return payload as ApiSuccessPayload;
+}
+
+export const userPostSuccess = <R extends ResultName>(dispatch: Dispatch, data: NoInfer<Replies[R]>, api: R): void => {
+  const success = successPayload(api, data);
+  dispatch({ type: T.USER_POST_DATA_SUCESS, payload: success });
+  if (success.api === 'login' || success.api === 'register') {
+    const { user } = success.data;
     userWritten = Promise.resolve()
-      .then(() => writeUser(data.user as UserRecord))
+      .then(() => writeUser(user))
       .catch(() => undefined);
-  } else if (api === 'editUser') {
+  } else if (success.api === 'editUser') {
+    const { user } = success.data;
     // The stored record follows the edit, so a restart shows the new name; its token stays.
     userWritten = readUser()
-      .then((stored) => (stored ? writeUser({ ...stored, ...(data.user as UserRecord), access: stored.access }) : undefined))
+      .then((stored) => (stored ? writeUser({ ...stored, ...user, access: stored.access }) : undefined))
       .catch(() => undefined);
   }
 };
 
-export const userPostFail = (dispatch: Dispatch, text: string, _api?: string): void => {
+export const userPostFail: Failure = (dispatch, text) => {
   dispatch({ type: T.USER_POST_DATA_FAIL, payload: text });
 };
 
-export const otherSuccess = (dispatch: Dispatch, data: any, api: string): void => {
-  dispatch({ type: T.OTHER_API_SUCESS, payload: { data, api } });
+export const otherSuccess = <R extends ResultName>(dispatch: Dispatch, data: NoInfer<Replies[R]>, api: R): void => {
+  dispatch({ type: T.OTHER_API_SUCESS, payload: successPayload(api, data) });
 };
 
 /** `api` tells which request failed, so a screen that waits for one (the step list) can tell. */
-export const otherFail = (dispatch: Dispatch, text: string, api?: string): void => {
+export const otherFail: Failure = (dispatch, text, api) => {
   dispatch(api === undefined ? { type: T.OTHER_API_FAIL, payload: text } : { type: T.OTHER_API_FAIL, payload: text, api });
 };
 
-async function run(
-  dispatch: Dispatch,
-  request: HttpRequest,
-  api: string,
-  success: (dispatch: Dispatch, data: any, api: string) => void,
-  fail: (dispatch: Dispatch, text: string, api?: string) => void,
-): Promise<void> {
+async function run<R extends ResultName>(dispatch: Dispatch, request: HttpRequest, api: R, success: Success<R>, fail: Failure): Promise<void> {
   let reply: Reply | undefined;
   try {
     reply = await send(request);
   } catch {
-    fail(dispatch, failureText(undefined), api);
-    return;
+    reply = undefined;
   }
-  if (reply.status < 200 || reply.status > 299) {
-    fail(dispatch, failureText(reply), api);
-    return;
-  }
-  let data: unknown;
-  try {
-    data = replyData(reply, api);
-  } catch {
-    fail(dispatch, failureText(undefined), api);
-    return;
-  }
-  success(dispatch, data, api);
+  // A reply of another form than its schema would put records into the store that screens cannot show.
+  const result = resultOf(api, reply);
+  if (result.kind === 'ok') success(dispatch, result.data, api);
+  else fail(dispatch, failureText(result), api);
 }
 
 /** Account requests; they report into the auth slice. */
 export const userApi =
-  (method: string, path: string, params: Params, token: string | null | undefined, api: string): Thunk =>
+  <R extends ResultName>(method: string, path: string, params: Params, token: string | null | undefined, api: R): Thunk =>
   (dispatch) => {
     dispatch({ type: T.USER_POST_DATA });
     return run(dispatch, { method, path, params, token, queryForOtherMethods: false }, api, userPostSuccess, userPostFail);
@@ -108,7 +96,7 @@ export const userApi =
 
 /** Every other request; they report into the others slice. */
 export const otherApi =
-  (method: string, path: string, params: Params, token: string | null | undefined, api: string, extraHeaders?: Record<string, string>): Thunk =>
+  <R extends ResultName>(method: string, path: string, params: Params, token: string | null | undefined, api: R, extraHeaders?: Record<string, string>): Thunk =>
   (dispatch) => {
     dispatch(api === 'getSteps' ? { type: T.OTHER_API, api } : { type: T.OTHER_API });
     return run(dispatch, { method, path, params, token, queryForOtherMethods: true, extraHeaders }, api, otherSuccess, otherFail);
@@ -124,7 +112,7 @@ export const updateStory1 =
     startWrite(kind, data);
   };
 
-export type Outcome = { ok: true; data: any } | { ok: false; message: string };
+export type Outcome = { ok: true; data: unknown } | { ok: false; message: string };
 
 /**
  * Runs a request action and tells how it ended, from the actions it
@@ -134,9 +122,9 @@ export type Outcome = { ok: true; data: any } | { ok: false; message: string };
 export async function outcomeOf(dispatch: Dispatch, thunk: Thunk): Promise<Outcome> {
   let outcome: Outcome = { ok: false, message: '' };
   const watching: Dispatch = (action) => {
-    const { type, payload } = action as Action<any>;
-    if (type === T.OTHER_API_SUCESS || type === T.USER_POST_DATA_SUCESS) outcome = { ok: true, data: payload?.data };
-    else if (type === T.OTHER_API_FAIL || type === T.USER_POST_DATA_FAIL) outcome = { ok: false, message: String(payload ?? '') };
+    if (typeof action === 'function') return dispatch(action);
+    if (action.type === T.OTHER_API_SUCESS || action.type === T.USER_POST_DATA_SUCESS) outcome = { ok: true, data: action.payload?.data };
+    else if (action.type === T.OTHER_API_FAIL || action.type === T.USER_POST_DATA_FAIL) outcome = { ok: false, message: String(action.payload ?? '') };
     return dispatch(action);
   };
   try {

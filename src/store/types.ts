@@ -11,6 +11,8 @@ import type {
   StoredAnswerRecord,
   UserRecord,
 } from '../services/records';
+import type { Replies, ResultName } from '../services/replies';
+import type * as T from './actionTypes';
 
 export interface Action<P = unknown> {
   type: string;
@@ -19,10 +21,8 @@ export interface Action<P = unknown> {
   api?: string;
 }
 
-export interface ApiSuccessPayload {
-  api: string;
-  data: any;
-}
+/** A reply that went through, with the data of its result name: a switch on `api` narrows `data`. */
+export type ApiSuccessPayload = { [N in ResultName]: { api: N; data: Replies[N] } }[ResultName];
 
 export interface StoryFormsPayload {
   story: DraftList;
@@ -40,6 +40,25 @@ export interface SaveStoriesPayload {
   novel: DraftList;
   senario: DraftList;
 }
+
+/** Every action the reducers act on. */
+export type AppAction =
+  | { type: typeof T.USER_POST_DATA; payload?: undefined }
+  | { type: typeof T.USER_POST_DATA_SUCESS; payload: ApiSuccessPayload }
+  | { type: typeof T.USER_POST_DATA_FAIL; payload: string }
+  | { type: typeof T.OTHER_API; payload?: undefined; api?: ResultName }
+  | { type: typeof T.OTHER_API_SUCESS; payload: ApiSuccessPayload }
+  | { type: typeof T.OTHER_API_FAIL; payload: string; api?: ResultName }
+  | { type: typeof T.SHOW_MESSAGE_CHANGED; payload: string }
+  | { type: typeof T.CLEAR_MESSAGE; payload?: unknown }
+  | { type: typeof T.SAVE_USER; payload: UserRecord | null }
+  | { type: typeof T.SAVE_TOKEN; payload: string }
+  | { type: typeof T.CLEAR_USER; payload?: unknown }
+  | { type: typeof T.RESET_VALUES; payload?: unknown }
+  | { type: typeof T.STORY_FORMS1; payload: StoryFormsPayload }
+  | { type: typeof T.UPDATE_STORY1; payload?: undefined }
+  | { type: typeof T.UPDATE_STORY1_SUCCESS; payload: UpdateStoryPayload }
+  | { type: typeof T.SAVE_STORIES; payload: SaveStoriesPayload };
 
 export interface AuthState {
   message: string;

@@ -2,12 +2,16 @@ import type { FastifyInstance } from 'fastify';
 
 import { createPasswordReset, createSession, endOtherSessions, endSession, hashPassword, RESET_LINK_MINUTES, verifyPassword } from '../auth';
 import { findUser, requireSession, type Context, type UserRow } from '../context';
-import { now, type DB } from '../db';
+import { findCountry } from '../data/catalogue';
+import { isUniqueViolation, type Queryable } from '../data/database';
+import { insertUser, setPasswordHash, updateProfile, userByEmailKey } from '../data/users';
+import { now } from '../db';
 import { badRequest } from '../errors';
 import { text, type Lang } from '../messages';
 import { userRecord } from '../records';
 import { clientAddress } from '../limits';
 import { bodyObject, checkNewPassword, emailField, emailKey, LIMITS, nameField, optionalId, textField, type Body } from '../validate';
+import { REPLIES } from '../schemas';
 
 interface ProfileForm {
   email: string;
@@ -18,25 +22,19 @@ interface ProfileForm {
 }
 
 /** The fields of register and editUser, checked in the order the form shows them. */
-function profileForm(db: DB, body: Body, passwordRequired: boolean): ProfileForm {
+async function profileForm(q: Queryable, body: Body, passwordRequired: boolean): Promise<ProfileForm> {
   const name = nameField(body);
   const email = emailField(body);
   const phone = textField(body, 'phone', { required: true, max: LIMITS.phone, allowNumber: true }).trim();
   const password = textField(body, 'password', { required: passwordRequired, max: LIMITS.password });
   if (password !== '') checkNewPassword(password);
   const countryId = optionalId(body, 'country');
-  if (countryId !== null && !db.prepare('SELECT 1 FROM countries WHERE id = ?').get(countryId)) throw badRequest('unknownCountry');
+  if (countryId !== null && !(await findCountry(q, countryId, 'ar'))) throw badRequest('unknownCountry');
   return { email, password, name, phone, countryId };
 }
 
-function userByEmail(db: DB, email: string): UserRow | undefined {
-  return db
-    .prepare('SELECT id, email, name, phone, country_id, password_hash, meta FROM users WHERE email_key = ?')
-    .get(emailKey(email)) as UserRow | undefined;
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+function userByEmail(q: Queryable, email: string): Promise<UserRow | undefined> {
+  return userByEmailKey(q, emailKey(email));
 }
 
 function resetMail(lang: Lang, name: string, link: string) {
@@ -69,9 +67,9 @@ function changeNotice(lang: Lang, name: string, change: { email?: string; passwo
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: Context, lang: Lang): void {
-  const { db } = ctx;
+  const db = ctx.data;
 
-  app.post('/login', async (request) => {
+  app.post('/login', { schema: REPLIES.login }, async (request) => {
     const body = bodyObject(request.body);
     const email = textField(body, 'email', { required: true, max: LIMITS.email }).trim();
     const password = textField(body, 'password', { required: true, max: LIMITS.password });
@@ -80,7 +78,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, lang: Lang): v
     const address = clientAddress(request);
     await ctx.limits.check('loginAddress', address);
     await ctx.limits.check('loginAccount', account);
-    const user = userByEmail(db, email);
+    const user = await userByEmail(db, email);
     // Same answer, and about the same time, for an unknown address and a wrong password.
     const ok = await verifyPassword(password, user?.password_hash);
     if (!user || !ok) {
@@ -88,86 +86,81 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, lang: Lang): v
       throw badRequest('loginFailed');
     }
     await ctx.limits.loginSucceeded(account);
-    const token = createSession(db, user.id);
-    return { data: { user: userRecord(db, user, token, lang) } };
+    const token = await createSession(db, user.id);
+    return { data: { user: await userRecord(db, user, token, lang) } };
   });
 
-  app.post('/register', { config: { limit: { rule: 'register', by: 'address' } } }, async (request) => {
-    const form = profileForm(db, bodyObject(request.body), true);
-    if (userByEmail(db, form.email)) throw badRequest('emailTaken');
+  app.post('/register', { schema: REPLIES.register, config: { limit: { rule: 'register', by: 'address' } } }, async (request) => {
+    const form = await profileForm(db, bodyObject(request.body), true);
+    if (await userByEmail(db, form.email)) throw badRequest('emailTaken');
     const hash = await hashPassword(form.password);
     let id: number;
     try {
-      const result = db
-        .prepare(
-          `INSERT INTO users (email, email_key, name, phone, country_id, password_hash, meta, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, NULL, ?)`,
-        )
-        .run(form.email, emailKey(form.email), form.name, form.phone, form.countryId, hash, now());
-      id = Number(result.lastInsertRowid);
+      id = await insertUser(db, {
+        email: form.email,
+        emailKey: emailKey(form.email),
+        name: form.name,
+        phone: form.phone,
+        countryId: form.countryId,
+        passwordHash: hash,
+        createdAt: now(),
+      });
     } catch (error) {
       if (isUniqueViolation(error)) throw badRequest('emailTaken');
       throw error;
     }
-    const token = createSession(db, id);
-    return { data: { user: userRecord(db, findUser(db, id)!, token, lang) } };
+    const token = await createSession(db, id);
+    return { data: { user: await userRecord(db, (await findUser(db, id))!, token, lang) } };
   });
 
-  app.post('/editUser', async (request) => {
-    const session = requireSession(ctx, request);
-    const form = profileForm(db, bodyObject(request.body), false);
-    const owner = userByEmail(db, form.email);
+  app.post('/editUser', { schema: REPLIES.editUser }, async (request) => {
+    const session = await requireSession(ctx, request);
+    const form = await profileForm(db, bodyObject(request.body), false);
+    const owner = await userByEmail(db, form.email);
     if (owner && owner.id !== session.user.id) throw badRequest('emailTaken');
     // An empty password keeps the old one.
     const hash = form.password === '' ? null : await hashPassword(form.password);
     const previous = session.user.email;
     const emailChanged = emailKey(form.email) !== emailKey(previous);
     try {
-      db.transaction(() => {
-        db.prepare('UPDATE users SET email = ?, email_key = ?, name = ?, phone = ?, country_id = ? WHERE id = ?').run(
-          form.email,
-          emailKey(form.email),
-          form.name,
-          form.phone,
-          form.countryId,
-          session.user.id,
-        );
-        if (hash) db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, session.user.id);
+      await db.transaction(async (tx) => {
+        await updateProfile(tx, session.user.id, { email: form.email, emailKey: emailKey(form.email), name: form.name, phone: form.phone, countryId: form.countryId });
+        if (hash) await setPasswordHash(tx, session.user.id, hash);
         if (hash || emailChanged) {
           // A new address or password signs out every other device, and the previous address hears of it.
-          endOtherSessions(db, session.user.id, session.token);
+          await endOtherSessions(tx, session.user.id, session.token);
           const notice = changeNotice(lang, form.name, { email: emailChanged ? form.email : undefined, password: hash !== null });
-          ctx.outbox.queue({ to: previous, ...notice }, { kind: 'notice' });
+          await ctx.outbox.queue(tx, { to: previous, ...notice }, { kind: 'notice' });
         }
-      })();
+      });
     } catch (error) {
       if (isUniqueViolation(error)) throw badRequest('emailTaken');
       throw error;
     }
-    return { data: { user: userRecord(db, findUser(db, session.user.id)!, session.token, lang) } };
+    return { data: { user: await userRecord(db, (await findUser(db, session.user.id))!, session.token, lang) } };
   });
 
-  app.post('/forgotPassword', { config: { limit: { rule: 'resetAddress', by: 'address' } } }, async (request) => {
+  app.post('/forgotPassword', { schema: REPLIES.forgotPassword, config: { limit: { rule: 'resetAddress', by: 'address' } } }, async (request) => {
     const body = bodyObject(request.body);
     const email = textField(body, 'email', { required: true, max: LIMITS.email }).trim();
     // Counted for every address asked for, whether or not it has an account.
     await ctx.limits.take('resetEmail', `email:${emailKey(email)}`);
-    const user = userByEmail(db, email);
+    const user = await userByEmail(db, email);
     if (user && user.password_hash) {
       const account = user;
       // The link and its mail are stored together, or neither is (a 503).
-      db.transaction(() => {
-        const token = createPasswordReset(db, account.id);
+      await db.transaction(async (tx) => {
+        const token = await createPasswordReset(tx, account.id);
         const link = `${ctx.publicUrl()}/${lang}/reset-password/${token}`;
-        ctx.outbox.queue({ to: account.email, ...resetMail(lang, account.name, link) }, { kind: 'reset' });
-      })();
+        await ctx.outbox.queue(tx, { to: account.email, ...resetMail(lang, account.name, link) }, { kind: 'reset' });
+      });
     }
     return { data: { message: text(lang, 'resetSent') } };
   });
 
-  app.post('/logout', async (request) => {
-    const session = requireSession(ctx, request);
-    endSession(db, session.token);
+  app.post('/logout', { schema: REPLIES.logout }, async (request) => {
+    const session = await requireSession(ctx, request);
+    await endSession(db, session.token);
     return { data: {} };
   });
 }

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { newToken, tokenHash } from '../auth';
 import { requireSession, type Context } from '../context';
+import { findScreenplayByHash, insertScreenplay } from '../data/exports';
+import { storiesOfUser } from '../data/stories';
 import { now } from '../db';
 import { buildFountain, FOUNTAIN_TYPE, fountainFileName } from '../fountain';
 import { notFound } from '../errors';
@@ -9,6 +11,7 @@ import { LANGS, type Lang } from '../messages';
 import { answerRecord, findStory, storyAnswers } from '../records';
 import { ownStory } from '../stories';
 import { pathId } from '../validate';
+import { REPLIES } from '../schemas';
 
 /** The writer's own stories: the list, one story's answers, and its screenplay file. */
 
@@ -17,39 +20,32 @@ const SCENARIO_CATEGORY = 3;
 const TOKEN = /^[A-Za-z0-9_-]{20,100}$/;
 
 export function mineRoutes(app: FastifyInstance, ctx: Context, lang: Lang): void {
-  const { db } = ctx;
+  const db = ctx.data;
 
-  app.get('/myStories', async (request) => {
-    const session = requireSession(ctx, request);
-    const stories = db
-      .prepare(
-        `SELECT id AS parent_id, category_id, main_title, created_at AS created_date
-         FROM stories WHERE user_id = ? ORDER BY created_at DESC, id DESC`,
-      )
-      .all(session.user.id);
+  app.get('/myStories', { schema: REPLIES.myStories }, async (request) => {
+    const session = await requireSession(ctx, request);
+    const stories = await storiesOfUser(db, session.user.id);
     return { data: { stories } };
   });
 
   // The answers of one own story, in the shape getModel gives a model story.
-  app.get<{ Params: { parentId: string } }>('/myStory/:parentId', async (request) => {
-    const session = requireSession(ctx, request);
-    const story = findStory(db, pathId(request.params.parentId));
+  app.get<{ Params: { parentId: string } }>('/myStory/:parentId', { schema: REPLIES.myStory }, async (request) => {
+    const session = await requireSession(ctx, request);
+    const story = await findStory(db, pathId(request.params.parentId));
     if (!story || story.user_id !== session.user.id) throw notFound('storyNotFound');
-    return { data: { model: storyAnswers(db, story.id, lang).map((answer) => answerRecord(story, answer)) } };
+    return { data: { model: (await storyAnswers(db, story.id, lang)).map((answer) => answerRecord(story, answer)) } };
   });
 
   app.get<{ Params: { parentId: string; categoryId: string } }>(
     '/exportFountain/:parentId/:categoryId',
-    async (request) => {
-      const session = requireSession(ctx, request);
+    { schema: REPLIES.exportFountain }, async (request) => {
+      const session = await requireSession(ctx, request);
       const category = pathId(request.params.categoryId);
-      const story = ownStory(db, session.user.id, pathId(request.params.parentId), category);
+      const story = await ownStory(db, session.user.id, pathId(request.params.parentId), category);
       if (!story || story.category_id !== SCENARIO_CATEGORY) throw notFound('storyNotFound');
       const token = newToken();
       const fileName = fountainFileName(story.main_title, `screenplay-${story.id}`);
-      db.prepare(
-        'INSERT INTO screenplays (story_id, token_hash, lang, file_name, created_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(story.id, tokenHash(token), lang, fileName, now());
+      await insertScreenplay(db, { storyId: story.id, tokenHash: tokenHash(token), lang, fileName, createdAt: now() });
       return {
         data: { download_fountain: `${ctx.publicUrl()}/screenplays/${token}.fountain`, file_name: fileName },
       };
@@ -59,24 +55,20 @@ export function mineRoutes(app: FastifyInstance, ctx: Context, lang: Lang): void
 
 /** The download behind a screenplay link: anyone holding the secret link may fetch it, as with the Word files. */
 export function screenplayDownloads(app: FastifyInstance, ctx: Context): void {
-  const { db } = ctx;
+  const db = ctx.data;
   app.get<{ Params: { file: string } }>('/screenplays/:file', async (request, reply) => {
     const match = /^(.+)\.fountain$/.exec(request.params.file);
-    const found =
-      match && TOKEN.test(match[1])
-        ? (db
-            .prepare('SELECT story_id, lang, file_name FROM screenplays WHERE token_hash = ?')
-            .get(tokenHash(match[1])) as { story_id: number; lang: string; file_name: string } | undefined)
-        : undefined;
-    const story = found ? findStory(db, found.story_id) : undefined;
+    const found = match && TOKEN.test(match[1]) ? await findScreenplayByHash(db, tokenHash(match[1])) : undefined;
+    const story = found ? await findStory(db, found.story_id) : undefined;
     if (!found || !story) return reply.code(404).send({ message: 'Not found' });
     const lang: Lang = LANGS.find((known) => known === found.lang) ?? 'ar';
+    const answers = await storyAnswers(db, story.id, lang);
     const text = buildFountain({
       lang,
       title: story.main_title,
       author: story.author,
       createdAt: story.created_at,
-      answers: storyAnswers(db, story.id, lang).map((answer) => ({
+      answers: answers.map((answer) => ({
         stepName: answer.step_name,
         type: answer.type,
         fields: answer.fields,

@@ -1,6 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
 import { optionalSession, requireSession, type Context } from '../context';
+import { categoryExists, settingValue } from '../data/catalogue';
+import { insertContactMessage } from '../data/outbox';
+import { modelsOfCategory } from '../data/stories';
+import { setMeta } from '../data/users';
 import { now } from '../db';
 import { DOCX_TYPE } from '../docx';
 import { badRequest, notFound } from '../errors';
@@ -9,6 +13,7 @@ import { text, type Lang } from '../messages';
 import { answerRecord, findStory, META_KEYS, storyAnswers, type Meta } from '../records';
 import { checkAnswers, createStory, exportStory, ownStory } from '../stories';
 import { bodyObject, isEmail, LIMITS, pathId, textField } from '../validate';
+import { REPLIES } from '../schemas';
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -50,23 +55,23 @@ function storyMail(lang: Lang, name: string, title: string, link: string) {
 export const STORY_BODY_LIMIT = 16 * 1024 * 1024;
 
 export function storyRoutes(app: FastifyInstance, ctx: Context, lang: Lang): void {
-  const { db } = ctx;
+  const db = ctx.data;
 
-  app.post('/addAnswer', { bodyLimit: STORY_BODY_LIMIT }, async (request) => {
-    const session = requireSession(ctx, request);
-    return once(db, request, session.user.id, () => {
+  app.post('/addAnswer', { schema: REPLIES.addAnswer, bodyLimit: STORY_BODY_LIMIT }, async (request) => {
+    const session = await requireSession(ctx, request);
+    return once(db, request, session.user.id, async () => {
       const body = bodyObject(request.body);
-      const { categoryId, answers } = checkAnswers(db, body.answers);
-      const storyId = createStory(db, session.user.id, lang, categoryId, answers);
-      const story = findStory(db, storyId)!;
-      return { data: { steps: storyAnswers(db, storyId, lang).map((answer) => answerRecord(story, answer)) } };
+      const { categoryId, answers } = await checkAnswers(db, body.answers);
+      const storyId = await createStory(db, session.user.id, lang, categoryId, answers);
+      const story = (await findStory(db, storyId))!;
+      return { data: { steps: (await storyAnswers(db, storyId, lang)).map((answer) => answerRecord(story, answer)) } };
     });
   });
 
-  app.post('/metaUser', { bodyLimit: STORY_BODY_LIMIT }, async (request) => {
-    const session = requireSession(ctx, request);
+  app.post('/metaUser', { schema: REPLIES.metaUser, bodyLimit: STORY_BODY_LIMIT }, async (request) => {
+    const session = await requireSession(ctx, request);
     const meta = checkMeta(bodyObject(request.body).meta);
-    db.prepare('UPDATE users SET meta = ? WHERE id = ?').run(JSON.stringify(meta), session.user.id);
+    await setMeta(db, session.user.id, JSON.stringify(meta));
     return { data: { meta } };
   });
 
@@ -74,23 +79,24 @@ export function storyRoutes(app: FastifyInstance, ctx: Context, lang: Lang): voi
   async function exportOwn(userId: number, parentId: string, categoryId: string) {
     const storyId = pathId(parentId);
     const category = pathId(categoryId);
-    const story = ownStory(db, userId, storyId, category);
+    const story = await ownStory(db, userId, storyId, category);
     if (!story) throw notFound('storyNotFound');
-    const { token, document, fileName } = await exportStory(db, ctx.exportsDir, story, lang, ctx.options.exportsPerStory);
+    const { token, document, fileName } = await exportStory(db, story, lang, ctx.options.exportsPerStory);
     return { story, document, fileName, link: `${ctx.publicUrl()}/downloads/${token}.docx` };
   }
 
-  app.get<{ Params: { parentId: string; categoryId: string } }>('/exportAnswers/:parentId/:categoryId', { config: { limit: { rule: 'exportAnswers', by: 'user' } } }, async (request) => {
-    const session = requireSession(ctx, request);
+  app.get<{ Params: { parentId: string; categoryId: string } }>('/exportAnswers/:parentId/:categoryId', { schema: REPLIES.exportAnswers, config: { limit: { rule: 'exportAnswers', by: 'user' } } }, async (request) => {
+    const session = await requireSession(ctx, request);
     const { story, fileName, link } = await exportOwn(session.user.id, request.params.parentId, request.params.categoryId);
     return { data: { download_word: link, file_name: fileName, parent_id: story.id, category_id: story.category_id } };
   });
 
-  app.get<{ Params: { parentId: string; categoryId: string } }>('/sendToEmail/:parentId/:categoryId', { config: { limit: { rule: 'sendToEmail', by: 'user' } } }, async (request) => {
-    const session = requireSession(ctx, request);
+  app.get<{ Params: { parentId: string; categoryId: string } }>('/sendToEmail/:parentId/:categoryId', { schema: REPLIES.sendToEmail, config: { limit: { rule: 'sendToEmail', by: 'user' } } }, async (request) => {
+    const session = await requireSession(ctx, request);
     return once(db, request, session.user.id, async () => {
       const { story, document, fileName, link } = await exportOwn(session.user.id, request.params.parentId, request.params.categoryId);
-      ctx.outbox.queue(
+      await ctx.outbox.queue(
+        db,
         {
           to: session.user.email,
           ...storyMail(lang, session.user.name, oneLine(story.main_title), link),
@@ -102,36 +108,26 @@ export function storyRoutes(app: FastifyInstance, ctx: Context, lang: Lang): voi
     });
   });
 
-  app.get<{ Params: { catId: string } }>('/getModelsByCategory/:catId', async (request) => {
-    requireSession(ctx, request);
+  app.get<{ Params: { catId: string } }>('/getModelsByCategory/:catId', { schema: REPLIES.getModelsByCategory }, async (request) => {
+    await requireSession(ctx, request);
     const categoryId = pathId(request.params.catId);
-    if (!db.prepare('SELECT 1 FROM categories WHERE id = ?').get(categoryId)) throw notFound('categoryNotFound');
-    // A parent category lists the models of its story kinds too. Seeded examples
-    // are written per language; stories that users wrote are shown in both.
-    const model = db
-      .prepare(
-        `SELECT s.id AS parent_id, s.main_title, s.category_id, u.name AS author
-         FROM stories s JOIN users u ON u.id = s.user_id
-         WHERE s.is_model = 1
-           AND (s.category_id = ? OR s.category_id IN (SELECT id FROM categories WHERE parent_id = ?))
-           AND (s.seed_key IS NULL OR s.lang = ?)
-         ORDER BY s.id`,
-      )
-      .all(categoryId, categoryId, lang);
+    if (!(await categoryExists(db, categoryId))) throw notFound('categoryNotFound');
+    // A parent category lists the models of its story kinds too.
+    const model = await modelsOfCategory(db, categoryId, lang);
     return { data: { model } };
   });
 
-  app.get<{ Params: { parentId: string } }>('/getModel/:parentId', async (request) => {
-    requireSession(ctx, request);
-    const story = findStory(db, pathId(request.params.parentId));
+  app.get<{ Params: { parentId: string } }>('/getModel/:parentId', { schema: REPLIES.getModel }, async (request) => {
+    await requireSession(ctx, request);
+    const story = await findStory(db, pathId(request.params.parentId));
     if (!story || story.is_model !== 1) throw notFound('storyNotFound');
-    return { data: { model: storyAnswers(db, story.id, lang).map((answer) => answerRecord(story, answer)) } };
+    return { data: { model: (await storyAnswers(db, story.id, lang)).map((answer) => answerRecord(story, answer)) } };
   });
 
-  app.post('/contactUs', { config: { limit: { rule: 'contact', by: 'guestAddress' } } }, async (request) => {
+  app.post('/contactUs', { schema: REPLIES.contactUs, config: { limit: { rule: 'contact', by: 'guestAddress' } } }, async (request) => {
     // Guests may write too; a token that is given must be valid.
-    const session = optionalSession(ctx, request);
-    return once(db, request, session?.user.id ?? null, () => {
+    const session = await optionalSession(ctx, request);
+    return once(db, request, session?.user.id ?? null, async () => {
       const body = bodyObject(request.body);
       // The app lets a field of blanks pass; so does the service, or the writer would meet a refusal the app never explains.
       const name = textField(body, 'name', { required: true, blanksCount: true, max: LIMITS.name }).trim();
@@ -139,24 +135,23 @@ export function storyRoutes(app: FastifyInstance, ctx: Context, lang: Lang): voi
       const subject = textField(body, 'subject', { required: true, blanksCount: true, max: LIMITS.subject }).trim();
       const message = textField(body, 'message', { required: true, blanksCount: true, max: LIMITS.message });
       // The message and its mail are stored together, or neither is (a 503).
-      db.transaction(() => {
-        const result = db
-          .prepare('INSERT INTO contact_messages (user_id, name, email, subject, message, lang, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-          .run(session?.user.id ?? null, name, email, subject, message, lang, now());
-        const adminRow = db.prepare("SELECT value FROM settings WHERE key = 'admin_email'").get() as { value: string } | undefined;
-        if (adminRow && isEmail(adminRow.value)) {
+      await db.transaction(async (tx) => {
+        const messageId = await insertContactMessage(tx, { userId: session?.user.id ?? null, name, email, subject, message, lang, createdAt: now() });
+        const admin = await settingValue(tx, 'admin_email');
+        if (admin !== undefined && isEmail(admin)) {
           const sender = session ? `${session.user.name} <${session.user.email}> (account ${session.user.id})` : 'guest';
-          ctx.outbox.queue(
+          await ctx.outbox.queue(
+            tx,
             {
-              to: adminRow.value,
+              to: admin,
               subject: `[sardaloom] ${oneLine(subject)}`,
               text: `Name: ${name}\nE-mail: ${email}\nSigned in as: ${sender}\nLanguage: ${lang}\n\n${message}\n`,
               replyTo: isEmail(email) ? email : undefined,
             },
-            { kind: 'contact', refId: Number(result.lastInsertRowid) },
+            { kind: 'contact', refId: messageId },
           );
         }
-      })();
+      });
       return { data: { message: text(lang, 'contactSent') } };
     });
   });

@@ -1,5 +1,3 @@
-import { createReadStream, existsSync } from 'node:fs';
-
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { endOtherSessions, hashPassword, useReset, validReset } from '../auth';
@@ -7,7 +5,9 @@ import type { Context } from '../context';
 import { DOCX_TYPE } from '../docx';
 import { LANGS, type Lang } from '../messages';
 import { picture } from '../seed/pictures';
-import { exportFile, findExport } from '../stories';
+import { setPasswordHash } from '../data/users';
+import { REPLIES } from '../schemas';
+import { findExport } from '../stories';
 import { LIMITS } from '../validate';
 
 /** What a browser opens without the app: pictures, downloads and the password page. */
@@ -75,9 +75,17 @@ function resetForm(lang: Lang, error?: string): string {
 }
 
 export function webRoutes(app: FastifyInstance, ctx: Context): void {
-  const { db } = ctx;
+  const db = ctx.data;
 
-  app.get('/health', { helmet: false }, async () => ({ data: { ok: true } }));
+  app.get('/health', { helmet: false, schema: REPLIES.health }, async (_request, reply) => {
+    // Ready once the database answers; an instance only listens once its migrations have run.
+    try {
+      await db.get('SELECT 1 AS ok');
+    } catch {
+      return reply.code(503).send({ data: { ok: false } });
+    }
+    return { data: { ok: true } };
+  });
 
   app.get<{ Params: { file: string } }>('/images/:file', { helmet: false }, async (request, reply) => {
     const match = /^([a-z0-9-]{1,60})\.svg$/.exec(request.params.file);
@@ -88,29 +96,28 @@ export function webRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get<{ Params: { file: string } }>('/downloads/:file', async (request, reply) => {
     const match = /^(.+)\.docx$/.exec(request.params.file);
-    const found = match && TOKEN.test(match[1]) ? findExport(db, match[1]) : undefined;
-    const file = found ? exportFile(ctx.exportsDir, found.id) : undefined;
-    if (!found || !file || !existsSync(file)) return reply.code(404).send({ message: 'Not found' });
+    const found = match && TOKEN.test(match[1]) ? await findExport(db, ctx.exportsDir, match[1]) : undefined;
+    if (!found) return reply.code(404).send({ message: 'Not found' });
     const ascii = found.file_name.replace(/[^\x20-\x7e]/g, '_').replace(/["\\]/g, '_');
     return reply
       .header('Content-Type', DOCX_TYPE)
       .header('Content-Disposition', `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(found.file_name)}`)
       .header('Cache-Control', 'private, no-store')
       .header('Referrer-Policy', 'no-referrer')
-      .send(createReadStream(file));
+      .send(found.document);
   });
 
   for (const lang of LANGS) {
     const t = PAGE_TEXT[lang];
     app.get<{ Params: { token: string } }>(`/${lang}/reset-password/:token`, async (request, reply) => {
       const { token } = request.params;
-      if (!TOKEN.test(token) || validReset(db, token) === null) return htmlPage(reply, lang, 410, `<p>${escapeHtml(t.expired)}</p>`);
+      if (!TOKEN.test(token) || (await validReset(db, token)) === null) return htmlPage(reply, lang, 410, `<p>${escapeHtml(t.expired)}</p>`);
       return htmlPage(reply, lang, 200, resetForm(lang));
     });
 
     app.post<{ Params: { token: string } }>(`/${lang}/reset-password/:token`, async (request, reply) => {
       const { token } = request.params;
-      const userId = TOKEN.test(token) ? validReset(db, token) : null;
+      const userId = TOKEN.test(token) ? await validReset(db, token) : null;
       if (userId === null) return htmlPage(reply, lang, 410, `<p>${escapeHtml(t.expired)}</p>`);
       const body = (request.body ?? {}) as Record<string, unknown>;
       const password = typeof body.password === 'string' ? body.password : '';
@@ -121,12 +128,12 @@ export function webRoutes(app: FastifyInstance, ctx: Context): void {
       if (password !== confirm) return htmlPage(reply, lang, 400, resetForm(lang, t.mismatch));
       const hash = await hashPassword(password);
       // One use only: whoever marks the link used first sets the password.
-      const changed = db.transaction(() => {
-        if (!useReset(db, token)) return false;
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
-        endOtherSessions(db, userId);
+      const changed = await db.transaction(async (tx) => {
+        if (!(await useReset(tx, token))) return false;
+        await setPasswordHash(tx, userId, hash);
+        await endOtherSessions(tx, userId);
         return true;
-      })();
+      });
       if (!changed) return htmlPage(reply, lang, 410, `<p>${escapeHtml(t.expired)}</p>`);
       return htmlPage(reply, lang, 200, `<p>${escapeHtml(t.done)}</p>`);
     });

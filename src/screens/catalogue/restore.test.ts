@@ -81,6 +81,18 @@ describe('restoreDrafts: stored list first, then meta, then empty', () => {
       keys: { storyOne: '[]', storyTwo: json([a(12)]), novel: '[]', senario: '[]' },
       expected: [[], [a(12)], [], []],
     },
+    {
+      name: 'a stored list with a damaged answer reads as empty and still wins over meta',
+      user: eg.user({ meta: serverCopy }),
+      keys: { storyTwo: json([a(12), null]), novel: json([{ ...a(13), step_id: { id: 13 } }]) },
+      expected: [[a(1)], [], [], [a(4)]],
+    },
+    {
+      name: 'a meta list with a damaged answer reads as empty',
+      user: eg.user({ meta: meta([a(1), 7 as never], [a(2)], [a(3)], [a(4)]) }),
+      keys: {},
+      expected: [[], [a(2)], [a(3)], [a(4)]],
+    },
     { name: 'a guest with no stored drafts: abandoned', keys: {}, expected: 'abandoned' },
     {
       name: 'a guest missing one kind: abandoned',

@@ -1,6 +1,6 @@
 import { STORY_KINDS } from '../../services/kinds';
 import type { DraftList, KindKey, UserRecord } from '../../services/records';
-import { readDraft, readUser } from '../../services/storage';
+import { draftListOf, readDraft, readUser } from '../../services/storage';
 
 /** The four draft lists in their travelling order: storyOne, storyTwo, novel, senario. */
 export type FourLists = [DraftList, DraftList, DraftList, DraftList];
@@ -21,7 +21,7 @@ function metaList(meta: unknown, position: number, field: string): DraftList {
   if (!Array.isArray(meta)) return [];
   const entry: unknown = meta[position];
   const list = entry !== null && typeof entry === 'object' ? (entry as Record<string, unknown>)[field] : undefined;
-  return Array.isArray(list) ? (list as DraftList) : [];
+  return draftListOf(list) ?? [];
 }
 
 /**

@@ -6,7 +6,7 @@ import { act } from '@testing-library/react-native';
 
 import type { EditorRoute } from '../../navigation/types';
 import type { DraftField, DraftList, StepRecord } from '../../services/records';
-import { readText } from '../../services/storage';
+import { readText, type StoredKey } from '../../services/storage';
 import { initialAuthState, initialOthersState } from '../../store';
 import { renderWithProviders, stackRouteNames } from '../../testing/renderWithProviders';
 
@@ -38,9 +38,9 @@ export const topRoute = (): string | undefined => stackRouteNames().at(-1);
  * What the key-value store holds under a key. The read is queued behind the
  * operations already started on that key, so it sees a write that Save started.
  */
-export const storedText = (key: string): Promise<string | null> => readText(key);
+export const storedText = (key: StoredKey): Promise<string | null> => readText(key);
 
-export async function stored(key: string): Promise<unknown> {
+export async function stored(key: StoredKey): Promise<unknown> {
   const text = await readText(key);
   return text === null ? undefined : JSON.parse(text);
 }

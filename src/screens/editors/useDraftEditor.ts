@@ -184,10 +184,9 @@ export function useDraftEditor<F extends AnswerField>(config: DraftEditorConfig<
   useEffect(() => {
     if (!scratch) return;
     let alive = true;
-    readJson<{ inputs?: Record<string, unknown> }>(scratch).then(
+    readJson(scratch).then(
       (copy) => {
-        if (!alive || typed.current || !copy || typeof copy.inputs !== 'object' || copy.inputs === null)
-          return;
+        if (!alive || typed.current || !copy) return;
         const restored = { ...savedInputs.current };
         for (const field of fields) {
           const value = copy.inputs[field];

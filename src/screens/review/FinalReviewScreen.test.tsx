@@ -251,7 +251,7 @@ describe('the action rows', () => {
 
   /** Opens the review of `story` (parent_id 77) with an export already in the store and none arriving. */
   async function shareWithStoredExport(exportStory: { download_word: string; parent_id?: number | string }) {
-    const asked = stubFetch({ exportAnswers: 'never', metaUser: { data: {} } });
+    stubFetch({ exportAnswers: 'never', metaUser: { data: {} } });
     await seedDevice(eg.user({ meta: userMeta }));
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
@@ -262,16 +262,11 @@ describe('the action rows', () => {
       preloadedState: { others: { ...initialOthersState, finalStory: rebuilt, exportStory } },
     });
     const button = await screen.findByTestId('review-share');
-    // The story's own export is on its way (and never arrives) when the share is pressed.
-    await waitFor(() => expect(requestsTo(asked, 'exportAnswers')).toHaveLength(1));
-    // The share's failure lands after the press has returned, outside act: that one warning of the
-    // screen is let through here (every other console error still fails the test).
-    const logError = console.error;
-    jest.spyOn(console, 'error').mockImplementation((message: unknown, ...rest: unknown[]) => {
-      if (String(message).startsWith('An update to %s inside a test was not wrapped in act') && rest[0] === 'FinalReviewScreen') return;
-      logError(message, ...rest);
+    // The share runs on after the press (the export is asked for again first): let it settle in act.
+    await act(async () => {
+      fireEvent.press(button);
+      await new Promise((settled) => setTimeout(settled, 50));
     });
-    fireEvent.press(button);
     return { share, alert };
   }
 
@@ -280,9 +275,13 @@ describe('the action rows', () => {
     ['that names no story', { download_word: 'http://old/story-12.docx' }],
   ])("the previous story's export is never shared for the new one: an export %s", async (_case, exportStory) => {
     const { share, alert } = await shareWithStoredExport(exportStory);
-    // The story's own export is still on its way: the share waits for it, showing progress.
-    await waitFor(() => expect(screen.getByTestId('review-share-busy')).toBeTruthy());
-    fireEvent.press(screen.getByTestId('review-share'));
+    // The story's own export is still on its way: the stale link is not offered, the share says it failed.
+    expect(within(screen.getByTestId('review-failure')).getByText(L('shareFailed'))).toBeTruthy();
+    expect(screen.getByTestId('review-share-busy')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('review-share'));
+      await new Promise((settled) => setTimeout(settled, 50));
+    });
     expect(share).not.toHaveBeenCalled();
     expect(alert).not.toHaveBeenCalled();
   });

@@ -18,7 +18,7 @@ import { forgetSubmissionKey, requestKeys } from '../../services/idempotency';
 import { sameId } from '../../services/ids';
 import { kindOfCategory, STORY_KINDS } from '../../services/kinds';
 import type { DraftField, DraftList, Id, KindKey, MetaLists, UserRecord } from '../../services/records';
-import { readDraft, readUser, startRemove, updateStoredUser } from '../../services/storage';
+import { draftListOf, readDraft, readUser, startRemove, StoredValueError, updateStoredUser } from '../../services/storage';
 import { clearMessage, metaBody, outcomeOf, requests, saveStoriesItem, useAppDispatch, useAppSelector, type Thunk } from '../../store';
 import type { RootState } from '../../store/types';
 import { useScreenplayLink } from './screenplay';
@@ -31,7 +31,7 @@ function metaList(user: UserRecord | undefined, position: number, field: DraftFi
   if (!Array.isArray(meta)) return undefined;
   const entry = meta[position] as Record<string, unknown> | undefined;
   const list = entry?.[field];
-  return Array.isArray(list) ? (list as DraftList) : undefined;
+  return draftListOf(list);
 }
 
 /** What the device holds when the review opens: the user record and the four stored lists. */
@@ -42,8 +42,12 @@ async function readStored(): Promise<{
   const user = await readUser();
   const stored: Partial<Record<KindKey, DraftList>> = {};
   for (const kind of STORY_KINDS) {
-    const list = await readDraft(kind.key);
-    if (list !== undefined && list !== null) stored[kind.key] = list;
+    // A stored value that is not a list counts as none; text that is not JSON still ends the read.
+    const list = await readDraft(kind.key).catch((error: unknown) => {
+      if (error instanceof StoredValueError) return undefined;
+      throw error;
+    });
+    if (list !== undefined) stored[kind.key] = list;
   }
   return { user, stored };
 }

@@ -1,0 +1,64 @@
+import type { Queryable } from './database';
+
+/** The exports table (Word documents behind secret links) and the screenplays table (Fountain links). */
+
+export interface ReusableExport {
+  id: number;
+  token: string;
+  document: Buffer | null;
+}
+
+/** The newest export of the story built from the same input, with its link. */
+export function findReusableExport(q: Queryable, storyId: number, fingerprint: string): Promise<ReusableExport | undefined> {
+  return q.get(
+    'SELECT id, token, document FROM exports WHERE story_id = ? AND fingerprint = ? AND token IS NOT NULL ORDER BY id DESC LIMIT 1',
+    [storyId, fingerprint],
+  );
+}
+
+export async function insertExport(
+  q: Queryable,
+  row: { storyId: number; tokenHash: string; token: string; fingerprint: string; fileName: string; document: Buffer; createdAt: string },
+): Promise<number> {
+  const inserted = await q.get<{ id: number }>(
+    'INSERT INTO exports (story_id, token_hash, token, fingerprint, file_name, document, created_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id',
+    [row.storyId, row.tokenHash, row.token, row.fingerprint, row.fileName, row.document, row.createdAt],
+  );
+  return inserted!.id;
+}
+
+/** Drops all but the newest `keep` exports of the story; gives the ids dropped. */
+export async function dropOldExports(q: Queryable, storyId: number, keep: number): Promise<number[]> {
+  const rows = await q.all<{ id: number }>(
+    `DELETE FROM exports WHERE story_id = ? AND id NOT IN (SELECT id FROM exports WHERE story_id = ? ORDER BY id DESC LIMIT ?) RETURNING id`,
+    [storyId, storyId, keep],
+  );
+  return rows.map((row) => row.id);
+}
+
+export interface StoredExport {
+  id: number;
+  file_name: string;
+  /** Null for an export made before documents were kept in the database (its file is in the data folder). */
+  document: Buffer | null;
+}
+
+export function findExportByHash(q: Queryable, tokenHash: string): Promise<StoredExport | undefined> {
+  return q.get('SELECT id, file_name, document FROM exports WHERE token_hash = ?', [tokenHash]);
+}
+
+// ---- screenplays -----------------------------------------------------------
+
+export function insertScreenplay(q: Queryable, row: { storyId: number; tokenHash: string; lang: string; fileName: string; createdAt: string }): Promise<number> {
+  return q.run('INSERT INTO screenplays (story_id, token_hash, lang, file_name, created_at) VALUES (?, ?, ?, ?, ?)', [
+    row.storyId,
+    row.tokenHash,
+    row.lang,
+    row.fileName,
+    row.createdAt,
+  ]);
+}
+
+export function findScreenplayByHash(q: Queryable, tokenHash: string): Promise<{ story_id: number; lang: string; file_name: string } | undefined> {
+  return q.get('SELECT story_id, lang, file_name FROM screenplays WHERE token_hash = ?', [tokenHash]);
+}

@@ -1,0 +1,138 @@
+import type { Queryable } from './database';
+
+/** The stories table and the answers of each story. */
+
+export interface StoryRow {
+  id: number;
+  user_id: number;
+  category_id: number;
+  main_title: string;
+  lang: 'ar' | 'en';
+  is_model: number;
+  created_at: string;
+  /** The name of its writer. */
+  author: string;
+}
+
+export function findStory(q: Queryable, id: number): Promise<StoryRow | undefined> {
+  return q.get<StoryRow>(
+    `SELECT s.id, s.user_id, s.category_id, s.main_title, s.lang, s.is_model, s.created_at, u.name AS author
+     FROM stories s JOIN users u ON u.id = s.user_id WHERE s.id = ?`,
+    [id],
+  );
+}
+
+export async function insertStory(q: Queryable, story: { userId: number; categoryId: number; title: string; lang: string; createdAt: string }): Promise<number> {
+  const row = await q.get<{ id: number }>(
+    'INSERT INTO stories (user_id, category_id, main_title, lang, is_model, created_at) VALUES (?, ?, ?, ?, 0, ?) RETURNING id',
+    [story.userId, story.categoryId, story.title, story.lang, story.createdAt],
+  );
+  return row!.id;
+}
+
+/** A seeded model story, rewritten in place (same id) at every start. */
+export async function upsertSeedStory(
+  q: Queryable,
+  story: { userId: number; categoryId: number; title: string; lang: string; seedKey: string; createdAt: string },
+): Promise<number> {
+  const row = await q.get<{ id: number }>(
+    `INSERT INTO stories (user_id, category_id, main_title, lang, is_model, seed_key, created_at) VALUES (?, ?, ?, ?, 1, ?, ?)
+     ON CONFLICT(seed_key) DO UPDATE SET user_id = excluded.user_id, category_id = excluded.category_id,
+       main_title = excluded.main_title, lang = excluded.lang, is_model = 1, created_at = excluded.created_at
+     RETURNING id`,
+    [story.userId, story.categoryId, story.title, story.lang, story.seedKey, story.createdAt],
+  );
+  return row!.id;
+}
+
+export function setModel(q: Queryable, id: number, isModel: boolean): Promise<number> {
+  return q.run('UPDATE stories SET is_model = ? WHERE id = ?', [isModel ? 1 : 0, id]);
+}
+
+export interface OwnStoryEntry {
+  parent_id: number;
+  category_id: number;
+  main_title: string;
+  created_date: string;
+}
+
+export function storiesOfUser(q: Queryable, userId: number): Promise<OwnStoryEntry[]> {
+  return q.all(
+    `SELECT id AS parent_id, category_id, main_title, created_at AS created_date
+     FROM stories WHERE user_id = ? ORDER BY created_at DESC, id DESC`,
+    [userId],
+  );
+}
+
+export interface ModelEntry {
+  parent_id: number;
+  main_title: string;
+  category_id: number;
+  author: string;
+}
+
+/**
+ * The model stories of a category and of its story kinds. Seeded examples are
+ * written per language; stories that users wrote are shown in both.
+ */
+export function modelsOfCategory(q: Queryable, categoryId: number, lang: string): Promise<ModelEntry[]> {
+  return q.all(
+    `SELECT s.id AS parent_id, s.main_title, s.category_id, u.name AS author
+     FROM stories s JOIN users u ON u.id = s.user_id
+     WHERE s.is_model = 1
+       AND (s.category_id = ? OR s.category_id IN (SELECT id FROM categories WHERE parent_id = ?))
+       AND (s.seed_key IS NULL OR s.lang = ?)
+     ORDER BY s.id`,
+    [categoryId, categoryId, lang],
+  );
+}
+
+export interface SubmittedEntry {
+  id: number;
+  category_id: number;
+  main_title: string;
+  lang: string;
+  is_model: number;
+  created_at: string;
+  email: string;
+}
+
+/** Submitted stories (not seeded), newest first, of one account when its address key is given. */
+export function submittedStories(q: Queryable, emailKey: string | null): Promise<SubmittedEntry[]> {
+  return q.all(
+    `SELECT s.id, s.category_id, s.main_title, s.lang, s.is_model, s.created_at, u.email
+     FROM stories s JOIN users u ON u.id = s.user_id
+     WHERE s.seed_key IS NULL AND (CAST(? AS TEXT) IS NULL OR u.email_key = ?)
+     ORDER BY s.id DESC LIMIT 200`,
+    [emailKey, emailKey],
+  );
+}
+
+// ---- answers ---------------------------------------------------------------
+
+export interface AnswerRow {
+  id: number;
+  step_id: number;
+  type: string;
+  /** The answer fields as JSON. */
+  fields: string;
+  /** The texts of its step in the language asked for, as JSON; null when the step is gone. */
+  texts: string | null;
+}
+
+export function answersOfStory(q: Queryable, storyId: number, c: 'ar' | 'en'): Promise<AnswerRow[]> {
+  return q.all(
+    `SELECT a.id, a.step_id, a.type, a.fields, st.text_${c} AS texts
+     FROM answers a LEFT JOIN steps st ON st.id = a.step_id
+     WHERE a.story_id = ? ORDER BY a.position, a.id`,
+    [storyId],
+  );
+}
+
+export function insertAnswer(q: Queryable, storyId: number, stepId: number, position: number, type: string, fields: string): Promise<number> {
+  return q.run('INSERT INTO answers (story_id, step_id, position, type, fields) VALUES (?, ?, ?, ?, ?)', [storyId, stepId, position, type, fields]);
+}
+
+export function deleteAnswers(q: Queryable, storyId: number): Promise<number> {
+  return q.run('DELETE FROM answers WHERE story_id = ?', [storyId]);
+}
