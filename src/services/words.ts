@@ -1,3 +1,5 @@
+import { answerRecord } from './records';
+
 /**
  * Words as writers count them. A word is a run of letters or digits, in any
  * script; Arabic is counted the way Arabic writers count it:
@@ -108,22 +110,8 @@ export function countWords(text: string | null | undefined): number {
   return count;
 }
 
-/** The fields of an answer record that hold what the writer wrote. */
-const WRITTEN_FIELDS = [
-  'content',
-  'film_name',
-  'screenwriter',
-  'mail_address',
-  'authorship_date',
-  'movie_idea',
-  'film_synopsis',
-  'scene_number',
-  'photography_site',
-  'time_shoot',
-  'photo_station',
-  'scene_desc',
-  'dialogue',
-] as const;
+/** The fields of an answer record that hold what the writer wrote: all but its type and step. */
+const WRITTEN_FIELDS = Object.keys(answerRecord.entries).filter((field) => field !== 'type' && field !== 'step_id');
 
 /** The words of one answer record: every written field. */
 export function answerWords(record: unknown): number {
