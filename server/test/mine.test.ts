@@ -139,6 +139,21 @@ describe('exportFountain', () => {
     }
   });
 
+  test('asking again hands out the same link, one per language, and each downloads', async () => {
+    const story = await submit(writer, 3);
+    const linkIn = async (lang: 'ar' | 'en') => {
+      const reply = await service.call('GET', `exportFountain/${story.parent_id}/3`, { token: writer.token, lang });
+      assert.equal(reply.status, 200, JSON.stringify(reply.body));
+      return reply.body.data.download_fountain as string;
+    };
+    const first = await linkIn('ar');
+    assert.equal(await linkIn('ar'), first, 'the same story asked again gets its link again');
+    const english = await linkIn('en');
+    assert.notEqual(english, first);
+    assert.equal(await linkIn('en'), english);
+    for (const link of [first, english]) assert.equal((await fetch(link)).status, 200);
+  });
+
   test('a screenplay link that was never handed out is 404', async () => {
     assert.equal((await fetch(`${service.url}/screenplays/${'A'.repeat(43)}.fountain`)).status, 404);
     assert.equal((await fetch(`${service.url}/screenplays/1.fountain`)).status, 404);

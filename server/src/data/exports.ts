@@ -49,14 +49,26 @@ export function findExportByHash(q: Queryable, tokenHash: string): Promise<Store
 
 // ---- screenplays -----------------------------------------------------------
 
-export function insertScreenplay(q: Queryable, row: { storyId: number; tokenHash: string; lang: string; fileName: string; createdAt: string }): Promise<number> {
-  return q.run('INSERT INTO screenplays (story_id, token_hash, lang, file_name, created_at) VALUES (?, ?, ?, ?, ?)', [
+export function insertScreenplay(
+  q: Queryable,
+  row: { storyId: number; token: string; tokenHash: string; lang: string; fileName: string; createdAt: string },
+): Promise<number> {
+  return q.run('INSERT INTO screenplays (story_id, token, token_hash, lang, file_name, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
     row.storyId,
+    row.token,
     row.tokenHash,
     row.lang,
     row.fileName,
     row.createdAt,
   ]);
+}
+
+/** The link already handed out for a story's screenplay in a language (the file is written at download time). */
+export function findScreenplayLink(q: Queryable, storyId: number, lang: string): Promise<{ token: string; file_name: string } | undefined> {
+  return q.get(
+    'SELECT token, file_name FROM screenplays WHERE story_id = ? AND lang = ? AND token IS NOT NULL ORDER BY id DESC LIMIT 1',
+    [storyId, lang],
+  );
 }
 
 export function findScreenplayByHash(q: Queryable, tokenHash: string): Promise<{ story_id: number; lang: string; file_name: string } | undefined> {

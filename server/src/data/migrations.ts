@@ -194,6 +194,10 @@ export const MIGRATIONS: string[] = [
   );
   CREATE INDEX rate_limits_by_expiry ON rate_limits(expires_at);
   `,
+  `
+  -- A story's screenplay link is handed out again instead of a new row per request.
+  ALTER TABLE screenplays ADD COLUMN token TEXT;
+  `,
 ];
 
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { newToken, tokenHash } from '../auth';
 import { requireSession, type Context } from '../context';
-import { findScreenplayByHash, insertScreenplay } from '../data/exports';
+import { findScreenplayByHash, findScreenplayLink, insertScreenplay } from '../data/exports';
 import { storiesOfUser } from '../data/stories';
 import { now } from '../db';
 import { buildFountain, FOUNTAIN_TYPE, fountainFileName } from '../fountain';
@@ -43,9 +43,11 @@ export function mineRoutes(app: FastifyInstance, ctx: Context, lang: Lang): void
       const category = pathId(request.params.categoryId);
       const story = await ownStory(db, session.user.id, pathId(request.params.parentId), category);
       if (!story || story.category_id !== SCENARIO_CATEGORY) throw notFound('storyNotFound');
-      const token = newToken();
-      const fileName = fountainFileName(story.main_title, `screenplay-${story.id}`);
-      await insertScreenplay(db, { storyId: story.id, tokenHash: tokenHash(token), lang, fileName, createdAt: now() });
+      // One link per story and language: asking again hands out the same one.
+      const known = await findScreenplayLink(db, story.id, lang);
+      const token = known?.token ?? newToken();
+      const fileName = known?.file_name ?? fountainFileName(story.main_title, `screenplay-${story.id}`);
+      if (!known) await insertScreenplay(db, { storyId: story.id, token, tokenHash: tokenHash(token), lang, fileName, createdAt: now() });
       return {
         data: { download_fountain: `${ctx.publicUrl()}/screenplays/${token}.fountain`, file_name: fileName },
       };
