@@ -27,7 +27,7 @@ import { sameId } from '../../services/ids';
 import type { StoredAnswerRecord } from '../../services/records';
 import { writerTools } from '../../services/writerTools';
 import { requests, useAppDispatch, useAppSelector } from '../../store';
-import { answerLines } from './ReviewStoryScreen';
+import { StoryRecords } from '../../components/StoryRecords';
 import { useScreenplayLink } from './screenplay';
 
 type Loaded = { state: 'loading' } | { state: 'shown'; records: StoredAnswerRecord[] } | { state: 'failed' };
@@ -116,16 +116,7 @@ export function MyStoryScreen({ navigation, route }: RootScreenProps<'MyStory'>)
           />
           {loaded.state === 'loading' ? <ActivityIndicator color={primaryColor} /> : null}
           {loaded.state === 'failed' ? <Text style={styles.finalStory}>{L('connectionError')}</Text> : null}
-          {records.map((record, index) => (
-            <View key={index} style={storyStyles.record} testID={`story-record-${index}`}>
-              <Text style={[styles.fontBold, storyStyles.stepName]}>{String(record.step_name ?? '')}</Text>
-              {answerLines(record).map((line, at) => (
-                <Text key={at} style={[styles.finalStory, storyStyles.line]}>
-                  {line}
-                </Text>
-              ))}
-            </View>
-          ))}
+          <StoryRecords records={records} />
         </View>
         <View style={storyStyles.actions}>
           {rows.map((row) => (
@@ -170,9 +161,6 @@ const storyStyles = StyleSheet.create({
     minHeight: verticalScale(3),
   },
   words: { marginHorizontal: scale(6) },
-  record: { marginBottom: verticalScale(2) },
-  stepName: { color: primaryColor, marginBottom: verticalScale(0.6), paddingEnd: scale(14) },
-  line: { marginBottom: verticalScale(0.6) },
   actions: { paddingHorizontal: scale(6), marginTop: verticalScale(1) },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingVertical: verticalScale(1.6) },
   rowIcon: { width: scale(9), textAlign: 'center', marginEnd: scale(3) },

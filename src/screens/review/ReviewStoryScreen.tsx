@@ -14,62 +14,10 @@ import {
   verticalScale,
 } from '../../components/styles';
 import { useStoredUser } from '../../components/useStoredUser';
-import { L, fixed, type FixedKey } from '../../i18n';
+import { L } from '../../i18n';
 import type { RootScreenProps } from '../../navigation/types';
-import { num } from '../../services/ids';
-import type { StoredAnswerRecord } from '../../services/records';
 import { requests, useAppDispatch, useAppSelector } from '../../store';
-
-type AnswerField = keyof StoredAnswerRecord;
-
-/**
- * The captioned fields of each answer type, in the order they are read. The
- * captions are fixed texts: Arabic verbatim in an Arabic run, English in an English one.
- */
-const CAPTIONED: Record<number, readonly (readonly [FixedKey, AnswerField])[]> = {
-  1: [
-    ['authorshipDateCaption', 'authorship_date'],
-    ['filmNameCaption', 'film_name'],
-    ['mailAddressCaption', 'mail_address'],
-    ['screenwriterCaption', 'screenwriter'],
-  ],
-  2: [
-    ['movieIdeaCaption', 'movie_idea'],
-    ['filmSynopsisCaption', 'film_synopsis'],
-  ],
-  3: [
-    ['sceneNumberCaption', 'scene_number'],
-    ['photographySiteCaption', 'photography_site'],
-    ['timeShootCaption', 'time_shoot'],
-    ['photoStationCaption', 'photo_station'],
-  ],
-};
-
-/** The field shown alone, without a caption, for the other answer types. */
-const PLAIN: Record<number, AnswerField> = { 0: 'content', 4: 'scene_desc', 5: 'dialogue' };
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-const holds = (record: StoredAnswerRecord, field: AnswerField) => record[field] !== undefined && record[field] !== null;
-
-/**
- * The paragraphs shown under an answer's step name: the fields of its type
- * that the record holds; an unknown type shows none. A stage step's answer
- * holds only `content`, whatever its type, and shows that.
- */
-export function answerLines(record: StoredAnswerRecord): string[] {
-  const type = num(record.type);
-  const plain = PLAIN[type];
-  const fields = CAPTIONED[type] ?? (plain ? [[undefined, plain] as const] : undefined);
-  if (!fields) return [];
-  const lines = fields
-    .filter(([, field]) => holds(record, field))
-    .map(([caption, field]) => (caption ? fixed(caption) : '') + text(record[field]));
-  if (lines.length === 0 && holds(record, 'content')) return [text(record.content)];
-  return lines;
-}
+import { StoryRecords, text } from '../../components/StoryRecords';
 
 /**
  * Reads one story answer by answer: a model story when opened with a
@@ -96,16 +44,7 @@ export function ReviewStoryScreen({ navigation, route }: RootScreenProps<'Review
         </Text>
         <View style={styles.finalReviewContainer}>
           <Picture source={images.logo} style={styles.storyHeadLogo} tintColor="#cfcfcf" contentFit="contain" />
-          {story.map((record, index) => (
-            <View key={index} style={readerStyles.record} testID={`story-record-${index}`}>
-              <Text style={[styles.fontBold, readerStyles.stepName]}>{text(record.step_name)}</Text>
-              {answerLines(record).map((line, at) => (
-                <Text key={at} style={[styles.finalStory, readerStyles.line]}>
-                  {line}
-                </Text>
-              ))}
-            </View>
-          ))}
+          <StoryRecords records={story} />
         </View>
       </ScrollView>
       <Footer>
@@ -131,7 +70,4 @@ const readerStyles = StyleSheet.create({
     marginHorizontal: scale(6),
     minHeight: verticalScale(3),
   },
-  record: { marginBottom: verticalScale(2) },
-  stepName: { color: primaryColor, marginBottom: verticalScale(0.6), paddingEnd: scale(14) },
-  line: { marginBottom: verticalScale(0.6) },
 });

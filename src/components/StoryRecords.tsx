@@ -1,0 +1,81 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { primaryColor, scale, styles, verticalScale } from './styles';
+import { fixed, type FixedKey } from '../i18n';
+import { num } from '../services/ids';
+import type { StoredAnswerRecord } from '../services/records';
+
+type AnswerField = keyof StoredAnswerRecord;
+
+/**
+ * The captioned fields of each answer type, in the order they are read. The
+ * captions are fixed texts: Arabic verbatim in an Arabic run, English in an English one.
+ */
+const CAPTIONED: Record<number, readonly (readonly [FixedKey, AnswerField])[]> = {
+  1: [
+    ['authorshipDateCaption', 'authorship_date'],
+    ['filmNameCaption', 'film_name'],
+    ['mailAddressCaption', 'mail_address'],
+    ['screenwriterCaption', 'screenwriter'],
+  ],
+  2: [
+    ['movieIdeaCaption', 'movie_idea'],
+    ['filmSynopsisCaption', 'film_synopsis'],
+  ],
+  3: [
+    ['sceneNumberCaption', 'scene_number'],
+    ['photographySiteCaption', 'photography_site'],
+    ['timeShootCaption', 'time_shoot'],
+    ['photoStationCaption', 'photo_station'],
+  ],
+};
+
+/** The field shown alone, without a caption, for the other answer types. */
+const PLAIN: Record<number, AnswerField> = { 0: 'content', 4: 'scene_desc', 5: 'dialogue' };
+
+export function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+const holds = (record: StoredAnswerRecord, field: AnswerField) => record[field] !== undefined && record[field] !== null;
+
+/**
+ * The paragraphs shown under an answer's step name: the fields of its type
+ * that the record holds; an unknown type shows none. A stage step's answer
+ * holds only `content`, whatever its type, and shows that.
+ */
+export function answerLines(record: StoredAnswerRecord): string[] {
+  const type = num(record.type);
+  const plain = PLAIN[type];
+  const fields = CAPTIONED[type] ?? (plain ? [[undefined, plain] as const] : undefined);
+  if (!fields) return [];
+  const lines = fields
+    .filter(([, field]) => holds(record, field))
+    .map(([caption, field]) => (caption ? fixed(caption) : '') + text(record[field]));
+  if (lines.length === 0 && holds(record, 'content')) return [text(record.content)];
+  return lines;
+}
+
+/** A story's answers as the readers show them: each step's name, then the lines of its answer. */
+export function StoryRecords({ records }: { records: readonly StoredAnswerRecord[] }) {
+  return (
+    <>
+      {records.map((record, index) => (
+        <View key={index} style={recordStyles.record} testID={`story-record-${index}`}>
+          <Text style={[styles.fontBold, recordStyles.stepName]}>{text(record.step_name)}</Text>
+          {answerLines(record).map((line, at) => (
+            <Text key={at} style={[styles.finalStory, recordStyles.line]}>
+              {line}
+            </Text>
+          ))}
+        </View>
+      ))}
+    </>
+  );
+}
+
+const recordStyles = StyleSheet.create({
+  record: { marginBottom: verticalScale(2) },
+  stepName: { color: primaryColor, marginBottom: verticalScale(0.6), paddingEnd: scale(14) },
+  line: { marginBottom: verticalScale(0.6) },
+});
