@@ -1,12 +1,14 @@
 import { isIP } from 'node:net';
 
 import type { FastifyRequest } from 'fastify';
+import { RateLimiterRes } from 'rate-limiter-flexible';
+import RateLimiterStoreAbstract from 'rate-limiter-flexible/lib/RateLimiterStoreAbstract';
 
 import { sessionUser } from './auth';
 import type { LimitName, LimitRule, LimitSettings } from './config';
 import type { Context } from './context';
 import type { Queryable } from './data/database';
-import { deleteCounter, dropEndedCounters, findCounter, hitCounter, setCounter } from './data/rateLimits';
+import { deleteCounter, dropEndedCounters, findCounter, hitCounter, setCounter, type CounterRow } from './data/rateLimits';
 import { ApiError } from './errors';
 
 /**
@@ -29,40 +31,98 @@ export interface Counters {
 /** Ended windows are swept at most this often. */
 const SWEEP_MS = 60_000;
 
-/** Counters in the database's rate_limits table, with the same windows as the memory ones: a fixed window from the first request. */
+/** A stored window that never ends, for a limiter told to keep a key for good (a duration of 0). */
+const FOREVER_MS = 8_640_000_000_000_000;
+
+/**
+ * rate-limiter-flexible's store limiter on the rate_limits table: one limiter
+ * per limit name (its key prefix), each key's window fixed from its first
+ * request, as the library's other stores keep them.
+ */
+class RateLimiterTable extends RateLimiterStoreAbstract {
+  constructor(
+    private readonly q: Queryable,
+    name: string,
+    rule: LimitRule,
+  ) {
+    super({ storeClient: q, keyPrefix: name, points: rule.points, duration: rule.seconds });
+  }
+
+  _getRateLimiterRes(_rlKey: string, changedPoints: number, row: CounterRow): RateLimiterRes {
+    return new RateLimiterRes(
+      Math.max(this.points - row.points, 0),
+      Math.max(row.expires_at - Date.now(), 0),
+      row.points,
+      row.points === changedPoints,
+    );
+  }
+
+  _upsert(rlKey: string, points: number, msDuration: number, forceExpire = false): Promise<CounterRow> {
+    const at = Date.now();
+    const window = msDuration > 0 ? msDuration : FOREVER_MS - at;
+    if (forceExpire) return setCounter(this.q, this.keyPrefix, this.parseKey(rlKey), points, at + window);
+    return hitCounter(this.q, this.keyPrefix, this.parseKey(rlKey), points, at, window);
+  }
+
+  async _get(rlKey: string): Promise<CounterRow | null> {
+    return (await findCounter(this.q, this.keyPrefix, this.parseKey(rlKey), Date.now())) ?? null;
+  }
+
+  async _delete(rlKey: string): Promise<boolean> {
+    return (await deleteCounter(this.q, this.keyPrefix, this.parseKey(rlKey))) > 0;
+  }
+}
+
+/** Whole seconds to wait, at least one, for a limiter's answer. */
+const secondsOf = (res: RateLimiterRes) => Math.max(1, Math.ceil(res.msBeforeNext / 1000));
+
+/**
+ * Counters on rate-limiter-flexible limiters whose store is the database's
+ * rate_limits table, so that every instance (and either database) shares the
+ * counts: a fixed window from the first request.
+ */
 export function databaseCounters(q: Queryable, rules: Record<string, LimitRule>): Counters {
-  const rule = (name: string) => {
-    const found = rules[name];
-    if (!found) throw new Error(`no limit named ${name}`);
+  const limiters = new Map<string, RateLimiterTable>();
+  const limiter = (name: string) => {
+    let found = limiters.get(name);
+    if (!found) {
+      const rule = rules[name];
+      if (!rule) throw new Error(`no limit named ${name}`);
+      found = new RateLimiterTable(q, name, rule);
+      limiters.set(name, found);
+    }
     return found;
   };
-  const seconds = (expiresAt: number, at: number) => Math.max(1, Math.ceil((expiresAt - at) / 1000));
   let swept = 0;
   return {
     async hit(name, key) {
-      const { points, seconds: window } = rule(name);
+      const chosen = limiter(name);
       const at = Date.now();
       if (at - swept >= SWEEP_MS) {
         swept = at;
         await dropEndedCounters(q, at);
       }
-      const row = await hitCounter(q, name, key, at, window * 1000);
-      return row.points > points ? seconds(row.expires_at, at) : 0;
+      try {
+        await chosen.consume(key);
+        return 0;
+      } catch (refused) {
+        if (refused instanceof RateLimiterRes) return secondsOf(refused);
+        throw refused;
+      }
     },
     async waitFor(name, key) {
-      const { points } = rule(name);
-      const at = Date.now();
-      const row = await findCounter(q, name, key, at);
-      return row && row.points >= points ? seconds(row.expires_at, at) : 0;
+      const chosen = limiter(name);
+      const res = await chosen.get(key);
+      return res && res.consumedPoints >= chosen.points ? secondsOf(res) : 0;
     },
-    async block(name, key, wait) {
-      await setCounter(q, name, key, rule(name).points + 1, Date.now() + wait * 1000);
+    async block(name, key, seconds) {
+      await limiter(name).block(key, seconds);
     },
     async reset(name, key) {
-      await deleteCounter(q, name, key);
+      await limiter(name).delete(key);
     },
     async count(name, key) {
-      return (await findCounter(q, name, key, Date.now()))?.points ?? 0;
+      return (await limiter(name).get(key))?.consumedPoints ?? 0;
     },
   };
 }

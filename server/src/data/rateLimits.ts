@@ -7,15 +7,22 @@ export interface CounterRow {
   expires_at: number;
 }
 
-/** Counts one request: a window that has ended starts again at 1. */
-export async function hitCounter(q: Queryable, name: string, key: string, nowMs: number, windowMs: number): Promise<CounterRow> {
+/** Adds `points` to the counter in one statement: a window that has ended starts again at `points`. */
+export async function hitCounter(
+  q: Queryable,
+  name: string,
+  key: string,
+  points: number,
+  nowMs: number,
+  windowMs: number,
+): Promise<CounterRow> {
   const row = await q.get<CounterRow>(
-    `INSERT INTO rate_limits (name, key, points, expires_at) VALUES (?, ?, 1, ?)
+    `INSERT INTO rate_limits (name, key, points, expires_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (name, key) DO UPDATE SET
-       points = CASE WHEN rate_limits.expires_at <= ? THEN 1 ELSE rate_limits.points + 1 END,
+       points = CASE WHEN rate_limits.expires_at <= ? THEN excluded.points ELSE rate_limits.points + excluded.points END,
        expires_at = CASE WHEN rate_limits.expires_at <= ? THEN excluded.expires_at ELSE rate_limits.expires_at END
      RETURNING points, expires_at`,
-    [name, key, nowMs + windowMs, nowMs, nowMs],
+    [name, key, points, nowMs + windowMs, nowMs, nowMs],
   );
   return row!;
 }
@@ -26,12 +33,14 @@ export function findCounter(q: Queryable, name: string, key: string, nowMs: numb
 }
 
 /** Sets the counter to `points` until `expiresAt`. */
-export function setCounter(q: Queryable, name: string, key: string, points: number, expiresAt: number): Promise<number> {
-  return q.run(
+export async function setCounter(q: Queryable, name: string, key: string, points: number, expiresAt: number): Promise<CounterRow> {
+  const row = await q.get<CounterRow>(
     `INSERT INTO rate_limits (name, key, points, expires_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (name, key) DO UPDATE SET points = excluded.points, expires_at = excluded.expires_at`,
+     ON CONFLICT (name, key) DO UPDATE SET points = excluded.points, expires_at = excluded.expires_at
+     RETURNING points, expires_at`,
     [name, key, points, expiresAt],
   );
+  return row!;
 }
 
 export function deleteCounter(q: Queryable, name: string, key: string): Promise<number> {
