@@ -5,8 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Picture } from './Picture';
 import { images } from './assets/images';
+import { L } from '../i18n';
 import { black } from './theme';
-import { scale, styles } from './styles';
+import { mirrored, scale, styles } from './styles';
 
 /** The bar at the bottom of a screen, holding one or two buttons side by side. */
 export function Footer({ children }: { children: ReactNode }) {
@@ -64,3 +65,12 @@ const footerStyles = StyleSheet.create({
   icon: { marginEnd: scale(2) },
 });
 
+
+/** A reader's footer: one light "previous" button that goes back. */
+export function PreviousFooter({ onPress, testID }: { onPress: () => void; testID: string }) {
+  return (
+    <Footer>
+      <FooterButton label={L('previous')} onPress={onPress} variant="light" arrow={mirrored} testID={testID} />
+    </Footer>
+  );
+}

@@ -2,9 +2,9 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Picture } from '../../components/Picture';
 import { images } from '../../components/assets/images';
-import { Footer, FooterButton } from '../../components/Footer';
+import { PreviousFooter } from '../../components/Footer';
 import { Spinner } from '../../components/Spinner';
-import { coconBold, mirrored, primaryColor, scale, styles, verticalScale } from '../../components/styles';
+import { coconBold, primaryColor, scale, styles, verticalScale } from '../../components/styles';
 import { useStoredUser } from '../../components/useStoredUser';
 import { L } from '../../i18n';
 import type { RootScreenProps } from '../../navigation/types';
@@ -58,15 +58,7 @@ export function ModelsScreen({ navigation, route }: RootScreenProps<'Models'>) {
         }
         contentContainerStyle={listStyles.content}
       />
-      <Footer>
-        <FooterButton
-          label={L('previous')}
-          onPress={() => navigation.goBack()}
-          variant="light"
-          arrow={mirrored}
-          testID="models-previous"
-        />
-      </Footer>
+      <PreviousFooter onPress={() => navigation.goBack()} testID="models-previous" />
       {loading ? <Spinner size="large" /> : null}
     </View>
   );

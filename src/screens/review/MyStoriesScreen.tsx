@@ -2,10 +2,9 @@ import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Footer, FooterButton } from '../../components/Footer';
+import { PreviousFooter } from '../../components/Footer';
 import {
   coconBold,
-  mirrored,
   primaryColor,
   scale,
   styles,
@@ -103,15 +102,7 @@ export function MyStoriesScreen({ navigation }: RootScreenProps<'MyStories'>) {
         ListEmptyComponent={_renderEmpty()}
         contentContainerStyle={listStyles.content}
       />
-      <Footer>
-        <FooterButton
-          label={L('previous')}
-          onPress={() => navigation.goBack()}
-          variant="light"
-          arrow={mirrored}
-          testID="my-stories-previous"
-        />
-      </Footer>
+      <PreviousFooter onPress={() => navigation.goBack()} testID="my-stories-previous" />
     </View>
   );
 }

@@ -4,13 +4,12 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { useAlertDialog } from '../../components/AlertDialog';
 import { openDownload } from '../../components/download';
-import { Footer, FooterButton } from '../../components/Footer';
+import { PreviousFooter } from '../../components/Footer';
 import { Picture } from '../../components/Picture';
 import { ShareError, shareText } from '../../components/share';
 import { Spinner } from '../../components/Spinner';
 import {
   coconBold,
-  mirrored,
   primaryColor,
   scale,
   styles,
@@ -136,15 +135,7 @@ export function MyStoryScreen({ navigation, route }: RootScreenProps<'MyStory'>)
           ))}
         </View>
       </ScrollView>
-      <Footer>
-        <FooterButton
-          label={L('previous')}
-          onPress={() => navigation.goBack()}
-          variant="light"
-          arrow={mirrored}
-          testID="story-previous"
-        />
-      </Footer>
+      <PreviousFooter onPress={() => navigation.goBack()} testID="story-previous" />
       {dialog}
       {loading ? <Spinner size="large" /> : null}
     </View>

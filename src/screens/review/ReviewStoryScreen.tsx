@@ -2,11 +2,10 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Picture } from '../../components/Picture';
 import { images } from '../../components/assets/images';
-import { Footer, FooterButton } from '../../components/Footer';
+import { PreviousFooter } from '../../components/Footer';
 import { Spinner } from '../../components/Spinner';
 import {
   coconBold,
-  mirrored,
   primaryColor,
   scale,
   styles,
@@ -14,7 +13,6 @@ import {
   verticalScale,
 } from '../../components/styles';
 import { useStoredUser } from '../../components/useStoredUser';
-import { L } from '../../i18n';
 import type { RootScreenProps } from '../../navigation/types';
 import { requests, useAppDispatch, useAppSelector } from '../../store';
 import { StoryRecords, text } from '../../components/StoryRecords';
@@ -47,15 +45,7 @@ export function ReviewStoryScreen({ navigation, route }: RootScreenProps<'Review
           <StoryRecords records={story} />
         </View>
       </ScrollView>
-      <Footer>
-        <FooterButton
-          label={L('previous')}
-          onPress={() => navigation.goBack()}
-          variant="light"
-          arrow={mirrored}
-          testID="story-previous"
-        />
-      </Footer>
+      <PreviousFooter onPress={() => navigation.goBack()} testID="story-previous" />
       {loading ? <Spinner size="large" /> : null}
     </View>
   );
