@@ -67,6 +67,7 @@ module.exports = defineConfig([
     files: ['jest/**/*.js', '**/*.test.ts', '**/*.test.tsx'],
     languageOptions: { globals: { jest: 'readonly', describe: 'readonly', test: 'readonly', expect: 'readonly', it: 'readonly', beforeEach: 'readonly', afterEach: 'readonly', beforeAll: 'readonly', afterAll: 'readonly' } },
   },
+  { files: ['metro/**/*.js'], languageOptions: { globals: { __dirname: 'readonly', __filename: 'readonly' } } },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     rules: { 'no-restricted-imports': restrictedImports(), 'no-restricted-syntax': restrictedSyntax() },

@@ -19,4 +19,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// Bundled libraries export their whole API in one list at the end, which
+// Expo's tree shaking cannot trim; metro/babelTransformer.js rewrites that list.
+config.transformer.babelTransformerPath = path.join(__dirname, 'metro/babelTransformer.js');
+
 module.exports = config;

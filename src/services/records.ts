@@ -5,11 +5,11 @@
  * only checks the members the app reads, and ids may come as numbers or as
  * numeric text, so every id is typed `Id` and compared with `sameId` (./ids).
  *
- * Checked with valibot: its functions are imported one by one, so the bundle
- * carries only the few checks used here (a few kilobytes, where zod's object
- * API takes tens).
+ * Checked with valibot: its functions are imported one by one (./schema), so
+ * the bundle carries only the few checks used here (a few kilobytes, where
+ * zod's object API takes tens).
  */
-import * as v from 'valibot';
+import * as v from './schema';
 
 const id = v.union([v.number(), v.string()]);
 export type Id = v.InferOutput<typeof id>;

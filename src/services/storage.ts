@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { Platform } from 'react-native';
-import * as v from 'valibot';
+import * as v from './schema';
 
 import { answerRecord, type DraftList, type KindKey, type UserRecord } from './records';
 
