@@ -13,7 +13,17 @@ const platformConstants = require('./platformConstants');
 
 // Files that are one bundle of declarations with a single export list at the
 // end, from packages that declare themselves free of side effects.
-const BUNDLED = [path.join('node_modules', 'valibot', 'dist', 'index.mjs')];
+const BUNDLED = [
+  'valibot/dist/index.mjs',
+  'immer/dist/immer.mjs',
+  'immer/dist/immer.legacy-esm.js',
+  'redux/dist/redux.mjs',
+  'reselect/dist/reselect.mjs',
+  '@reduxjs/toolkit/dist/redux-toolkit.modern.mjs',
+  '@reduxjs/toolkit/dist/redux-toolkit.browser.mjs',
+  'react-redux/dist/react-redux.mjs',
+  'react-redux/dist/react-redux.legacy-esm.js',
+].map((file) => path.join('node_modules', ...file.split('/')));
 const REANIMATED = path.join('node_modules', 'react-native-reanimated', 'src') + path.sep;
 
 function pluginsFor(filename, platform) {

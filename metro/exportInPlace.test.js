@@ -7,14 +7,34 @@ const exportInPlace = require('./exportInPlace');
 
 const VALIBOT = fs.readFileSync(path.join(__dirname, '../node_modules/valibot/dist/index.mjs'), 'utf8');
 
-function transform(code, plugins) {
-  return babel.transformSync(code, { configFile: false, babelrc: false, sourceType: 'module', plugins }).code;
+function transform(code, plugins, filename) {
+  return babel.transformSync(code, {
+    configFile: false,
+    babelrc: false,
+    sourceType: 'module',
+    plugins,
+    filename,
+  }).code;
 }
 
-/** Evaluates an ES module (as CommonJS) and returns its exports. */
-function load(code, plugins = []) {
+const library = (file) => {
+  const filename = path.join(__dirname, '../node_modules', file);
+  const code = fs.readFileSync(filename, 'utf8');
+  return { code, filename, before: load(code, [], filename), after: load(code, [exportInPlace], filename) };
+};
+
+const functionNames = (m) =>
+  Object.fromEntries(
+    Object.entries(m)
+      .filter(([, f]) => typeof f === 'function')
+      .map(([k, f]) => [k, f.name]),
+  );
+
+/** Evaluates an ES module (as CommonJS) and returns its exports; it may import 'elsewhere' (empty) and packages. */
+function load(code, plugins = [], filename) {
   const exports = {};
-  new Function('exports', transform(code, [...plugins, '@babel/plugin-transform-modules-commonjs']))(exports);
+  const body = transform(code, [...plugins, '@babel/plugin-transform-modules-commonjs'], filename);
+  new Function('exports', 'require', body)(exports, (name) => (name === 'elsewhere' ? {} : require(name)));
   return exports;
 }
 
@@ -85,11 +105,18 @@ describe('exportInPlace on valibot', () => {
   });
 });
 
-test('leaves a module that runs its own code while it is evaluated as it was', () => {
-  const code = 'const answer = six() * 7; function six() { return 6; } export { answer, six };';
-  expect(load(code, [exportInPlace]).answer).toBe(42);
-  expect(transform(code, [exportInPlace])).toBe(transform(code, []));
-});
+test.each([
+  ['imports nothing', '', true],
+  ['imports something', "import 'elsewhere';", false],
+])(
+  'a module that calls its own function while it is evaluated, and %s, still gets its value',
+  (_, head, taken) => {
+    const code = `${head} const answer = six() * 7; function six() { return 6; } export { answer, six };`;
+    expect(load(code, [exportInPlace]).answer).toBe(42);
+    // Taken only where the function can be assigned before anything calls it.
+    expect(transform(code, [exportInPlace]) !== transform(code, [])).toBe(taken);
+  },
+);
 
 test('exports a variable holding an anonymous class on its declaration, keeping the class name', () => {
   const code = 'var Failure = class extends Error {}; const limit = 3; export { Failure, limit };';
@@ -98,3 +125,75 @@ test('exports a variable holding an anonymous class on its declaration, keeping 
   expect(out.limit).toBe(3);
   expect(referencedNames(transform(code, [exportInPlace])).has('limit')).toBe(false);
 });
+
+describe.each(['immer.mjs', 'immer.legacy-esm.js'])('exportInPlace on immer (%s)', (file) => {
+  const code = fs.readFileSync(path.join(__dirname, '../node_modules/immer/dist', file), 'utf8');
+  const before = load(code);
+  const after = load(code, [exportInPlace]);
+
+  test('exports the same names, and every function under its own name', () => {
+    expect(Object.keys(after).sort()).toEqual(Object.keys(before).sort());
+    const names = (m) =>
+      Object.fromEntries(
+        Object.entries(m)
+          .filter(([, f]) => typeof f === 'function')
+          .map(([k, f]) => [k, f.name]),
+      );
+    expect(names(after)).toEqual(names(before));
+  });
+
+  test('produces the same next state, drafts and frozen results as before', () => {
+    const run = (immer) => {
+      const base = { list: [{ done: false }], count: 1 };
+      const seen = {};
+      const next = immer.produce(base, (draft) => {
+        seen.isDraft = immer.isDraft(draft);
+        seen.original = immer.original(draft.list) === base.list;
+        draft.list[0].done = true;
+        draft.count += 1;
+        seen.current = immer.current(draft).count;
+      });
+      return { next, seen, frozen: Object.isFrozen(next), kept: next !== base, untouched: base.list[0].done };
+    };
+    expect(run(after)).toEqual(run(before));
+  });
+});
+
+test.each([
+  'redux/dist/redux.mjs',
+  'reselect/dist/reselect.mjs',
+  '@reduxjs/toolkit/dist/redux-toolkit.modern.mjs',
+  '@reduxjs/toolkit/dist/redux-toolkit.browser.mjs',
+  'react-redux/dist/react-redux.mjs',
+  'react-redux/dist/react-redux.legacy-esm.js',
+])('%s is rewritten, with the same exports under the same function names', (file) => {
+  const { code, filename, before, after } = library(file);
+  expect(transform(code, [exportInPlace], filename)).not.toBe(transform(code, [], filename));
+  expect(Object.keys(after).sort()).toEqual(Object.keys(before).sort());
+  expect(functionNames(after)).toEqual(functionNames(before));
+});
+
+test.each(['redux-toolkit.modern.mjs', 'redux-toolkit.browser.mjs'])(
+  'the store built by %s behaves as before',
+  (file) => {
+    const run = ({ after: rtk }) => {
+      const counter = rtk.createSlice({
+        name: 'counter',
+        initialState: { value: 0, log: [] },
+        reducers: {
+          added(state, action) {
+            state.value += action.payload;
+            state.log.push(action.type);
+          },
+        },
+      });
+      const store = rtk.configureStore({ reducer: rtk.combineReducers({ counter: counter.reducer }) });
+      store.dispatch(counter.actions.added(2));
+      store.dispatch((dispatch) => dispatch(counter.actions.added(3)));
+      return { state: store.getState(), frozen: Object.isFrozen(store.getState().counter) };
+    };
+    const lib = library(`@reduxjs/toolkit/dist/${file}`);
+    expect(run(lib)).toEqual(run({ after: lib.before }));
+    expect(run(lib).state.counter.value).toBe(5);
+  },
+);
