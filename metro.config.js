@@ -11,11 +11,16 @@ const config = getDefaultConfig(__dirname);
 const gestureReanimated = path.join(__dirname, 'src/navigation/reanimatedForGestures.ts');
 const gestureWrapper = path.join('react-native-gesture-handler', 'src', 'handlers', 'gestures', 'reanimatedWrapper');
 
+// Web modules that read one member off all of react-native: metro/slices.js.
+const { sliceFor } = require('./metro/slices');
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'react-native-reanimated' && context.originModulePath.includes(gestureWrapper)) {
     return { type: 'sourceFile', filePath: gestureReanimated };
   }
+  const slice = sliceFor(moduleName, context.originModulePath);
+  if (slice) return { type: 'sourceFile', filePath: slice };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
