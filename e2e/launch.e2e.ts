@@ -133,11 +133,13 @@ function pageScripts(): string[] {
 /** Every script of the export. */
 function exportScripts(): string[] {
   assert.ok(webDir, 'E2E_WEB_DIR names the export (npm run test:e2e sets it)');
-  return readdirSync(path.join(webDir, '_expo', 'static', 'js', 'web')).filter((name) => name.endsWith('.js'));
+  return readdirSync(path.join(webDir, '_expo', 'static', 'js', 'web')).filter((name) =>
+    name.endsWith('.js'),
+  );
 }
 
 describe('the app behind the launch screen', () => {
-  test('the launch screen needs only the page\'s own scripts; the app comes behind it and opens every screen group', async () => {
+  test("the launch screen needs only the page's own scripts; the app comes behind it and opens every screen group", async () => {
     assert.ok(browser);
     const named = pageScripts();
     const behind = exportScripts().filter((name) => !named.includes(name));
@@ -162,7 +164,11 @@ describe('the app behind the launch screen', () => {
     assert.ok(held.length >= 1, 'the app was asked for and is still on its way');
     // Longer than the launch screen's own wait: without the app nothing goes past it.
     await page.waitForTimeout(1500);
-    assert.equal(await page.getByTestId('category-1').count(), 0, 'nothing past the launch screen without the app');
+    assert.equal(
+      await page.getByTestId('category-1').count(),
+      0,
+      'nothing past the launch screen without the app',
+    );
     assert.equal(await page.getByTestId('launch-screen').filter({ visible: true }).count(), 1);
     for (const route of held.splice(0)) await route.continue();
     await page.context().unroute(`**${SCRIPTS}*.js`);
@@ -186,29 +192,36 @@ describe('the app behind the launch screen', () => {
     await app.context.close();
   });
 
-  test('when the app cannot be fetched, the launch screen stays with a retry that loads it', async () => {
-    assert.ok(browser);
-    const named = pageScripts();
-    let refuse = true;
-    const { user } = await registerUser();
-    const app = await openApp(browser, {
-      storage: signedIn(user),
-      viewport: VIEWPORT,
-      prepare: (context) =>
-        context.route(`**${SCRIPTS}*.js`, (route) => {
-          const name = path.basename(new URL(route.request().url()).pathname);
-          if (refuse && !named.includes(name)) return route.abort('connectionrefused');
-          return route.continue();
-        }),
+  for (const [language, words, retryLabel] of [
+    ['ar', 'تعذّر تحميل التطبيق. تحقق من اتصالك.', 'إعادة المحاولة'],
+    ['en', 'The app could not be loaded. Check your connection.', 'Try again'],
+  ] as const)
+    test(`when the app cannot be fetched, the launch screen stays with a retry that loads it (${language})`, async () => {
+      assert.ok(browser);
+      const named = pageScripts();
+      let refuse = true;
+      const { user } = await registerUser();
+      const app = await openApp(browser, {
+        storage: signedIn(user, language),
+        viewport: VIEWPORT,
+        prepare: (context) =>
+          context.route(`**${SCRIPTS}*.js`, (route) => {
+            const name = path.basename(new URL(route.request().url()).pathname);
+            if (refuse && !named.includes(name)) return route.abort('connectionrefused');
+            return route.continue();
+          }),
+      });
+      const { page } = app;
+      const retry = await shows(page, 'launch-retry');
+      assert.equal(await page.getByTestId('launch-failure').textContent(), words);
+      assert.equal(await retry.textContent(), retryLabel);
+      assert.equal(await page.getByRole('alert').getAttribute('dir'), language === 'ar' ? 'rtl' : 'ltr');
+      assert.equal(await page.getByTestId('category-1').count(), 0);
+      refuse = false;
+      await retry.click();
+      await shows(page, 'category-1');
+      assert.equal(await page.getByTestId('launch-retry').count(), 0);
+      app.assertClean();
+      await app.context.close();
     });
-    const { page } = app;
-    const retry = await shows(page, 'launch-retry');
-    assert.equal(await page.getByTestId('category-1').count(), 0);
-    refuse = false;
-    await retry.click();
-    await shows(page, 'category-1');
-    assert.equal(await page.getByTestId('launch-retry').count(), 0);
-    app.assertClean();
-    await app.context.close();
-  });
 });

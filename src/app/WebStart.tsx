@@ -6,6 +6,23 @@ import { dropPagePicture, PAGE_LAUNCH_PICTURE_URL, whenFirstScreenShown } from '
 /** The rest of the app: its store, navigator and screens, fetched behind the launch screen. */
 const loadApp = () => import('./App');
 
+/**
+ * The words of a failed fetch, in the stored language (Arabic until one is
+ * stored). The translation tables come with the app, so the two lines are here.
+ */
+const FAILURE = {
+  ar: { dir: 'rtl', text: 'تعذّر تحميل التطبيق. تحقق من اتصالك.', retry: 'إعادة المحاولة' },
+  en: { dir: 'ltr', text: 'The app could not be loaded. Check your connection.', retry: 'Try again' },
+} as const;
+
+function storedLanguage(): keyof typeof FAILURE {
+  try {
+    return localStorage.getItem('language') === 'en' ? 'en' : 'ar';
+  } catch {
+    return 'ar';
+  }
+}
+
 /** Over the whole window, as the page's own launch picture and the app's launch screen draw it. */
 const cover: CSSProperties = {
   position: 'fixed',
@@ -87,21 +104,23 @@ export function WebStart() {
             onLoad={dropPagePicture}
             onError={dropPagePicture}
           />
-          {failed ? (
-            <div role="alert" style={failure}>
-              <span lang="ar" dir="rtl">
-                تعذّر تحميل التطبيق
-              </span>
-              <span lang="en" dir="ltr">
-                The app could not be loaded
-              </span>
-              <button type="button" data-testid="launch-retry" style={retry} onClick={retryLoad}>
-                إعادة المحاولة · Retry
-              </button>
-            </div>
-          ) : null}
+          {failed ? <Failure onRetry={retryLoad} /> : null}
         </div>
       ) : null}
     </View>
+  );
+}
+
+/** A failed fetch of the app: what happened and a retry, in the stored language. */
+function Failure({ onRetry }: { onRetry: () => void }) {
+  const language = storedLanguage();
+  const words = FAILURE[language];
+  return (
+    <div role="alert" lang={language} dir={words.dir} style={failure}>
+      <span data-testid="launch-failure">{words.text}</span>
+      <button type="button" data-testid="launch-retry" style={retry} onClick={onRetry}>
+        {words.retry}
+      </button>
+    </div>
   );
 }
