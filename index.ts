@@ -1,9 +1,3 @@
-import 'react-native-gesture-handler';
-import { registerRootComponent } from 'expo';
-import { AppRegistry } from 'react-native';
-
-import App from './src/app/App';
-
-// Registered under the app's own name, and under Expo's default name so the Expo tooling finds it.
-AppRegistry.registerComponent('sardaloom', () => App);
-registerRootComponent(App);
+// The app's entry: devices register the whole app, the web a small start
+// that shows the launch screen while the rest loads (src/app/start*.ts).
+import './src/app/start';

@@ -9,7 +9,13 @@ const config = getDefaultConfig(__dirname);
 // (a quarter of the Android bundle). Handing it a module with just those four
 // lets the build drop the rest; the drawer's own imports are named and shake.
 const gestureReanimated = path.join(__dirname, 'src/navigation/reanimatedForGestures.ts');
-const gestureWrapper = path.join('react-native-gesture-handler', 'src', 'handlers', 'gestures', 'reanimatedWrapper');
+const gestureWrapper = path.join(
+  'react-native-gesture-handler',
+  'src',
+  'handlers',
+  'gestures',
+  'reanimatedWrapper',
+);
 
 // Web modules that read one member off all of react-native: metro/slices.js.
 const { sliceFor } = require('./metro/slices');

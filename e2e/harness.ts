@@ -164,6 +164,8 @@ export interface OpenOptions {
   /** Phone-sized by default. */
   viewport?: { width: number; height: number };
   path?: string;
+  /** Runs before the page is opened (network routes, say). */
+  prepare?: (context: BrowserContext) => Promise<unknown>;
 }
 
 /** Opens the app in a new browser context (its own key-value store). */
@@ -176,6 +178,7 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
       for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
     }, options.storage);
   }
+  await options.prepare?.(context);
   const page = await context.newPage();
   const errors: string[] = [];
   const allowed: RegExp[] = [/Failed to load resource/];

@@ -1,15 +1,17 @@
 /**
  * The start of the web build as users get it (tree-shaken and split): the
- * page paints the launch picture before any script, the app's launch screen
- * takes over at the same place without a frame of white, and every chunk
- * loaded on demand is in the export and opens its screens.
+ * page paints the launch picture before any script, its first script shows
+ * the launch screen while the app's code comes behind it, the app's own
+ * launch screen takes over at the same place without a frame of white, and
+ * the code loaded behind the launch screen is in the export and opens every
+ * group of screens.
  */
 import assert from 'node:assert/strict';
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, Route } from 'playwright-core';
 
 import {
   appUrl,
@@ -61,7 +63,7 @@ const WATCH_LAUNCH = `
   const check = () => {
     frames.push({
       page: seen(document.getElementById('launch-picture')),
-      app: seen(document.querySelector('[data-testid="launch-screen"] img')),
+      app: Array.from(document.querySelectorAll('[data-testid="launch-screen"] img'), seen).find(Boolean) ?? null,
     });
     if (frames.length < 600) requestAnimationFrame(check);
   };
@@ -121,33 +123,55 @@ describe('launch', () => {
   });
 });
 
-describe('screens loaded on demand', () => {
-  test('every chunk of the export is fetched after the first screen and each screen group opens', async () => {
-    assert.ok(browser && webDir, 'E2E_WEB_DIR names the export (npm run test:e2e sets it)');
-    const chunks = readdirSync(path.join(webDir, '_expo', 'static', 'js', 'web')).filter((name) =>
-      name.endsWith('.js'),
-    );
-    assert.ok(chunks.length >= 4, `the export is split (${chunks.join(', ')})`);
+/** The scripts the export's page names itself: all there is before the first screen. */
+function pageScripts(): string[] {
+  assert.ok(webDir, 'E2E_WEB_DIR names the export (npm run test:e2e sets it)');
+  const html = readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((found) => path.basename(found[1]));
+}
+
+/** Every script of the export. */
+function exportScripts(): string[] {
+  assert.ok(webDir, 'E2E_WEB_DIR names the export (npm run test:e2e sets it)');
+  return readdirSync(path.join(webDir, '_expo', 'static', 'js', 'web')).filter((name) =>
+    name.endsWith('.js'),
+  );
+}
+
+describe('the app behind the launch screen', () => {
+  test("the launch screen needs only the page's own scripts; the app comes behind it and opens every screen group", async () => {
+    assert.ok(browser);
+    const named = pageScripts();
+    const behind = exportScripts().filter((name) => !named.includes(name));
+    assert.ok(behind.length >= 1, `the export keeps the app out of the page (${exportScripts().join(', ')})`);
+    const held: Route[] = [];
     const { user } = await registerUser();
-    const app = await openApp(browser, { storage: signedIn(user), viewport: VIEWPORT });
-    const { page } = app;
-    const answered = new Map<string, number>();
-    page.on('response', (response) => {
-      const url = new URL(response.url());
-      if (url.pathname.startsWith(SCRIPTS)) answered.set(path.basename(url.pathname), response.status());
+    const app = await openApp(browser, {
+      storage: signedIn(user),
+      viewport: VIEWPORT,
+      prepare: (context) =>
+        context.route(`**${SCRIPTS}*.js`, (route) => {
+          if (named.includes(path.basename(new URL(route.request().url()).pathname))) return route.continue();
+          held.push(route);
+        }),
     });
-    await shows(page, 'category-1');
-    // The page lists the scripts of the first screen (the bundler may add its
-    // runtime and a chunk of shared modules); the three screen groups are not
-    // among them and are fetched once the first screen is up.
-    const initial = await page.evaluate(() =>
-      Array.from(document.querySelectorAll('script[src]'), (script) => (script as HTMLScriptElement).src),
+    const { page } = app;
+    // With every other script held back, the launch screen shows its picture.
+    await page.waitForFunction(() => {
+      const image = document.querySelector('[data-testid="launch-screen"] img') as HTMLImageElement | null;
+      return !!image && image.complete && image.naturalWidth > 0;
+    });
+    assert.ok(held.length >= 1, 'the app was asked for and is still on its way');
+    // Longer than the launch screen's own wait: without the app nothing goes past it.
+    await page.waitForTimeout(1500);
+    assert.equal(
+      await page.getByTestId('category-1').count(),
+      0,
+      'nothing past the launch screen without the app',
     );
-    const onDemand = chunks.filter((name) => !initial.some((src) => src.endsWith(name)));
-    assert.ok(onDemand.length >= 3, `the screen groups are not in the page (${onDemand.join(', ')})`);
-    for (let waited = 0; onDemand.some((chunk) => !answered.has(chunk)) && waited < 100; waited += 1)
-      await page.waitForTimeout(100);
-    for (const chunk of onDemand) assert.equal(answered.get(chunk), 200, `${chunk} fetched after the first screen`);
+    assert.equal(await page.getByTestId('launch-screen').filter({ visible: true }).count(), 1);
+    for (const route of held.splice(0)) await route.continue();
+    await page.context().unroute(`**${SCRIPTS}*.js`);
 
     // Account screens, then the reviews and readers, then the editors.
     await (await shows(page, 'menu-button')).click();
@@ -163,7 +187,41 @@ describe('screens loaded on demand', () => {
     await (await shows(page, 'map-next')).click();
     await (await shows(page, 'step-row-1')).click();
     await shows(page, 'editor-save');
+    assert.equal(await page.getByTestId('launch-screen').count(), 0, 'the launch picture has gone');
     app.assertClean();
     await app.context.close();
   });
+
+  for (const [language, words, retryLabel] of [
+    ['ar', 'تعذّر تحميل التطبيق. تحقق من اتصالك.', 'إعادة المحاولة'],
+    ['en', 'The app could not be loaded. Check your connection.', 'Try again'],
+  ] as const)
+    test(`when the app cannot be fetched, the launch screen stays with a retry that loads it (${language})`, async () => {
+      assert.ok(browser);
+      const named = pageScripts();
+      let refuse = true;
+      const { user } = await registerUser();
+      const app = await openApp(browser, {
+        storage: signedIn(user, language),
+        viewport: VIEWPORT,
+        prepare: (context) =>
+          context.route(`**${SCRIPTS}*.js`, (route) => {
+            const name = path.basename(new URL(route.request().url()).pathname);
+            if (refuse && !named.includes(name)) return route.abort('connectionrefused');
+            return route.continue();
+          }),
+      });
+      const { page } = app;
+      const retry = await shows(page, 'launch-retry');
+      assert.equal(await page.getByTestId('launch-failure').textContent(), words);
+      assert.equal(await retry.textContent(), retryLabel);
+      assert.equal(await page.getByRole('alert').getAttribute('dir'), language === 'ar' ? 'rtl' : 'ltr');
+      assert.equal(await page.getByTestId('category-1').count(), 0);
+      refuse = false;
+      await retry.click();
+      await shows(page, 'category-1');
+      assert.equal(await page.getByTestId('launch-retry').count(), 0);
+      app.assertClean();
+      await app.context.close();
+    });
 });

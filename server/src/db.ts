@@ -40,12 +40,48 @@ export function cacheStatements(db: DB, size = STATEMENT_CACHE_SIZE): DB {
 }
 
 /**
+ * One read shared by the callers that wait for it: a caller gets the result of
+ * a run of `read` that started after it called, never of a run already on its
+ * way (that one may have been sent before a change this caller must see).
+ * While one run is on its way, everyone who calls waits for the one next run,
+ * which starts as soon as it ends: under load, one read serves a whole batch.
+ */
+export function sharedFreshRead<T>(read: () => Promise<T>): () => Promise<T> {
+  let running: Promise<T> | undefined;
+  let queued: Promise<T> | undefined;
+  const start = () => {
+    const run = read();
+    running = run;
+    const done = () => {
+      if (running === run) running = undefined;
+    };
+    run.then(done, done);
+    return run;
+  };
+  return () => {
+    if (!running) return start();
+    queued ??= running
+      .then(
+        () => undefined,
+        () => undefined,
+      )
+      .then(() => {
+        queued = undefined;
+        return start();
+      });
+    return queued;
+  };
+}
+
+/**
  * A value derived from the catalogue, built on first use and kept until
  * another connection commits a change (the operator's command line, a
  * seeding run, a SQLite shell, another instance). On SQLite `data_version`
  * tells, for the price of one pragma per use (writes through this connection
  * itself do not count, and no route writes the catalogue); on PostgreSQL the
- * `catalogue_version` its triggers count, for one small query per use.
+ * `catalogue_version` its triggers count, read once for all the requests
+ * that wait at the same time (`sharedFreshRead`), so a change committed
+ * before a request arrived is always seen.
  */
 export function keptUntilChanged<T>(data: Data, build: () => Promise<T>): () => Promise<T> {
   const version = data.sqlite?.prepare('PRAGMA data_version');
@@ -62,7 +98,10 @@ export function keptUntilChanged<T>(data: Data, build: () => Promise<T>): () => 
     return kept.value;
   };
   if (version) return async () => keep((version.get() as { data_version: number }).data_version);
-  return async () => keep((await data.get<{ version: number }>('SELECT version FROM catalogue_version'))?.version);
+  const catalogueVersion = sharedFreshRead(
+    async () => (await data.get<{ version: number }>('SELECT version FROM catalogue_version'))?.version,
+  );
+  return async () => keep(await catalogueVersion());
 }
 
 /** The SQLite file of the data folder, opened as the service wants it; not migrated. */

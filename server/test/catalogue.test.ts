@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 
 import type { Data } from '../src/data/database';
-import { cacheStatements } from '../src/db';
+import { cacheStatements, sharedFreshRead } from '../src/db';
 import { register, startTestService, type TestService } from './helpers';
 
 let service: TestService;
@@ -70,6 +70,77 @@ describe('the catalogue, kept between requests', () => {
       401,
       'a kept list still asks for a session',
     );
+  });
+});
+
+describe('one read of the catalogue version for the requests waiting together', () => {
+  /** A read whose runs are answered by hand, in order, counting how many were started. */
+  function handRead() {
+    const runs: { resolve: (value: number) => void; reject: (error: Error) => void }[] = [];
+    const read = sharedFreshRead(
+      () =>
+        new Promise<number>((resolve, reject) => {
+          runs.push({ resolve, reject });
+        }),
+    );
+    return { read, runs };
+  }
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+  test('callers during a run share the one next run, started after it: none gets a value read before it called', async () => {
+    const { read, runs } = handRead();
+    const first = read();
+    const waiting = Array.from({ length: 20 }, () => read());
+    await settle();
+    assert.equal(runs.length, 1, 'nobody else starts a read while one is on its way');
+    runs[0].resolve(1);
+    assert.equal(await first, 1);
+    await settle();
+    assert.equal(runs.length, 2, 'the waiting callers share one new read');
+    runs[1].resolve(2);
+    assert.deepEqual(await Promise.all(waiting), Array(20).fill(2));
+    const later = read();
+    await settle();
+    assert.equal(runs.length, 3, 'once all is answered, the next caller reads afresh');
+    runs[2].resolve(3);
+    assert.equal(await later, 3);
+  });
+
+  test('a failed read fails only its own callers; the ones waiting still get their read', async () => {
+    const { read, runs } = handRead();
+    const first = read();
+    const waiting = read();
+    runs[0].reject(new Error('connection lost'));
+    await assert.rejects(first, /connection lost/);
+    await settle();
+    assert.equal(runs.length, 2);
+    runs[1].resolve(7);
+    assert.equal(await waiting, 7);
+  });
+
+  test('many requests at once are all answered, and a retitle right after them is served at once', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, () => service.call('GET', 'getCategory', { lang: 'en' })),
+    );
+    assert.ok(replies.every((reply) => reply.status === 200));
+    await operator(async (db) => {
+      const row = (await db.get<{ texts: string }>('SELECT text_en AS texts FROM categories WHERE id = 3'))!;
+      await db.run('UPDATE categories SET text_en = ? WHERE id = 3', [
+        JSON.stringify({ ...JSON.parse(row.texts), title: 'after the rush' }),
+      ]);
+    });
+    const after = await Promise.all(
+      Array.from({ length: 10 }, () => service.call('GET', 'getCategory', { lang: 'en' })),
+    );
+    for (const reply of after) {
+      const titles = (reply.body.data.category as { id: number; title: string }[]).filter(
+        (category) => category.id === 3,
+      );
+      assert.deepEqual(
+        titles.map((category) => category.title),
+        ['after the rush'],
+      );
+    }
   });
 });
 

@@ -3,15 +3,44 @@ import { Platform } from 'react-native';
 /** The id of the launch picture that public/index.html paints before any script runs. */
 export const PAGE_LAUNCH_PICTURE_ID = 'launch-picture';
 
+/** Where public/index.html and the web start take the launch picture from. */
+export const PAGE_LAUNCH_PICTURE_URL = '/launch_screen.png';
+
+const onWeb = Platform.OS === 'web' && typeof document !== 'undefined';
+
+/** Waits two frames, so that what was just painted is on screen before what it covers goes. */
+function afterPaint(then: () => void): void {
+  requestAnimationFrame(() => requestAnimationFrame(then));
+}
+
+/** Removes the picture the page painted itself, once something at the same place has been painted over it. */
+export function dropPagePicture(): void {
+  if (!onWeb) return;
+  const picture = document.getElementById(PAGE_LAUNCH_PICTURE_ID);
+  if (picture) afterPaint(() => picture.remove());
+}
+
+const shownListeners = new Set<() => void>();
+
+/** Calls `listener` once the app's first screen is on screen (see dropPageLaunchPicture); returns the unsubscribe. */
+export function whenFirstScreenShown(listener: () => void): () => void {
+  shownListeners.add(listener);
+  return () => {
+    shownListeners.delete(listener);
+  };
+}
+
 /**
- * Removes the page's own launch picture, once the app has painted what takes
- * its place (its launch screen's picture at the same place, or another first
- * screen). The removal waits two frames so the app's paint is on screen first:
- * no white frame in between. Does nothing on devices or once removed.
+ * Called once the app has painted its first screen (its launch screen's
+ * picture at the same place, or another first screen): whatever launch
+ * picture was painted before it goes, the page's own and the web start's.
+ * The removal waits two frames so the app's paint is on screen first: no
+ * white frame in between. Does nothing on devices.
  */
 export function dropPageLaunchPicture(): void {
-  if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-  const picture = document.getElementById(PAGE_LAUNCH_PICTURE_ID);
-  if (!picture) return;
-  requestAnimationFrame(() => requestAnimationFrame(() => picture.remove()));
+  if (!onWeb) return;
+  afterPaint(() => {
+    document.getElementById(PAGE_LAUNCH_PICTURE_ID)?.remove();
+    for (const listener of [...shownListeners]) listener();
+  });
 }

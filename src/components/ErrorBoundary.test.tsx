@@ -6,6 +6,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import * as launchPicture from '../app/pageLaunchPicture';
 import { changeLng, L } from '../i18n';
 import { catalogue, homeContent, settle, storeUser, stubService } from '../screens/catalogue/catalogueTestKit';
 import type { CategoryRecord } from '../services/records';
@@ -41,6 +42,7 @@ describe.each(['ar', 'en'])('in %s', (code) => {
   test('a fault while a screen renders shows a retry instead of a blank page, and the retry mounts the app again', async () => {
     // React reports the caught fault on the console; it is what this test makes happen.
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const handOver = jest.spyOn(launchPicture, 'dropPageLaunchPicture');
     stubService(homeContent(catalogue()));
     await storeUser(eg.user());
     // A list no reply can bring any more, as a store filled by an older build could hold.
@@ -52,6 +54,8 @@ describe.each(['ar', 'en'])('in %s', (code) => {
     await settle();
     expect(screen.getByTestId('render-fault')).toBeTruthy();
     expect(screen.getByText(L('renderFault'))).toBeTruthy();
+    // The fault shows even as the first screen: the web page's launch picture gives way to it.
+    expect(handOver).toHaveBeenCalled();
 
     // Whatever broke the screen is gone by the time the writer taps the retry.
     store.dispatch({ type: OTHER_API_SUCESS, payload: { api: 'getCategory', data: { category: catalogue() } } });

@@ -1,6 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { dropPageLaunchPicture } from '../app/pageLaunchPicture';
 import { L } from '../i18n';
 import { FooterButton } from './Footer';
 import { barBG, scale, styles, verticalScale } from './styles';
@@ -23,6 +24,8 @@ export class ErrorBoundary extends Component<Props, { failed: boolean; attempt: 
 
   override componentDidCatch(_error: Error, _info: ErrorInfo) {
     // Nothing to report to: the screen below tells the writer and offers the retry.
+    // A fault on the first screen must not stay hidden under the web page's launch picture.
+    dropPageLaunchPicture();
   }
 
   onPressRetry = () => this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }));

@@ -31,7 +31,6 @@ import {
   ModelsScreen,
   MyStoriesScreen,
   MyStoryScreen,
-  prefetchScreens,
   RegisterScreen,
   ReviewStoryScreen,
   SenarioForm2Screen,
@@ -180,8 +179,6 @@ const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, backgr
 /** The launch screen hands over from the page's own launch picture; any other first screen does it here. */
 function handOver() {
   if (navigationRef.getCurrentRoute()?.name !== 'Lunch') dropPageLaunchPicture();
-  // The screens loaded on demand (web) are fetched once the first one is up.
-  setTimeout(prefetchScreens, 0);
 }
 
 /**

@@ -1,5 +1,5 @@
-// The screens of the graph. On devices (and under Jest) every screen is in the
-// one bundle; the web build loads some on demand (screens.web.tsx).
+// The screens of the graph beyond the start. On the web all of them come with
+// the app's code, which loads behind the launch screen (src/app/WebStart.tsx).
 export {
   AboutScreen,
   ContactScreen,
@@ -19,6 +19,3 @@ export {
   Step3Screen,
   StepScreen,
 } from '../screens/editors';
-
-/** Loads the screens kept out of the first bundle; nothing to do where there are none. */
-export function prefetchScreens(): void {}
