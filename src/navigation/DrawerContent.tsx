@@ -1,5 +1,4 @@
 import Feather from '@expo/vector-icons/Feather';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { StackActions } from '@react-navigation/native';
 import { useRef, useState, type ReactNode } from 'react';
@@ -18,6 +17,7 @@ import type { RootState } from '../store/types';
 import { forgetUser, loggedOut } from './logout';
 import type { RootStackParamList } from './types';
 import { useMyStoriesOffered } from './useMyStoriesOffered';
+import { MaterialIcons } from '../components/icons';
 
 type Props = DrawerContentComponentProps;
 

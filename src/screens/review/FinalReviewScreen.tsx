@@ -1,4 +1,3 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
@@ -22,6 +21,7 @@ import { draftListOf, readDraft, readUser, startRemove, StoredValueError, update
 import { clearMessage, metaBody, outcomeOf, requests, saveStoriesItem, useAppDispatch, useAppSelector, type Thunk } from '../../store';
 import type { RootState } from '../../store/types';
 import { useScreenplayLink } from './screenplay';
+import { FontAwesome5 } from '../../components/icons';
 
 type DraftLists = Record<DraftField, DraftList>;
 

@@ -1,4 +1,3 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -15,6 +14,7 @@ import { useStoredUser } from '../../components/useStoredUser';
 import { L } from '../../i18n';
 import type { RootScreenProps } from '../../navigation/types';
 import { writerTools, type MyStorySummary } from '../../services/writerTools';
+import { FontAwesome5 } from '../../components/icons';
 
 type Listing = { state: 'loading' } | { state: 'shown'; stories: MyStorySummary[] } | { state: 'failed' };
 

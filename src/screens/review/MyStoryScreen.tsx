@@ -1,4 +1,3 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -28,6 +27,7 @@ import { writerTools } from '../../services/writerTools';
 import { requests, useAppDispatch, useAppSelector } from '../../store';
 import { StoryRecords } from '../../components/StoryRecords';
 import { useScreenplayLink } from './screenplay';
+import { FontAwesome5 } from '../../components/icons';
 
 type Loaded = { state: 'loading' } | { state: 'shown'; records: StoredAnswerRecord[] } | { state: 'failed' };
 
