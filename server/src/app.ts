@@ -137,9 +137,10 @@ export async function buildServer(input: StartOptions): Promise<BuiltServer> {
     const requestLog = new SonicBoom({ fd: process.stdout.fd, sync: false, minLength: 4096, periodicFlush: 250 });
     app.addHook('onClose', async () => requestLog.flushSync());
     // The route pattern, never the address itself: addresses may carry a secret.
-    app.addHook('onResponse', async (request, reply) => {
+    app.addHook('onResponse', (request, reply, done) => {
       const route = request.routeOptions.url ?? '(no route)';
       requestLog.write(`${request.method} ${route} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms\n`);
+      done();
     });
   }
 
@@ -177,11 +178,14 @@ export async function buildServer(input: StartOptions): Promise<BuiltServer> {
   });
 
   // A preflight from an origin that is not allowed is refused outright (the CORS plugin would leave it to the 404).
-  app.addHook('onRequest', async (request, reply) => {
+  // The hooks every request passes through take a callback: an async hook costs a promise per request.
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
     if (request.method === 'OPTIONS' && origin && request.headers['access-control-request-method'] && !allowedOrigin(options, origin)) {
-      return reply.code(403).send({ message: text(langOfUrl(request.url), 'originRefused') });
+      reply.code(403).send({ message: text(langOfUrl(request.url), 'originRefused') });
+      return;
     }
+    done();
   });
 
   await app.register(cors, {
@@ -197,20 +201,27 @@ export async function buildServer(input: StartOptions): Promise<BuiltServer> {
   for (const lang of LANGS) {
     await app.register(
       async (api) => {
-        api.addHook('onRequest', async (request) => {
+        api.addHook('onRequest', (request, _reply, done) => {
           if (!clientMatches(request.headers.client) || !secretMatches(request.headers.secret)) {
-            throw new ApiError(401, 'badClient');
+            done(new ApiError(401, 'badClient'));
+            return;
           }
+          done();
         });
-        api.addHook('preHandler', async (request) => {
+        api.addHook('preHandler', (request, _reply, done) => {
           if (request.method === 'POST' && request.body !== undefined && (typeof request.body !== 'object' || request.body === null || Array.isArray(request.body))) {
-            throw new ApiError(400, 'badJson');
+            done(new ApiError(400, 'badJson'));
+            return;
           }
+          done();
         });
-        api.addHook('preHandler', ctx.limits.routeHook);
-        // Every reply goes through its route's schema: a route without one is a fault of the code, found at start.
         api.addHook('onRoute', (route) => {
+          // Every reply goes through its route's schema: a route without one is a fault of the code, found at start.
           if (!route.schema?.response) throw new Error(`${route.method} ${route.url} declares no reply schema`);
+          // Only the routes with a limit count their requests (after the checks above).
+          if ((route.config as { limit?: unknown } | undefined)?.limit) {
+            route.preHandler = [...[route.preHandler ?? []].flat(), ctx.limits.routeHook];
+          }
         });
         accountRoutes(api, ctx, lang);
         catalogueRoutes(api, ctx, lang);
