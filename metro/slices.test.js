@@ -30,6 +30,11 @@ test.each([
   ],
   ['@react-navigation/stack/lib/module/views/InteractionManager.js', 'react-native', 'interactionManager.js'],
   ['@react-native-picker/picker/dist/module/PickerItem.js', 'react-native-web', 'createElement.js'],
+  [
+    'react-native-gesture-handler/src/handlers/gestures/reanimatedWrapper.ts',
+    'react-native-reanimated',
+    'gestureReanimated.js',
+  ],
 ])('%s gets its slice when it asks for %s', (origin, name, slice) => {
   expect(sliceFor(name, inPackage(origin))).toBe(path.join(__dirname, 'slices', slice));
 });
@@ -44,6 +49,16 @@ test.each([
     'the same module asking for something else',
     'react',
     '@react-native-picker/picker/dist/module/PickerItem.js',
+  ],
+  [
+    'the gesture handler asking for react-native',
+    'react-native',
+    'react-native-gesture-handler/src/handlers/gestures/reanimatedWrapper.ts',
+  ],
+  [
+    'the drawer asking for reanimated',
+    'react-native-reanimated',
+    'react-native-drawer-layout/src/views/Drawer.native.tsx',
   ],
 ])('%s resolves as usual', (_, name, origin) => {
   expect(sliceFor(name, inPackage(origin))).toBeUndefined();

@@ -1,5 +1,5 @@
-// What the gesture handler reads of reanimated (see metro.config.js), as named
-// imports so that the rest of reanimated can be left out of device bundles.
+// The four members of reanimated that react-native-gesture-handler reads (see
+// metro/slices.js), as named imports so the rest of reanimated can be left out.
 import { createAnimatedComponent, setGestureState, useEvent, useSharedValue } from 'react-native-reanimated';
 
 export { setGestureState, useEvent, useSharedValue };
