@@ -130,6 +130,9 @@ function pageScripts(): string[] {
   return [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((found) => path.basename(found[1]));
 }
 
+/** The file name of the script a route asks for. */
+const scriptName = (route: Route) => path.basename(new URL(route.request().url()).pathname);
+
 /** Every script of the export. */
 function exportScripts(): string[] {
   assert.ok(webDir, 'E2E_WEB_DIR names the export (npm run test:e2e sets it)');
@@ -151,7 +154,7 @@ describe('the app behind the launch screen', () => {
       viewport: VIEWPORT,
       prepare: (context) =>
         context.route(`**${SCRIPTS}*.js`, (route) => {
-          if (named.includes(path.basename(new URL(route.request().url()).pathname))) return route.continue();
+          if (named.includes(scriptName(route))) return route.continue();
           held.push(route);
         }),
     });
@@ -206,8 +209,7 @@ describe('the app behind the launch screen', () => {
         viewport: VIEWPORT,
         prepare: (context) =>
           context.route(`**${SCRIPTS}*.js`, (route) => {
-            const name = path.basename(new URL(route.request().url()).pathname);
-            if (refuse && !named.includes(name)) return route.abort('connectionrefused');
+            if (refuse && !named.includes(scriptName(route))) return route.abort('connectionrefused');
             return route.continue();
           }),
       });
