@@ -10,7 +10,7 @@ const { sliceFor } = require('./metro/slices');
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const slice = sliceFor(moduleName, context.originModulePath);
+  const slice = sliceFor(moduleName, context.originModulePath, platform);
   if (slice) return { type: 'sourceFile', filePath: slice };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -1,34 +1,51 @@
 /**
- * Some library modules take a whole package as a namespace (`import * as
- * ReactNative`, or a plain `require()`) only to read a member or a few of it,
- * which keeps every export of that package in the bundle. Each gets a module
- * of ./slices that re-exports just those members: the same values.
+ * Some library modules take a whole package (`import * as ReactNative`, or a
+ * plain `require()`) only to read a member or a few of it, which keeps every
+ * export of that package in the bundle. Each gets a module that holds just
+ * what it reads.
  * - @react-navigation/stack and @react-native-picker/picker read one member
  *   of react-native on the web (Expo's Babel preset has already renamed
  *   react-native to react-native-web/dist/index by the time Metro resolves it);
- * - the gesture handler reads four members of reanimated, which otherwise
- *   stays whole in device bundles (a quarter of the Android bundle).
+ * - the gesture handler looks for reanimated, which otherwise stays whole in
+ *   device bundles (a quarter of the Android bundle), and gets nothing;
+ * - the drawer navigator gets the app's own drawer layout on Android and iOS
+ *   (src/navigation/drawerLayout, the same API drawn with React Native's
+ *   Animated), since the library's draws with reanimated; the web keeps the
+ *   library's, which animates with CSS.
  */
 const path = require('path');
 
 const REACT_NATIVE = ['react-native', 'react-native-web', 'react-native-web/dist/index'];
+const DEVICES = ['android', 'ios'];
 const SLICES = [
-  [REACT_NATIVE, '@react-navigation/stack/lib/module/views/InteractionManager.js', 'interactionManager.js'],
-  [REACT_NATIVE, '@react-native-picker/picker/dist/module/PickerItem.js', 'createElement.js'],
+  [REACT_NATIVE, ['@react-navigation/stack/lib/module/views/InteractionManager.js'], 'metro/slices/interactionManager.js'],
+  [REACT_NATIVE, ['@react-native-picker/picker/dist/module/PickerItem.js'], 'metro/slices/createElement.js'],
   [
     ['react-native-reanimated'],
-    'react-native-gesture-handler/src/handlers/gestures/reanimatedWrapper.ts',
-    'gestureReanimated.js',
+    ['react-native-gesture-handler/src/handlers/gestures/reanimatedWrapper.ts'],
+    'metro/slices/noReanimated.js',
   ],
-].map(([asks, from, to]) => ({
+  [
+    ['react-native-drawer-layout'],
+    ['@react-navigation/drawer/lib/module/index.js', '@react-navigation/drawer/lib/module/views/DrawerView.js'],
+    'src/navigation/drawerLayout/index.ts',
+    DEVICES,
+  ],
+].map(([asks, from, to, platforms]) => ({
   asks,
-  from: path.join('node_modules', ...from.split('/')),
-  to: path.join(__dirname, 'slices', to),
+  from: from.map((file) => path.join('node_modules', ...file.split('/'))),
+  to: path.join(__dirname, '..', ...to.split('/')),
+  platforms,
 }));
 
-/** The slice to hand `originModulePath` when it asks for `moduleName`, or undefined. */
-function sliceFor(moduleName, originModulePath) {
-  return SLICES.find(({ asks, from }) => asks.includes(moduleName) && originModulePath.endsWith(from))?.to;
+/** The slice to hand `originModulePath` when it asks for `moduleName` on `platform`, or undefined. */
+function sliceFor(moduleName, originModulePath, platform) {
+  return SLICES.find(
+    ({ asks, from, platforms }) =>
+      asks.includes(moduleName) &&
+      from.some((file) => originModulePath.endsWith(file)) &&
+      (!platforms || platforms.includes(platform)),
+  )?.to;
 }
 
 module.exports = { sliceFor };

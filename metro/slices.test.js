@@ -22,46 +22,44 @@ function loadSlice(file) {
   return exports;
 }
 
+const slice = (file) => path.join(__dirname, 'slices', file);
+const drawerLayout = path.join(__dirname, '../src/navigation/drawerLayout/index.ts');
+
+// [origin, asks for, platform, gets]
 test.each([
-  [
-    '@react-navigation/stack/lib/module/views/InteractionManager.js',
-    'react-native-web/dist/index',
-    'interactionManager.js',
-  ],
-  ['@react-navigation/stack/lib/module/views/InteractionManager.js', 'react-native', 'interactionManager.js'],
-  ['@react-native-picker/picker/dist/module/PickerItem.js', 'react-native-web', 'createElement.js'],
-  [
-    'react-native-gesture-handler/src/handlers/gestures/reanimatedWrapper.ts',
-    'react-native-reanimated',
-    'gestureReanimated.js',
-  ],
-])('%s gets its slice when it asks for %s', (origin, name, slice) => {
-  expect(sliceFor(name, inPackage(origin))).toBe(path.join(__dirname, 'slices', slice));
+  ['@react-navigation/stack/lib/module/views/InteractionManager.js', 'react-native-web/dist/index', 'web', slice('interactionManager.js')],
+  ['@react-navigation/stack/lib/module/views/InteractionManager.js', 'react-native', 'web', slice('interactionManager.js')],
+  ['@react-native-picker/picker/dist/module/PickerItem.js', 'react-native-web', 'web', slice('createElement.js')],
+  ['react-native-gesture-handler/src/handlers/gestures/reanimatedWrapper.ts', 'react-native-reanimated', 'android', slice('noReanimated.js')],
+  ['react-native-gesture-handler/src/handlers/gestures/reanimatedWrapper.ts', 'react-native-reanimated', 'web', slice('noReanimated.js')],
+  ['@react-navigation/drawer/lib/module/views/DrawerView.js', 'react-native-drawer-layout', 'android', drawerLayout],
+  ['@react-navigation/drawer/lib/module/views/DrawerView.js', 'react-native-drawer-layout', 'ios', drawerLayout],
+  ['@react-navigation/drawer/lib/module/index.js', 'react-native-drawer-layout', 'ios', drawerLayout],
+])('%s asking for %s on %s gets %s', (origin, name, platform, to) => {
+  expect(sliceFor(name, inPackage(origin), platform)).toBe(to);
 });
 
 test.each([
-  [
-    'another module asking for react-native',
-    'react-native',
-    '@react-navigation/stack/lib/module/views/Stack/Card.js',
-  ],
-  [
-    'the same module asking for something else',
-    'react',
-    '@react-native-picker/picker/dist/module/PickerItem.js',
-  ],
-  [
-    'the gesture handler asking for react-native',
-    'react-native',
-    'react-native-gesture-handler/src/handlers/gestures/reanimatedWrapper.ts',
-  ],
-  [
-    'the drawer asking for reanimated',
-    'react-native-reanimated',
-    'react-native-drawer-layout/src/views/Drawer.native.tsx',
-  ],
-])('%s resolves as usual', (_, name, origin) => {
-  expect(sliceFor(name, inPackage(origin))).toBeUndefined();
+  ['another module asking for react-native', 'react-native', '@react-navigation/stack/lib/module/views/Stack/Card.js', 'web'],
+  ['the same module asking for something else', 'react', '@react-native-picker/picker/dist/module/PickerItem.js', 'web'],
+  ['the gesture handler asking for react-native', 'react-native', 'react-native-gesture-handler/src/handlers/gestures/reanimatedWrapper.ts', 'ios'],
+  ['the library drawer asking for reanimated', 'react-native-reanimated', 'react-native-drawer-layout/src/views/Drawer.native.tsx', 'ios'],
+  ['the drawer navigator on the web', 'react-native-drawer-layout', '@react-navigation/drawer/lib/module/views/DrawerView.js', 'web'],
+])('%s resolves as usual', (_, name, origin, platform) => {
+  expect(sliceFor(name, inPackage(origin), platform)).toBeUndefined();
+});
+
+test('the gesture handler finds no reanimated in its slice, as when reanimated is not installed', () => {
+  expect(require('./slices/noReanimated.js')).toEqual({});
+});
+
+test('the drawer layout offers every export of the library the drawer navigator reads', () => {
+  const library = fs.readFileSync(inPackage('react-native-drawer-layout/src/index.tsx'), 'utf8');
+  const named = [...library.matchAll(/export \{ (\w+) \}/g)].map((match) => match[1]).sort();
+  const ours = fs.readFileSync(drawerLayout, 'utf8');
+  const offered = [...ours.matchAll(/export \{ ([\w, ]+) \}/g)].flatMap((match) => match[1].split(', ')).sort();
+  expect(named.length).toBeGreaterThan(0);
+  expect(offered).toEqual(named);
 });
 
 test.each([

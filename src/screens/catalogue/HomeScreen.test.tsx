@@ -156,7 +156,9 @@ describe('the header row', () => {
     fireEvent.press(screen.getByTestId('menu-button'));
     await settle(1);
     expect(drawerOpen()).toBe(true);
-    expect(screen.getByTestId('home-logo')).toBeTruthy();
+    // The home screen stays beneath the open panel, out of reach of screen readers until it closes.
+    expect(screen.getByTestId('home-logo', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('home-logo')).toBeNull();
   });
 
   test('the menu picture, drawn for right-to-left, is mirrored under this run’s left-to-right layout', async () => {
