@@ -8,6 +8,9 @@
  *   react-native to react-native-web/dist/index by the time Metro resolves it);
  * - the gesture handler looks for reanimated, which otherwise stays whole in
  *   device bundles (a quarter of the Android bundle), and gets nothing;
+ * - React Navigation's header, card, shadow and drawer item read and set the
+ *   alpha of a colour with the `color` package, which converts between a dozen
+ *   colour models; they get just what they call;
  * - the drawer navigator gets the app's own drawer layout on Android and iOS
  *   (src/navigation/drawerLayout, the same API drawn with React Native's
  *   Animated), since the library's draws with reanimated; the web keeps the
@@ -24,6 +27,17 @@ const SLICES = [
     ['react-native-reanimated'],
     ['react-native-gesture-handler/src/handlers/gestures/reanimatedWrapper.ts'],
     'metro/slices/noReanimated.js',
+  ],
+  [
+    ['color'],
+    [
+      '@react-navigation/elements/lib/module/Header/Header.js',
+      '@react-navigation/elements/lib/module/Header/HeaderSearchBar.js',
+      '@react-navigation/drawer/lib/module/views/DrawerItem.js',
+      '@react-navigation/stack/lib/module/views/Stack/Card.js',
+      '@react-navigation/stack/lib/module/utils/getShadowStyle.js',
+    ],
+    'metro/slices/color.js',
   ],
   [
     ['react-native-drawer-layout'],
@@ -48,4 +62,4 @@ function sliceFor(moduleName, originModulePath, platform) {
   )?.to;
 }
 
-module.exports = { sliceFor };
+module.exports = { sliceFor, SLICES };

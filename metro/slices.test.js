@@ -1,5 +1,5 @@
 const babel = require('@babel/core');
-const { expect, test } = require('@jest/globals');
+const { describe, expect, test } = require('@jest/globals');
 const fs = require('fs');
 const path = require('path');
 
@@ -47,6 +47,40 @@ test.each([
   ['the drawer navigator on the web', 'react-native-drawer-layout', '@react-navigation/drawer/lib/module/views/DrawerView.js', 'web'],
 ])('%s resolves as usual', (_, name, origin, platform) => {
   expect(sliceFor(name, inPackage(origin), platform)).toBeUndefined();
+});
+
+describe('the colour slice', () => {
+  const Color = require('color');
+  const ours = require('./slices/color.js');
+  const colors = ['#000', '#fff', '#c8c8c8', '#0a0b0c80', 'black', 'white', 'transparent', 'rgb(28, 28, 30)', 'rgb(0, 122, 255)', 'rgba(0, 0, 0, 0.5)', 'rgba(255,255,255,0.25)'];
+  // The calls its users make.
+  const uses = {
+    'alpha()': (c) => c.alpha(),
+    'alpha(a).rgb().string()': (c) => [0, 0.12, 0.68, 1].map((a) => c.alpha(a).rgb().string()),
+    'alpha(a).string()': (c) => [0.2, 0.3, 0.5].map((a) => c.alpha(a).string()),
+    'alpha(a).toString()': (c) => [0.1, 1, 1.5, -1].map((a) => c.alpha(a).toString()),
+  };
+  test.each(Object.keys(uses))('%s gives what the color package gives', (use) => {
+    for (const color of colors) expect([color, uses[use](ours(color))]).toEqual([color, uses[use](Color(color))]);
+  });
+
+  test('refuses what it cannot read, as the package does', () => {
+    expect(() => Color('not a colour')).toThrow();
+    expect(() => ours('not a colour')).toThrow('Unable to parse color');
+  });
+
+  test('the modules it is handed to call nothing else of it', () => {
+    const { from } = require('./slices').SLICES.find(({ to }) => to.endsWith('color.js'));
+    for (const file of from) {
+      const code = fs.readFileSync(path.join(__dirname, '..', file), 'utf8');
+      const chains = [...code.matchAll(/Color\([^()]*(?:\([^()]*\)[^()]*)*\)((?:\.\w+\([^()]*\))*)/g)].map((match) => match[1]);
+      expect(chains.length).toBeGreaterThan(0);
+      for (const chain of chains) {
+        const methods = [...chain.matchAll(/\.(\w+)\(/g)].map((match) => match[1]);
+        expect([file, methods.filter((method) => !['alpha', 'rgb', 'string', 'toString'].includes(method))]).toEqual([file, []]);
+      }
+    }
+  });
 });
 
 test('the gesture handler finds no reanimated in its slice, as when reanimated is not installed', () => {
