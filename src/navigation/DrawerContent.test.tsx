@@ -3,6 +3,8 @@ import { DrawerActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { Modal } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { clearToasts, shownToasts } from '../components/toast';
 import { changeLng, L } from '../i18n';
@@ -69,6 +71,28 @@ describe('the panel', () => {
     const inOrder = screen.UNSAFE_root.findAll((node) => typeof node.props.testID === 'string' && node.props.testID.startsWith('drawer-') && typeof node.type === 'string');
     const ids = inOrder.map((node) => node.props.testID).filter((id: string) => shown.includes(id));
     expect([...new Set(ids)]).toEqual(shown);
+  });
+
+  test('a swipe from the edge of the screen opens the panel, and one back across it closes it', async () => {
+    const { navigation } = renderWithProviders({ routes: [{ name: 'Drawer' }], preloadedState: state(true) });
+    await act(async () => undefined);
+    const status = () => (navigation.getRootState()?.routes[0].state as { history?: { type: string; status?: string }[] } | undefined)?.history?.some((entry) => entry.type === 'drawer' && entry.status === 'open');
+    const swipe = (x: number, by: number) =>
+      act(() =>
+        fireGestureHandler(getByGestureTestId('drawer-swipe'), [
+          { state: State.BEGAN, x, translationX: 0 },
+          { state: State.ACTIVE, x: x + Math.sign(by) * 6, translationX: Math.sign(by) * 6 },
+          { state: State.ACTIVE, x: x + by, translationX: by, velocityX: Math.sign(by) * 100 },
+          { state: State.END, x: x + by, translationX: by, velocityX: Math.sign(by) * 100 },
+        ]),
+      );
+    expect(screen.queryByTestId('drawer-language')).toBeNull();
+    swipe(5, 150);
+    expect(status()).toBe(true);
+    expect(screen.getByTestId('drawer-language')).toBeTruthy();
+    swipe(250, -150);
+    expect(status()).toBeFalsy();
+    expect(screen.queryByTestId('drawer-language')).toBeNull();
   });
 
   test('signed in, the header names the user and leads to the profile', async () => {

@@ -69,6 +69,8 @@ describe('swiping', () => {
     ['right from the left edge opens a left-to-right drawer', 'ltr', false, 10, [40, 120], 0, 1, 0],
     ['left from the right edge opens a right-to-left drawer', 'rtl', false, 390, [-40, -120], 0, 1, 0],
     ['left across an open left panel closes it', 'ltr', true, 200, [-40, -120], 0, 0, 1],
+    // The finger has already put the panel where it goes: the navigator must still hear of it.
+    ['left past the closed place closes it all the same', 'ltr', true, 200, [-40, -400], -100, 0, 1],
     ['a short slow swipe puts a closed panel back', 'ltr', false, 10, [20, 30], 100, 0, 1],
     ['a short fast flick opens it', 'rtl', false, 390, [-20], -900, 1, 0],
   ] as const)('%s', (_, direction, open, x, moves, velocity, opened, closed) => {

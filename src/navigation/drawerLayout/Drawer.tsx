@@ -116,6 +116,7 @@ export function Drawer({
   const pan = React.useMemo(() => {
     let gesture = Gesture.Pan()
       .runOnJS(true)
+      .withTestId('drawer-swipe')
       .onBegin((event) => motion.touch(event.x))
       .onStart(() => motion.dragStarted())
       .onChange((event) => motion.dragged(event.translationX))

@@ -70,10 +70,12 @@ export class PanelMotion {
   toggle(toOpen: boolean, velocity?: number): void {
     const { side, width, permanent } = this.config;
     const to = restingOffset(toOpen, side, width);
-    if (this.animatingTo === null && this.resting === to) return;
-    if (this.animatingTo === toOpen) return;
+    // After a swipe the panel is told where to go even when the finger left it there already.
+    const swiped = velocity !== undefined;
+    if (!swiped && this.animatingTo === null && this.resting === to) return;
+    if (!swiped && this.animatingTo === toOpen) return;
     // A toggle that a swipe ends has no transition of its own: the gesture was it.
-    if (velocity === undefined) {
+    if (!swiped) {
       if (!permanent) this.config.onMoveStart();
       this.config.onTransitionStart?.(!toOpen);
     }
