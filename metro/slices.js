@@ -6,6 +6,8 @@
  * - @react-navigation/stack and @react-native-picker/picker read one member
  *   of react-native on the web (Expo's Babel preset has already renamed
  *   react-native to react-native-web/dist/index by the time Metro resolves it);
+ * - the stack's and the drawer's screen wrappers read three members of
+ *   react-native-screens off a plain require() of it;
  * - the gesture handler looks for reanimated, which otherwise stays whole in
  *   device bundles (a quarter of the Android bundle), and gets nothing;
  * - React Navigation's header, card, shadow and drawer item read and set the
@@ -27,6 +29,11 @@ const SLICES = [
     ['react-native-reanimated'],
     ['react-native-gesture-handler/src/handlers/gestures/reanimatedWrapper.ts'],
     'metro/slices/noReanimated.js',
+  ],
+  [
+    ['react-native-screens'],
+    ['@react-navigation/stack/lib/module/views/Screens.js', '@react-navigation/drawer/lib/module/views/ScreenFallback.js'],
+    'metro/slices/screens.js',
   ],
   [
     ['color'],

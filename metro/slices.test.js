@@ -35,6 +35,8 @@ test.each([
   ['@react-navigation/drawer/lib/module/views/DrawerView.js', 'react-native-drawer-layout', 'android', drawerLayout],
   ['@react-navigation/drawer/lib/module/views/DrawerView.js', 'react-native-drawer-layout', 'ios', drawerLayout],
   ['@react-navigation/drawer/lib/module/index.js', 'react-native-drawer-layout', 'ios', drawerLayout],
+  ['@react-navigation/stack/lib/module/views/Screens.js', 'react-native-screens', 'web', slice('screens.js')],
+  ['@react-navigation/drawer/lib/module/views/ScreenFallback.js', 'react-native-screens', 'android', slice('screens.js')],
 ])('%s asking for %s on %s gets %s', (origin, name, platform, to) => {
   expect(sliceFor(name, inPackage(origin), platform)).toBe(to);
 });
@@ -81,6 +83,18 @@ describe('the colour slice', () => {
       }
     }
   });
+});
+
+test('the screens slice holds what the screen wrappers read, the package’s own', () => {
+  const slice = require('./slices/screens.js');
+  const screens = require('react-native-screens');
+  expect(Object.keys(slice).sort()).toEqual(['Screen', 'ScreenContainer', 'screensEnabled']);
+  for (const member of Object.keys(slice)) expect(slice[member]).toBe(screens[member]);
+  for (const file of ['@react-navigation/stack/lib/module/views/Screens.js', '@react-navigation/drawer/lib/module/views/ScreenFallback.js']) {
+    const read = [...fs.readFileSync(inPackage(file), 'utf8').replace(/^\/\/#.*$/gm, '').matchAll(/(?<![\w/])Screens\??\.(\w+)/g)].map((match) => match[1]);
+    expect(read.length).toBeGreaterThan(0);
+    expect(read.filter((member) => !(member in slice))).toEqual([]);
+  }
 });
 
 test('the gesture handler finds no reanimated in its slice, as when reanimated is not installed', () => {
