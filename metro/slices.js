@@ -22,6 +22,13 @@ const path = require('path');
 
 const REACT_NATIVE = ['react-native', 'react-native-web', 'react-native-web/dist/index'];
 const DEVICES = ['android', 'ios'];
+const COLOR_USERS = [
+  '@react-navigation/elements/lib/module/Header/Header.js',
+  '@react-navigation/elements/lib/module/Header/HeaderSearchBar.js',
+  '@react-navigation/drawer/lib/module/views/DrawerItem.js',
+  '@react-navigation/stack/lib/module/views/Stack/Card.js',
+  '@react-navigation/stack/lib/module/utils/getShadowStyle.js',
+];
 const SLICES = [
   [REACT_NATIVE, ['@react-navigation/stack/lib/module/views/InteractionManager.js'], 'metro/slices/interactionManager.js'],
   [REACT_NATIVE, ['@react-native-picker/picker/dist/module/PickerItem.js'], 'metro/slices/createElement.js'],
@@ -35,17 +42,8 @@ const SLICES = [
     ['@react-navigation/stack/lib/module/views/Screens.js', '@react-navigation/drawer/lib/module/views/ScreenFallback.js'],
     'metro/slices/screens.js',
   ],
-  [
-    ['color'],
-    [
-      '@react-navigation/elements/lib/module/Header/Header.js',
-      '@react-navigation/elements/lib/module/Header/HeaderSearchBar.js',
-      '@react-navigation/drawer/lib/module/views/DrawerItem.js',
-      '@react-navigation/stack/lib/module/views/Stack/Card.js',
-      '@react-navigation/stack/lib/module/utils/getShadowStyle.js',
-    ],
-    'metro/slices/color.js',
-  ],
+  [['color'], COLOR_USERS, 'metro/slices/color.web.js', ['web']],
+  [['color'], COLOR_USERS, 'metro/slices/color.native.js', DEVICES],
   [
     ['react-native-drawer-layout'],
     ['@react-navigation/drawer/lib/module/index.js', '@react-navigation/drawer/lib/module/views/DrawerView.js'],

@@ -36,6 +36,8 @@ test.each([
   ['@react-navigation/drawer/lib/module/views/DrawerView.js', 'react-native-drawer-layout', 'ios', drawerLayout],
   ['@react-navigation/drawer/lib/module/index.js', 'react-native-drawer-layout', 'ios', drawerLayout],
   ['@react-navigation/stack/lib/module/views/Screens.js', 'react-native-screens', 'web', slice('screens.js')],
+  ['@react-navigation/elements/lib/module/Header/Header.js', 'color', 'web', slice('color.web.js')],
+  ['@react-navigation/drawer/lib/module/views/DrawerItem.js', 'color', 'android', slice('color.native.js')],
   ['@react-navigation/drawer/lib/module/views/ScreenFallback.js', 'react-native-screens', 'android', slice('screens.js')],
 ])('%s asking for %s on %s gets %s', (origin, name, platform, to) => {
   expect(sliceFor(name, inPackage(origin), platform)).toBe(to);
@@ -51,9 +53,9 @@ test.each([
   expect(sliceFor(name, inPackage(origin), platform)).toBeUndefined();
 });
 
-describe('the colour slice', () => {
+describe.each(['color.native.js', 'color.web.js'])('the colour slice %s', (file) => {
   const Color = require('color');
-  const ours = require('./slices/color.js');
+  const ours = require(`./slices/${file}`);
   const colors = ['#000', '#fff', '#c8c8c8', '#0a0b0c80', 'black', 'white', 'transparent', 'rgb(28, 28, 30)', 'rgb(0, 122, 255)', 'rgba(0, 0, 0, 0.5)', 'rgba(255,255,255,0.25)'];
   // The calls its users make.
   const uses = {
@@ -72,7 +74,7 @@ describe('the colour slice', () => {
   });
 
   test('the modules it is handed to call nothing else of it', () => {
-    const { from } = require('./slices').SLICES.find(({ to }) => to.endsWith('color.js'));
+    const { from } = require('./slices').SLICES.find(({ to }) => to.endsWith(file));
     for (const file of from) {
       const code = fs.readFileSync(path.join(__dirname, '..', file), 'utf8');
       const chains = [...code.matchAll(/Color\([^()]*(?:\([^()]*\)[^()]*)*\)((?:\.\w+\([^()]*\))*)/g)].map((match) => match[1]);
