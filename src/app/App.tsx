@@ -2,7 +2,6 @@ import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 import { Platform, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
@@ -12,6 +11,7 @@ import { AppNavigator } from '../navigation/AppNavigator';
 import { readLanguage } from '../services/storage';
 import { createAppStore } from '../store';
 import { appFonts } from './fonts';
+import { GestureRoot } from './GestureRoot';
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
@@ -71,7 +71,7 @@ export default function App() {
 function ReadyApp() {
   const [store] = useState(createAppStore);
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider>
         {/* `dir` is what flips start and end on the web build. */}
         <View style={{ flex: 1 }} {...({ dir: direction } as object)}>
@@ -82,6 +82,6 @@ function ReadyApp() {
           </ToastHost>
         </View>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }

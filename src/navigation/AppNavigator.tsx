@@ -1,7 +1,6 @@
-import { createDrawerNavigator } from '@react-navigation/drawer';
 import { HeaderBackButton, type HeaderBackButtonProps } from '@react-navigation/elements';
 import { NavigationContainer, type Theme, DefaultTheme } from '@react-navigation/native';
-import { CardStyleInterpolators, createStackNavigator, TransitionSpecs, type StackNavigationOptions } from '@react-navigation/stack';
+import type { StackNavigationOptions } from '@react-navigation/stack';
 import { Platform, StyleSheet } from 'react-native';
 
 import { dropPageLaunchPicture } from '../app/pageLaunchPicture';
@@ -19,7 +18,9 @@ import {
 } from '../screens/catalogue';
 import { IntroScreen, LanguageScreen, LaunchScreen } from '../screens/start';
 import { DrawerContent } from './DrawerContent';
+import { createDrawerNavigator } from './drawerNavigator';
 import { linking, openedSignedIn } from './linking';
+import { createStackNavigator, slide } from './stackNavigator';
 import { navigationRef, resetTo } from './navigationRef';
 import {
   AboutScreen,
@@ -60,10 +61,7 @@ const stackOptions: StackNavigationOptions = {
   headerBackTitle: Platform.OS === 'ios' ? 'Back' : undefined,
   headerBackButtonDisplayMode: Platform.OS === 'ios' ? 'default' : 'minimal',
   cardStyle: { backgroundColor: barBG },
-  gestureEnabled: true,
-  gestureDirection: 'horizontal',
-  cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
-  transitionSpec: { open: TransitionSpecs.TransitionIOSSpec, close: TransitionSpecs.TransitionIOSSpec },
+  ...slide,
 };
 
 /** The back control, with a touch area of at least 44 x 44 (the web has no hitSlop). */
@@ -139,7 +137,10 @@ function HomeDrawer() {
  */
 export function RootStack({ animated = true }: { animated?: boolean }) {
   return (
-    <Stack.Navigator initialRouteName="Lunch" screenOptions={animated ? screenOptions : () => ({ ...screenOptions(), animation: 'none' })}>
+    <Stack.Navigator
+      initialRouteName="Lunch"
+      screenOptions={animated ? screenOptions : () => ({ ...screenOptions(), animation: 'none' })}
+    >
       <Stack.Screen name="Intro" component={IntroScreen} options={hidden} />
       <Stack.Screen
         name="Language"
@@ -148,13 +149,21 @@ export function RootStack({ animated = true }: { animated?: boolean }) {
       />
       <Stack.Screen name="Lunch" component={LaunchScreen} options={hidden} />
       <Stack.Screen name="LoginForm" component={LoginScreen} options={hidden} />
-      <Stack.Screen name="ForgetPassword" component={ForgetPasswordScreen} options={byKey('resetPassword', { headerTitleAlign: 'center' })} />
+      <Stack.Screen
+        name="ForgetPassword"
+        component={ForgetPasswordScreen}
+        options={byKey('resetPassword', { headerTitleAlign: 'center' })}
+      />
       <Stack.Screen name="Register" component={RegisterScreen} options={byKey('register')} />
       <Stack.Screen name="Drawer" component={HomeDrawer} options={{ ...hidden, title: '' }} />
       <Stack.Screen name="SubCat" component={SubCatScreen} options={titleOr('Subcat')} />
       <Stack.Screen name="StoryDesc" component={StoryDescScreen} options={titleOr('StoryDesc')} />
       <Stack.Screen name="StorySections" component={StorySectionsScreen} options={titleOr('StorySections')} />
-      <Stack.Screen name="SenarioSections" component={SenarioSectionsScreen} options={titleOr('SenarioSections')} />
+      <Stack.Screen
+        name="SenarioSections"
+        component={SenarioSectionsScreen}
+        options={titleOr('SenarioSections')}
+      />
       <Stack.Screen name="Step" component={StepScreen} options={empty} />
       <Stack.Screen name="Step2" component={Step2Screen} options={empty} />
       <Stack.Screen name="Step3" component={Step3Screen} options={empty} />
