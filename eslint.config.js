@@ -9,11 +9,11 @@ const prettier = require('eslint-config-prettier');
 // src/services/lintRules.check.ts breaks each rule once and must be refused.
 
 const PICTURES = [
-  { name: 'expo-image', message: 'Pictures go through src/components/Picture.tsx, which names or hides them for screen readers.' },
+  { name: 'expo-image', message: 'Pictures go through src/components/Picture(.web).tsx, which names or hides them for screen readers.' },
   {
     name: 'react-native',
     importNames: ['Image', 'ImageBackground'],
-    message: 'Pictures go through src/components/Picture.tsx, which names or hides them for screen readers.',
+    message: 'Pictures go through src/components/Picture(.web).tsx, which names or hides them for screen readers.',
   },
 ];
 const STORAGE = ['@react-native-async-storage/async-storage', 'expo-secure-store'].map((name) => ({
@@ -73,7 +73,7 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': restrictedImports(), 'no-restricted-syntax': restrictedSyntax() },
   },
   { files: ['src/services/**'], rules: { 'no-restricted-imports': restrictedImports({ appFolders: true }) } },
-  { files: ['src/components/Picture.tsx'], rules: { 'no-restricted-imports': restrictedImports({ pictures: false }) } },
+  { files: ['src/components/Picture.tsx', 'src/components/Picture.web.tsx'], rules: { 'no-restricted-imports': restrictedImports({ pictures: false }) } },
   { files: ['src/services/storage.ts'], rules: { 'no-restricted-imports': restrictedImports({ storage: false, appFolders: true }) } },
   { files: ['src/services/http.ts'], rules: { 'no-restricted-syntax': restrictedSyntax({ fetch: false }) } },
   {

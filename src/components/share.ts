@@ -1,5 +1,6 @@
-import * as Clipboard from 'expo-clipboard';
 import { Platform, Share } from 'react-native';
+
+import { copyText } from './clipboard';
 
 /**
  * What became of an offer to share:
@@ -57,7 +58,7 @@ export async function shareText(message: string | null | undefined): Promise<Sha
 
   let copied: boolean;
   try {
-    copied = await Clipboard.setStringAsync(message);
+    copied = await copyText(message);
   } catch (error) {
     throw new ShareError(reason(error));
   }
