@@ -45,18 +45,17 @@ type Card = { route: Route<string>; descriptor: StackDescriptor };
 /** A card's header bar, as React Navigation's stack draws it in "screen" mode. */
 function CardHeader({
   card,
-  previous,
+  back,
   onHeight,
 }: {
   card: Card;
-  previous?: Card;
+  back?: { title: string; href: string | undefined };
   onHeight: (height: number) => void;
 }) {
   const { options, navigation, route } = card.descriptor;
   const layout = useWindowDimensions();
-  const { buildHref } = useLinkBuilder();
-  const canGoBack = previous !== undefined;
-  const backHref = previous ? buildHref(previous.route.name, previous.route.params) : undefined;
+  const canGoBack = back !== undefined;
+  const backHref = back?.href;
   const headerLeft = options.headerLeft;
   return (
     <View onLayout={(event) => onHeight(event.nativeEvent.layout.height)} style={styles.header}>
@@ -64,11 +63,7 @@ function CardHeader({
         {...options}
         layout={layout}
         title={getHeaderTitle(options, route.name)}
-        back={
-          previous
-            ? { title: getHeaderTitle(previous.descriptor.options, previous.route.name), href: backHref }
-            : undefined
-        }
+        back={back}
         headerLeft={
           headerLeft
             ? (props) =>
@@ -105,6 +100,14 @@ function CardView({ card, previous, focused }: { card: Card; previous?: Card; fo
   const layout = useWindowDimensions();
   const parentHeight = React.useContext(HeaderHeightContext);
   const parentShown = React.useContext(HeaderShownContext);
+  const { buildHref } = useLinkBuilder();
+  // The way back, as the header's back button and the screen's HeaderBackContext offer it: a link to the card below.
+  const back = previous
+    ? {
+        title: getHeaderTitle(previous.descriptor.options, previous.route.name),
+        href: buildHref(previous.route.name, previous.route.params),
+      }
+    : undefined;
   const shown = options.headerShown !== false;
   const [measured, setMeasured] = React.useState<number | undefined>(undefined);
   // Until the header is measured: the height its style asks for, else the platform's.
@@ -126,15 +129,9 @@ function CardView({ card, previous, focused }: { card: Card; previous?: Card; fo
           options.cardStyle,
         ]}
       >
-        {shown ? <CardHeader card={card} previous={previous} onHeight={setMeasured} /> : null}
+        {shown ? <CardHeader card={card} back={back} onHeight={setMeasured} /> : null}
         <View style={styles.scene}>
-          <HeaderBackContext.Provider
-            value={
-              previous
-                ? { title: getHeaderTitle(previous.descriptor.options, previous.route.name), href: undefined }
-                : undefined
-            }
-          >
+          <HeaderBackContext.Provider value={back}>
             <HeaderShownContext.Provider value={parentShown || shown}>
               <HeaderHeightContext.Provider value={headerHeight}>
                 {card.descriptor.render()}
