@@ -55,13 +55,7 @@ describe('exportInPlace on valibot', () => {
 
   test('exports the same names, and every function under its own name', () => {
     expect(Object.keys(after).sort()).toEqual(Object.keys(before).sort());
-    const names = (v) =>
-      Object.fromEntries(
-        Object.entries(v)
-          .filter(([, f]) => typeof f === 'function')
-          .map(([k, f]) => [k, f.name]),
-      );
-    expect(names(after)).toEqual(names(before));
+    expect(functionNames(after)).toEqual(functionNames(before));
   });
 
   test('a schema still refers to the function that made it', () => {
@@ -133,13 +127,7 @@ describe.each(['immer.mjs', 'immer.legacy-esm.js'])('exportInPlace on immer (%s)
 
   test('exports the same names, and every function under its own name', () => {
     expect(Object.keys(after).sort()).toEqual(Object.keys(before).sort());
-    const names = (m) =>
-      Object.fromEntries(
-        Object.entries(m)
-          .filter(([, f]) => typeof f === 'function')
-          .map(([k, f]) => [k, f.name]),
-      );
-    expect(names(after)).toEqual(names(before));
+    expect(functionNames(after)).toEqual(functionNames(before));
   });
 
   test('produces the same next state, drafts and frozen results as before', () => {

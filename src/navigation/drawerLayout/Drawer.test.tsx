@@ -51,13 +51,23 @@ function touchesOf(node: ReactTestInstance | null): unknown {
   return undefined;
 }
 
-/** A pan that starts at `x` and moves by each of `steps`, lifting with `velocityX`. */
+/** The events of a pan that starts at `x` and moves by each of `steps`. */
+const pan = (x: number, steps: number[], velocityX = 0) => [
+  { state: State.BEGAN, x, translationX: 0 },
+  ...steps.map((translationX) => ({ state: State.ACTIVE, x: x + translationX, translationX, velocityX })),
+];
+
+/** A finger that moves by each of `steps` and stays down. */
+function drag(gesture: PanGesture | undefined, x: number, steps: number[]) {
+  act(() => fireGestureHandler<PanGesture>(gesture!, pan(x, steps)));
+}
+
+/** A pan that starts at `x`, moves by each of `steps` and lifts with `velocityX`. */
 function swipe(gesture: PanGesture | undefined, x: number, steps: number[], velocityX = 0) {
   const last = steps[steps.length - 1];
   act(() =>
     fireGestureHandler<PanGesture>(gesture!, [
-      { state: State.BEGAN, x, translationX: 0 },
-      ...steps.map((translationX) => ({ state: State.ACTIVE, x: x + translationX, translationX, velocityX })),
+      ...pan(x, steps, velocityX),
       { state: State.END, x: x + last, translationX: last, velocityX },
     ]),
   );
@@ -86,32 +96,14 @@ describe('swiping', () => {
 
   test('the panel follows the finger, and an open one waits until the finger reaches it', () => {
     const { seen } = renderDrawer({ open: false });
-    act(() =>
-      fireGestureHandler<PanGesture>(seen.gesture!, [
-        { state: State.BEGAN, x: 10, translationX: 0 },
-        { state: State.ACTIVE, x: 16, translationX: 6 },
-        { state: State.ACTIVE, x: 160, translationX: 150 },
-      ]),
-    );
+    drag(seen.gesture, 10, [6, 150]);
     expect(seen.progress!.value).toBe(0.5);
 
     const opened = renderDrawer({ open: true });
     // Touched on the veil 50 points beside the panel: the first 50 points of the drag only reach its edge.
-    act(() =>
-      fireGestureHandler<PanGesture>(opened.seen.gesture!, [
-        { state: State.BEGAN, x: 350, translationX: 0 },
-        { state: State.ACTIVE, x: 344, translationX: -6 },
-        { state: State.ACTIVE, x: 310, translationX: -40 },
-      ]),
-    );
+    drag(opened.seen.gesture, 350, [-6, -40]);
     expect(opened.seen.progress!.value).toBe(1);
-    act(() =>
-      fireGestureHandler<PanGesture>(opened.seen.gesture!, [
-        { state: State.BEGAN, x: 350, translationX: 0 },
-        { state: State.ACTIVE, x: 344, translationX: -6 },
-        { state: State.ACTIVE, x: 210, translationX: -140 },
-      ]),
-    );
+    drag(opened.seen.gesture, 350, [-6, -140]);
     expect(opened.seen.progress!.value).toBe(0.7);
   });
 
