@@ -1,15 +1,13 @@
 /**
- * Expo's Babel transformer, with two plugins of ours on a few library files so
- * that Expo's tree shaking can drop what the app never uses:
- * - ./exportInPlace on libraries bundled into one file with one export list;
- * - ./platformConstants on react-native-reanimated's sources.
- * Every other file goes through Expo's transformer untouched.
+ * Expo's Babel transformer, with a plugin of ours (./exportInPlace) on the
+ * libraries bundled into one file with one export list, so that Expo's tree
+ * shaking can drop what the app never uses from them. Every other file goes
+ * through Expo's transformer untouched.
  */
 const fs = require('fs');
 const path = require('path');
 const upstream = require('@expo/metro-config/babel-transformer');
 const exportInPlace = require('./exportInPlace');
-const platformConstants = require('./platformConstants');
 
 // Files that are one bundle of declarations with a single export list at the
 // end, from packages that declare themselves free of side effects.
@@ -24,23 +22,15 @@ const BUNDLED = [
   'react-redux/dist/react-redux.mjs',
   'react-redux/dist/react-redux.legacy-esm.js',
 ].map((file) => path.join('node_modules', ...file.split('/')));
-const REANIMATED = path.join('node_modules', 'react-native-reanimated', 'src') + path.sep;
-
-function pluginsFor(filename, platform) {
-  if (BUNDLED.some((file) => filename.endsWith(file))) return [exportInPlace];
-  if (filename.includes(REANIMATED)) return [[platformConstants, { platform }]];
-  return [];
-}
 
 module.exports = {
   ...upstream,
   transform(args) {
-    const ours = pluginsFor(args.filename, args.options.platform);
-    if (!ours.length) return upstream.transform(args);
-    return upstream.transform({ ...args, plugins: [...ours, ...(args.plugins ?? [])] });
+    if (!BUNDLED.some((file) => args.filename.endsWith(file))) return upstream.transform(args);
+    return upstream.transform({ ...args, plugins: [exportInPlace, ...(args.plugins ?? [])] });
   },
   getCacheKey(...args) {
-    const own = [__filename, require.resolve('./exportInPlace'), require.resolve('./platformConstants')]
+    const own = [__filename, require.resolve('./exportInPlace')]
       .map((file) => fs.readFileSync(file, 'utf8'))
       .join('\n');
     return `${upstream.getCacheKey ? upstream.getCacheKey(...args) : ''}\n${own}`;
