@@ -7,7 +7,9 @@ import { answerRecord } from './records';
  *   Quranic marks) and the zero-width joiners neither split a word nor make one;
  * - the one-letter particles و، ف، ب، ل belong to the word they precede, also
  *   when typed apart ("و قال" is one word, as "وقال" is);
- * - a number is one word, with its separators ("3.14", "١٬٢٥٠").
+ * - a number is one word, with its separators ("3.14", "١٬٢٥٠"), and so is a
+ *   date or a time written with digits ("2025/06/01", "01.06.2025", "٢٠٢٥/٠٦/٠١",
+ *   "10:30").
  * An apostrophe or a hyphen between letters keeps one word ("don't",
  * "well-known"); punctuation, symbols and emoji are not words.
  *
@@ -55,11 +57,13 @@ function kindOf(code: number, char: string): KindOf {
     if ((code >= 0x61 && code <= 0x7a) || (code >= 0x41 && code <= 0x5a)) return Kind.Letter;
     if (code >= 0x30 && code <= 0x39) return Kind.Digit;
     if (code === 0x27 || code === 0x2d) return Kind.Link;
-    if (code === 0x2e || code === 0x2c) return Kind.NumberMark;
+    // . , / : between digits: decimals, thousands, dates (2025/06/01) and times (10:30).
+    if (code === 0x2e || code === 0x2c || code === 0x2f || code === 0x3a) return Kind.NumberMark;
     return Kind.Other;
   }
   if (code === 0x2019 || code === 0x2010 || code === 0x2011) return Kind.Link;
-  if (code === 0x066b || code === 0x066c) return Kind.NumberMark;
+  // Arabic decimal and thousands separators, the Arabic date separator, the fraction slash.
+  if (code === 0x066b || code === 0x066c || code === 0x060d || code === 0x2044) return Kind.NumberMark;
   if (inRange(code, JOINERS)) return Kind.Joiner;
   if (inRange(code, DIGITS)) return Kind.Digit;
   if (code >= 0xd800 && code <= 0xdfff) return Kind.Other;
