@@ -25,6 +25,30 @@ const APP_FOLDERS = {
   message: 'src/services is a library of its own: it imports nothing of the app, the store least of all.',
 };
 
+// The import table of docs/architecture.md, one zone per row: a folder may not
+// import the folders the table does not list for it. Each screens folder is
+// its own zone, so screens never reach into each other's folders.
+const LAYERS = [
+  { target: 'src/services', from: ['src/i18n', 'src/store', 'src/components', 'src/navigation', 'src/screens', 'src/app'], may: 'nothing of the app' },
+  { target: 'src/i18n', from: ['src/store', 'src/components', 'src/navigation', 'src/screens', 'src/app'], may: 'src/services' },
+  { target: 'src/store', from: ['src/components', 'src/navigation', 'src/screens', 'src/app'], may: 'src/services and src/i18n' },
+  { target: 'src/components', from: ['src/navigation', 'src/screens', 'src/app'], may: 'src/store, src/services and src/i18n' },
+  { target: 'src/navigation', from: ['src/app'], may: 'every folder but src/app' },
+  { target: 'src/screens', from: ['src/app'], may: 'every folder but src/app and the other screens folders' },
+];
+const SCREEN_FOLDERS = ['start', 'accounts', 'catalogue', 'editors', 'review'];
+const LAYER_ZONES = [
+  ...LAYERS.flatMap(({ target, from, may }) =>
+    from.map((folder) => ({ target: `./${target}`, from: `./${folder}`, message: `${target} may import ${may} (docs/architecture.md).` })),
+  ),
+  ...SCREEN_FOLDERS.map((folder) => ({
+    target: `./src/screens/${folder}`,
+    from: './src/screens',
+    except: [`./${folder}`],
+    message: 'A screens folder does not import another screens folder: shared pieces live in src/components (docs/architecture.md).',
+  })),
+];
+
 function restrictedImports({ pictures = true, storage = true, appFolders = false } = {}) {
   return [
     'error',
@@ -70,7 +94,11 @@ module.exports = defineConfig([
   { files: ['metro/**/*.js'], languageOptions: { globals: { __dirname: 'readonly', __filename: 'readonly' } } },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    rules: { 'no-restricted-imports': restrictedImports(), 'no-restricted-syntax': restrictedSyntax() },
+    rules: {
+      'no-restricted-imports': restrictedImports(),
+      'no-restricted-syntax': restrictedSyntax(),
+      'import/no-restricted-paths': ['error', { zones: LAYER_ZONES }],
+    },
   },
   { files: ['src/services/**'], rules: { 'no-restricted-imports': restrictedImports({ appFolders: true }) } },
   { files: ['src/components/Picture.tsx', 'src/components/Picture.web.tsx'], rules: { 'no-restricted-imports': restrictedImports({ pictures: false }) } },
@@ -78,6 +106,11 @@ module.exports = defineConfig([
   { files: ['src/services/http.ts'], rules: { 'no-restricted-syntax': restrictedSyntax({ fetch: false }) } },
   {
     files: TEST_FILES,
-    rules: { 'no-restricted-imports': restrictedImports({ pictures: false, storage: false }), 'no-restricted-syntax': restrictedSyntax({ fetch: false }) },
+    rules: {
+      'no-restricted-imports': restrictedImports({ pictures: false, storage: false }),
+      'no-restricted-syntax': restrictedSyntax({ fetch: false }),
+      // Tests mount the whole app, whichever folder they sit in.
+      'import/no-restricted-paths': 'off',
+    },
   },
 ]);

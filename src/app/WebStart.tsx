@@ -1,7 +1,7 @@
 import { type ComponentType, type CSSProperties, useCallback, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import { dropPagePicture, PAGE_LAUNCH_PICTURE_URL, whenFirstScreenShown } from './pageLaunchPicture';
+import { dropPagePicture, PAGE_LAUNCH_PICTURE_URL, whenFirstScreenShown } from '../components/pageLaunchPicture';
 
 /** The rest of the app: its store, navigator and screens, fetched behind the launch screen. */
 const loadApp = () => import('./App');

@@ -6,7 +6,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import * as launchPicture from '../app/pageLaunchPicture';
+import * as launchPicture from './pageLaunchPicture';
 import { changeLng, L } from '../i18n';
 import { catalogue, homeContent, settle, storeUser, stubService } from '../screens/catalogue/catalogueTestKit';
 import type { CategoryRecord } from '../services/records';

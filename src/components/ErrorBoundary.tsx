@@ -1,7 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { dropPageLaunchPicture } from '../app/pageLaunchPicture';
+import { dropPageLaunchPicture } from './pageLaunchPicture';
 import { L } from '../i18n';
 import { FooterButton } from './Footer';
 import { barBG, scale, styles, verticalScale } from './styles';

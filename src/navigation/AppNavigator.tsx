@@ -3,7 +3,7 @@ import { NavigationContainer, type Theme, DefaultTheme } from '@react-navigation
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import { Platform, StyleSheet } from 'react-native';
 
-import { dropPageLaunchPicture } from '../app/pageLaunchPicture';
+import { dropPageLaunchPicture } from '../components/pageLaunchPicture';
 import { L, direction, type TranslationKey } from '../i18n';
 import { ErrorBoundary } from '../components/ErrorBoundary';
 import { coconBold, scale, black, barBG } from '../components/styles';

@@ -27,7 +27,7 @@ export const request = () => fetch('http://localhost:4000/ar/api/pages');
 // eslint-disable-next-line no-restricted-syntax -- refused: the same through the global object
 export const requestAgain = () => globalThis.fetch('http://localhost:4000/ar/api/pages');
 
-// eslint-disable-next-line no-restricted-imports -- refused: the store imported by src/services
+// eslint-disable-next-line no-restricted-imports, import/no-restricted-paths -- refused: the store imported by src/services
 export { createAppStore } from '../store';
-// eslint-disable-next-line no-restricted-imports -- refused: a module inside the store
+// eslint-disable-next-line no-restricted-imports, import/no-restricted-paths -- refused: a module inside the store
 export { requests } from '../store/requests';

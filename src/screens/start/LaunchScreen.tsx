@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { dropPageLaunchPicture } from '../../app/pageLaunchPicture';
+import { dropPageLaunchPicture } from '../../components/pageLaunchPicture';
 import { Picture } from '../../components/Picture';
 import { images } from '../../components/assets/images';
 import { scale, verticalScale } from '../../components/styles';

@@ -1,0 +1,11 @@
+/**
+ * Each export below breaks one row of the import table of docs/architecture.md
+ * and must be refused by lint: `npm run lint` reports a disable comment that no
+ * longer silences an error, so a zone that stops working fails lint. Nothing
+ * imports this file; it is only checked.
+ */
+
+// eslint-disable-next-line import/no-restricted-paths -- refused: the store imported by the translations
+export { createAppStore } from '../store';
+// eslint-disable-next-line import/no-restricted-paths -- refused: a shared widget imported by the translations
+export { Spinner } from '../components/Spinner';
