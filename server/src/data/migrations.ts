@@ -198,6 +198,12 @@ export const MIGRATIONS: string[] = [
   -- A story's screenplay link is handed out again instead of a new row per request.
   ALTER TABLE screenplays ADD COLUMN token TEXT;
   `,
+  `
+  -- A screenplay is built once per version of its story and kept, like the Word files;
+  -- the fingerprint names the version it was built from.
+  ALTER TABLE screenplays ADD COLUMN document BLOB;
+  ALTER TABLE screenplays ADD COLUMN fingerprint TEXT;
+  `,
 ];
 
 
