@@ -211,6 +211,10 @@ export const ar = {
   emailFailed: 'تعذر إرسال القصة بالبريد',
   exportFailed: 'تعذر تجهيز ملف القصة',
   goBack: 'رجوع',
+  // Answers where the action was taken, and the ways out before signing in.
+  emailSentRecently: 'أرسلت هذه القصة إلى بريدك قبل أقل من دقيقة. انتظر قليلاً قبل إرسالها مرة أخرى.',
+  language: 'اللغة',
+  downloadWord: 'تنزيل ملف Word',
 } as const;
 
 export type TranslationKey = keyof typeof ar;

@@ -210,4 +210,8 @@ export const en: Record<Exclude<TranslationKey, 'step_1'>, string> = {
   emailFailed: 'The story could not be sent by e-mail',
   exportFailed: 'The story file could not be made',
   goBack: 'Back',
+  // Answers where the action was taken, and the ways out before signing in.
+  emailSentRecently: 'This story was sent to your e-mail less than a minute ago. Wait a little before sending it again.',
+  language: 'Language',
+  downloadWord: 'Download the Word file',
 };

@@ -6,6 +6,7 @@ import { clearToasts, shownToasts } from '../../components/toast';
 import { changeLng, L } from '../../i18n';
 import type { DraftList, KindKey, StoredAnswerRecord, UserRecord } from '../../services/records';
 import { readUser, writeUser } from '../../services/storage';
+import { forgetStoryMails } from '../../services/storyMail';
 import { initialOthersState } from '../../store';
 import { eg } from '../../testing/fixtures';
 import { renderWithProviders, stackRouteNames } from '../../testing/renderWithProviders';
@@ -58,8 +59,17 @@ function openReview(subCatId: number | string, finalStory: StoredAnswerRecord[] 
   });
 }
 
+/** Date.now() as it runs, moved on by `shift`: the minute between mails passes without waiting. */
+function shiftableClock() {
+  const real = Date.now.bind(Date);
+  let offset = 0;
+  jest.spyOn(Date, 'now').mockImplementation(() => real() + offset);
+  return { shift: (ms: number) => void (offset += ms) };
+}
+
 let seen: SeenRequest[];
 beforeEach(async () => {
+  forgetStoryMails();
   await AsyncStorage.clear();
   await changeLng('ar');
   clearToasts();
@@ -221,20 +231,67 @@ describe('the action rows', () => {
     expect(alert).not.toHaveBeenCalled();
   });
 
-  test("e-mail asks the server to mail the first record's story, once per tap", async () => {
+  test("e-mail mails the first record's story and says so here; the same story again within a minute is refused on the device", async () => {
+    const clock = shiftableClock();
     await seedDevice(eg.user({ access: 'tok-9', meta: userMeta }));
     const { store } = openReview(2);
     await waitFor(() => expect(store.getState().others.loading).toBe(false));
     await waitFor(() => expect(requestsTo(seen, 'metaUser')).toHaveLength(1));
 
     fireEvent.press(screen.getByTestId('review-email'));
-    await waitFor(() => expect(store.getState().others.message).toBe('mail sent'));
+    // The service's answer shows on this screen, not later on the home screen.
+    await waitFor(() => expect(shownToasts()).toEqual(['mail sent']));
+    expect(store.getState().others.message).toBe('');
+    expect(screen.getByText('mail sent')).toBeTruthy();
+
+    clock.shift(59_000);
+    fireEvent.press(screen.getByTestId('review-email'));
+    await waitFor(() => expect(shownToasts()).toEqual(['mail sent', L('emailSentRecently')]));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(requestsTo(seen, 'sendToEmail')).toHaveLength(1);
+
+    // A minute after the mail went out, a tap is a new mail with a key of its own.
+    clock.shift(2_000);
     fireEvent.press(screen.getByTestId('review-email'));
     await waitFor(() => expect(requestsTo(seen, 'sendToEmail')).toHaveLength(2));
-    expect(requestsTo(seen, 'sendToEmail').map((r) => [r.method, r.path, r.token])).toEqual([
+    const mails = requestsTo(seen, 'sendToEmail');
+    expect(mails.map((r) => [r.method, r.path, r.token])).toEqual([
       ['GET', 'sendToEmail/77/2', 'tok-9'],
       ['GET', 'sendToEmail/77/2', 'tok-9'],
     ]);
+    const [first, later] = mails.map((r) => r.headers['Idempotency-Key']);
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(later).toMatch(/^[0-9a-f]{32}$/);
+    expect(later).not.toBe(first);
+  });
+
+  test('a review opened again for the same story refuses its mail within the minute', async () => {
+    await seedDevice(eg.user({ meta: userMeta }));
+    const first = openReview(2);
+    await waitFor(() => expect(requestsTo(seen, 'metaUser')).toHaveLength(1));
+    fireEvent.press(screen.getByTestId('review-email'));
+    await waitFor(() => expect(shownToasts()).toEqual(['mail sent']));
+    first.unmount();
+
+    // The same story, its ids written another way, on a fresh review.
+    openReview(2, [submitted({ parent_id: '077' as unknown as number, category_id: '2' as unknown as number })]);
+    await waitFor(() => expect(requestsTo(seen, 'metaUser')).toHaveLength(2));
+    fireEvent.press(screen.getByTestId('review-email'));
+    await waitFor(() => expect(shownToasts()).toContain(L('emailSentRecently')));
+    expect(requestsTo(seen, 'sendToEmail')).toHaveLength(1);
+  });
+
+  test('a failed mirror of the drafts says so on this screen, not later at home', async () => {
+    seen = stubFetch({
+      exportAnswers: { data: { download_word: 'http://x/story.docx' } },
+      metaUser: { status: 400, message: 'المسودات لم تحفظ' },
+    });
+    await seedDevice(eg.user({ meta: userMeta }));
+    const { store } = openReview(2);
+    await waitFor(() => expect(shownToasts()).toEqual(['المسودات لم تحفظ']));
+    expect(store.getState().others.message).toBe('');
   });
 
   test('share offers the download link through the system sheet', async () => {
@@ -346,6 +403,7 @@ describe.each(['ar', 'en'])('busy actions and their failures (%s)', (code) => {
     ['no connection', { status: 502, message: 'x' }, () => L('connectionError')],
     ['a refusal', { status: 400, message: 'تعذر إرسال البريد الآن' }, () => 'تعذر إرسال البريد الآن'],
   ])('e-mail failing (%s) says so at once; the retry carries the same Idempotency-Key, a later mail a new one', async (_what, failure, text) => {
+    const clock = shiftableClock();
     let calls = 0;
     seen = stubFetch({
       exportAnswers: { data: { download_word: 'http://x/story.docx' } },
@@ -362,6 +420,8 @@ describe.each(['ar', 'en'])('busy actions and their failures (%s)', (code) => {
     fireEvent.press(screen.getByTestId('review-retry'));
     await waitFor(() => expect(requestsTo(seen, 'sendToEmail')).toHaveLength(2));
     await waitFor(() => expect(screen.queryByTestId('review-email-busy')).toBeNull());
+    await waitFor(() => expect(shownToasts()).toEqual(['mail sent']));
+    clock.shift(60_000);
     fireEvent.press(screen.getByTestId('review-email'));
     await waitFor(() => expect(requestsTo(seen, 'sendToEmail')).toHaveLength(3));
     const [first, retry, later] = requestsTo(seen, 'sendToEmail').map((r) => r.headers['Idempotency-Key']);

@@ -13,12 +13,13 @@ import { renderError } from '../../components/toast';
 import { L, type TranslationKey } from '../../i18n';
 import { resetStack } from '../../navigation/navigationRef';
 import type { RootScreenProps } from '../../navigation/types';
-import { forgetSubmissionKey, requestKeys } from '../../services/idempotency';
+import { forgetSubmissionKey } from '../../services/idempotency';
 import { sameId } from '../../services/ids';
 import { kindOfCategory, STORY_KINDS } from '../../services/kinds';
 import type { DraftField, DraftList, Id, KindKey, MetaLists, UserRecord } from '../../services/records';
+import { storyMailEnded, storyMailTurn } from '../../services/storyMail';
 import { draftListOf, readDraft, readUser, startRemove, StoredValueError, updateStoredUser } from '../../services/storage';
-import { clearMessage, metaBody, outcomeOf, requests, saveStoriesItem, useAppDispatch, useAppSelector, type Thunk } from '../../store';
+import { clearMessage, metaBody, outcomeOf, requests, saveStoriesItem, useAppDispatch, useAppSelector, type AppDispatch, type Thunk } from '../../store';
 import type { RootState } from '../../store/types';
 import { useScreenplayLink } from './screenplay';
 import { FontAwesome5 } from '../../components/icons';
@@ -52,6 +53,15 @@ async function readStored(): Promise<{
   return { user, stored };
 }
 
+/** The store's message, raised by a request of this screen, as a toast here, once. */
+function showStoreMessage(store: { getState: () => RootState }, dispatch: AppDispatch) {
+  const { auth, others } = store.getState();
+  const text = others.message || auth.message;
+  if (!text) return;
+  dispatch(clearMessage());
+  renderError(text);
+}
+
 type IconName = keyof typeof FontAwesome5.glyphMap;
 interface ActionRow {
   title: TranslationKey;
@@ -82,8 +92,6 @@ export function FinalReviewScreen({ navigation, route }: RootScreenProps<'FinalR
   const [busy, setBusy] = useState<Partial<Record<Busy, boolean>>>({});
   const running = useRef<Partial<Record<Busy, boolean>>>({});
   const [failure, setFailure] = useState<ChoiceContent | null>(null);
-  // A retry of the same mail carries the same key: the service sends it once.
-  const [mailKeys] = useState(requestKeys);
   const token = useRef<string | undefined>(undefined);
   // The record of an earlier story's export stays in the store. An export that
   // names its story belongs to the one of that parent_id; one that does not is
@@ -91,7 +99,11 @@ export function FinalReviewScreen({ navigation, route }: RootScreenProps<'FinalR
   const [earlierExport] = useState(() => store.getState().others.exportStory);
   const subCatId = route.params?.subCatId;
 
-  /** Runs one action of the screen, unless it runs already; a failure is said at once, with a retry. */
+  /**
+   * Runs one action of the screen, unless it runs already; a failure is said at
+   * once, with a retry. The home screen, which shows the store's messages, is
+   * not beneath this one: the reply's message is shown here, once.
+   */
   async function runOnce(name: Busy, request: () => Thunk | undefined, retry: () => void): Promise<boolean> {
     if (running.current[name]) return false;
     const thunk = request();
@@ -101,7 +113,10 @@ export function FinalReviewScreen({ navigation, route }: RootScreenProps<'FinalR
     const outcome = await outcomeOf(dispatch, thunk);
     running.current[name] = false;
     setBusy((now) => ({ ...now, [name]: false }));
-    if (outcome.ok) return true;
+    if (outcome.ok) {
+      showStoreMessage(store, dispatch);
+      return true;
+    }
     // Nobody beneath this screen shows store messages: the failure is shown here, once.
     dispatch(clearMessage());
     showFailure(L(name === 'email' ? 'emailFailed' : 'exportFailed'), outcome.message, retry);
@@ -165,7 +180,10 @@ export function FinalReviewScreen({ navigation, route }: RootScreenProps<'FinalR
 
         if (!record) return;
         const mirror: DraftLists = { ...opening, [kind.field]: [] };
-        dispatch(requests.metaUser(mirror, token.current));
+        // A failed mirror is said here: home, which would show it, opens only later.
+        void outcomeOf(dispatch, requests.metaUser(mirror, token.current)).then((outcome) => {
+          if (!outcome.ok) showStoreMessage(store, dispatch);
+        });
         // The stored record keeps the meta of the last sign-in; without this the
         // home screen would bring the submitted answers back as a draft.
         updateStoredUser({ meta: metaBody(mirror).meta as MetaLists }).catch(() => undefined);
@@ -184,10 +202,13 @@ export function FinalReviewScreen({ navigation, route }: RootScreenProps<'FinalR
   function onPressEmail() {
     const story = store.getState().others.finalStory[0];
     if (!story) return;
-    const key = mailKeys.keyFor(['sendToEmail', story.parent_id, story.category_id]);
-    runOnce('email', () => requests.sendToEmail(story.parent_id, story.category_id, user?.access, key), onPressEmail).then((ok) => {
-      if (ok) mailKeys.done();
-    });
+    if (running.current.email) return;
+    const turn = storyMailTurn(story.parent_id, story.category_id);
+    if (turn.state === 'recent') renderError(L('emailSentRecently'));
+    if (turn.state !== 'send') return;
+    runOnce('email', () => requests.sendToEmail(story.parent_id, story.category_id, user?.access, turn.key), onPressEmail).then((ok) =>
+      storyMailEnded(story.parent_id, story.category_id, turn.key, ok),
+    );
   }
 
   /** The export record of the story just submitted, if it arrived. */

@@ -22,14 +22,15 @@ import { images } from '../../components/assets/images';
 import { L, type TranslationKey } from '../../i18n';
 import type { RootScreenProps } from '../../navigation/types';
 import { sameId } from '../../services/ids';
-import type { StoredAnswerRecord } from '../../services/records';
+import type { StoryAnswerRecord } from '../../services/records';
+import { storyMailEnded, storyMailTurn } from '../../services/storyMail';
 import { writerTools } from '../../services/writerTools';
-import { requests, useAppDispatch, useAppSelector } from '../../store';
+import { outcomeOf, requests, useAppDispatch, useAppSelector } from '../../store';
 import { StoryRecords } from '../../components/StoryRecords';
 import { useScreenplayLink } from './screenplay';
 import { FontAwesome5 } from '../../components/icons';
 
-type Loaded = { state: 'loading' } | { state: 'shown'; records: StoredAnswerRecord[] } | { state: 'failed' };
+type Loaded = { state: 'loading' } | { state: 'shown'; records: StoryAnswerRecord[] } | { state: 'failed' };
 
 interface ActionRow {
   title: TranslationKey;
@@ -66,8 +67,14 @@ export function MyStoryScreen({ navigation, route }: RootScreenProps<'MyStory'>)
   // Only the export of this story: the store may still hold the one of another.
   const link = exportStory && sameId(exportStory.parent_id, parentId) ? exportStory.download_word : undefined;
 
+  // One mail at a time; the home screen beneath shows the service's answer.
   function onPressEmail() {
-    dispatch(requests.sendToEmail(parentId, catID, user?.access));
+    const turn = storyMailTurn(parentId, catID);
+    if (turn.state === 'recent') renderError(L('emailSentRecently'));
+    if (turn.state !== 'send') return;
+    void outcomeOf(dispatch, requests.sendToEmail(parentId, catID, user?.access, turn.key)).then((outcome) =>
+      storyMailEnded(parentId, catID, turn.key, outcome.ok),
+    );
   }
 
   function onPressShare() {
