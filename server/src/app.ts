@@ -11,6 +11,7 @@ import { secretMatcher } from './auth';
 import { checkPublicUrl, DEFAULT_CLIENT_ID, DEFAULT_CLIENT_SECRET, DEFAULT_LIMITS, SERVICE_DEFAULTS, type LimitSettings, type ServiceOptions } from './config';
 import type { Context } from './context';
 import { openData } from './db';
+import { BusyError, createDocumentPool } from './documents/pool';
 import { ApiError, badRequest } from './errors';
 import { createLimits, LimitError } from './limits';
 import { createOutbox, createTransport } from './mail';
@@ -82,6 +83,8 @@ function allowedOrigin(options: ServiceOptions, origin: string): boolean {
   if (!options.corsOrigins) return LOCAL_ORIGIN.test(origin);
   return options.corsOrigins.includes('*') || options.corsOrigins.includes(origin.replace(/\/+$/, ''));
 }
+    documentThreads: input.documentThreads ?? SERVICE_DEFAULTS.documentThreads,
+    documentQueue: input.documentQueue ?? SERVICE_DEFAULTS.documentQueue,
 
 export interface BuiltServer {
   app: FastifyInstance;
@@ -121,6 +124,7 @@ export async function buildServer(input: StartOptions): Promise<BuiltServer> {
       return `http://localhost:${address?.port ?? options.port}`;
     },
     warn: (message) => {
+    documents: createDocumentPool({ threads: options.documentThreads, queue: options.documentQueue }, options.log ? console.error : undefined),
       if (options.log) console.error(message);
     },
   };
@@ -134,6 +138,7 @@ export async function buildServer(input: StartOptions): Promise<BuiltServer> {
     // One line per request, written in the background (sonic-boom, the writer of Fastify's own
     // logger): a write to a pipe blocks on Linux, and the reply should not wait for the log. Lines
     // are gathered and written together, at the latest a quarter of a second later.
+    await ctx.documents.close();
     const requestLog = new SonicBoom({ fd: process.stdout.fd, sync: false, minLength: 4096, periodicFlush: 250 });
     app.addHook('onClose', async () => requestLog.flushSync());
     // The route pattern, never the address itself: addresses may carry a secret.
@@ -146,7 +151,7 @@ export async function buildServer(input: StartOptions): Promise<BuiltServer> {
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const lang = langOfUrl(request.url);
-    if (error instanceof LimitError) reply.header('Retry-After', String(error.retryAfter));
+    if (error instanceof LimitError || error instanceof BusyError) reply.header('Retry-After', String(error.retryAfter));
     if (error instanceof ApiError) return reply.code(error.status).send({ message: error.messageIn(lang) });
     switch (error.code) {
       case 'FST_ERR_CTP_BODY_TOO_LARGE':

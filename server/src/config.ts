@@ -37,6 +37,10 @@ export interface ServiceOptions {
   mailRetryMs: number;
   /** A mail still not sent this long after it was queued is marked failed. */
   mailGiveUpHours: number;
+  /** Worker threads that build documents (Word files, screenplays). */
+  documentThreads: number;
+  /** Builds that may wait for a thread; past them a build is refused with a 503. */
+  documentQueue: number;
 }
 
 /** A limit: at most `points` requests per key in `seconds`. */
@@ -54,6 +58,7 @@ export const LIMIT_NAMES = [
   'contact',
   'sendToEmail',
   'exportAnswers',
+  'download',
 ] as const;
 export type LimitName = (typeof LIMIT_NAMES)[number];
 export type LimitSettings = Record<LimitName, LimitRule>;
@@ -68,6 +73,7 @@ export const LIMIT_SETTINGS: Record<LimitName, { env: string; rule: LimitRule }>
   contact: { env: 'LIMIT_CONTACT', rule: { points: 5, seconds: 60 * 60 } },
   sendToEmail: { env: 'LIMIT_SEND_TO_EMAIL', rule: { points: 10, seconds: 60 * 60 } },
   exportAnswers: { env: 'LIMIT_EXPORT', rule: { points: 60, seconds: 60 * 60 } },
+  download: { env: 'LIMIT_DOWNLOAD', rule: { points: 60, seconds: 60 } },
 };
 
 export const DEFAULT_LIMITS = Object.fromEntries(LIMIT_NAMES.map((name) => [name, LIMIT_SETTINGS[name].rule])) as LimitSettings;
@@ -91,6 +97,14 @@ function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): numbe
   return number;
 }
 
+/** A whole number, 0 or more. */
+function count(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = value(env, name);
+  if (text === undefined) return fallback;
+  if (!/^\d{1,9}$/.test(text)) throw new Error(`${name} must be a whole number, not "${text}"`);
+  return Number(text);
+}
+
 function trustProxyOf(text: string | undefined): boolean | number | string {
   if (text === undefined || text === 'false') return false;
   if (text === 'true') return true;
@@ -105,6 +119,8 @@ export const SERVICE_DEFAULTS = {
   smtpTimeoutMs: 30_000,
   mailRetryMs: 60_000,
   mailGiveUpHours: 24,
+  documentThreads: 2,
+  documentQueue: 8,
 } as const;
 
 export const DEFAULT_CLIENT_ID = '7cd183d5c8c21a5590ea0d69e59b1c55361ba0d4';
@@ -160,6 +176,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceOpt
     smtpTimeoutMs: positive(env, 'SMTP_TIMEOUT_MS', SERVICE_DEFAULTS.smtpTimeoutMs),
     mailRetryMs: positive(env, 'MAIL_RETRY_MS', SERVICE_DEFAULTS.mailRetryMs),
     mailGiveUpHours: positive(env, 'MAIL_GIVE_UP_HOURS', SERVICE_DEFAULTS.mailGiveUpHours),
+    documentThreads: Math.max(1, Math.floor(positive(env, 'DOCUMENT_THREADS', SERVICE_DEFAULTS.documentThreads))),
+    documentQueue: count(env, 'DOCUMENT_QUEUE', SERVICE_DEFAULTS.documentQueue),
   };
 }
 

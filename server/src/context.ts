@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { sessionUser } from './auth';
 import type { ServiceOptions } from './config';
 import type { Data } from './data/database';
+import type { DocumentPool } from './documents/pool';
 import { findUser, type UserRow } from './data/users';
 import { unauthorized } from './errors';
 import type { Limits } from './limits';
@@ -16,6 +17,8 @@ export interface Context {
   /** Mails are queued here, in the transaction of what causes them, and sent by the outbox worker. */
   outbox: Outbox;
   limits: Limits;
+  /** The worker threads that build documents. */
+  documents: DocumentPool;
   /** Folder of the exported documents. */
   exportsDir: string;
   /** Base of absolute links (pictures, downloads, reset links), without a trailing slash. */

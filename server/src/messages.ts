@@ -92,6 +92,10 @@ const TEXTS = {
     en: 'An earlier request with this Idempotency-Key is still running, please try again shortly',
   },
   serverError: { ar: 'حدث خطأ، حاول مرة أخرى', en: 'Something went wrong, please try again' },
+  documentsBusy: {
+    ar: 'الخدمة مشغولة بإعداد ملفات أخرى، حاول مرة أخرى بعد قليل',
+    en: 'The service is busy preparing other files, please try again shortly',
+  },
   tooMany: {
     ar: (a: Args) => `محاولات كثيرة، حاول مرة أخرى بعد ${a.minutes} دقيقة`,
     en: (a: Args) => `Too many attempts, please try again in ${a.minutes} ${a.minutes === 1 ? 'minute' : 'minutes'}`,

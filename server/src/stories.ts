@@ -5,15 +5,28 @@ import path from 'node:path';
 import { newToken, tokenHash } from './auth';
 import { findStep } from './data/catalogue';
 import type { Queryable } from './data/database';
-import { dropOldExports, findExportByHash, findReusableExport, insertExport, type StoredExport } from './data/exports';
-import { insertAnswer, insertStory, setModel as markModel } from './data/stories';
+import {
+  answerVersions,
+  dropOldExports,
+  findExportByHash,
+  findReusableExport,
+  insertExport,
+  storeScreenplay,
+  type StoredExport,
+  type StoredScreenplay,
+} from './data/exports';
+import { answersOfStory, insertAnswer, insertStory, setModel as markModel } from './data/stories';
 import { now } from './db';
-import { buildDocx, fileNameOf, type ExportStory } from './docx';
+import type { DocumentPool } from './documents/pool';
+import type { DocumentKind, DocumentSource } from './documents/worker';
 import { badRequest } from './errors';
 import type { Lang } from './messages';
-import { categoryTitle, findStory, storyAnswers, type StoryRow } from './records';
+import { categoryTitle, col, findStory, type StoryRow } from './records';
 import { ANSWER_FIELDS, type AnswerFields } from './seed/catalogue';
+import { cutWithEllipsis, documentFileName, xmlText } from './text';
 import { codePoints, LIMITS, toId } from './validate';
+
+export { xmlText };
 
 export interface NewAnswer {
   stepId: number;
@@ -72,10 +85,12 @@ export async function checkAnswers(q: Queryable, raw: unknown): Promise<{ catego
   return { categoryId: categoryId!, answers };
 }
 
+/** Longest title, in characters (code points); a longer first line is cut between whole characters and ends in `…`. */
+export const TITLE_MAX = 120;
+
 function firstLine(value: string | undefined): string {
   const line = (value ?? '').split(/\r?\n/).find((part) => part.trim() !== '') ?? '';
-  const trimmed = line.trim();
-  return trimmed.length > 120 ? `${trimmed.slice(0, 119)}…` : trimmed;
+  return cutWithEllipsis(line.trim(), TITLE_MAX);
 }
 
 /** The title of a story: the film's name of a scenario, else the first line of its first answer. */
@@ -108,30 +123,67 @@ export async function ownStory(q: Queryable, userId: number, storyId: number, ca
   return story && story.user_id === userId && story.category_id === categoryId ? story : undefined;
 }
 
-/** Every character that XML 1.0 forbids (controls but tab and line breaks, lone surrogates, U+FFFE, U+FFFF) is removed. */
-export function xmlText(value: string): string {
-  return value.replace(/[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu, '');
+/**
+ * The builders' own source: a document made by an older builder is not handed
+ * out as the current version once the code that writes it has changed.
+ */
+const BUILDER_REVISION = (() => {
+  const hash = createHash('sha256');
+  for (const file of ['docx.ts', 'fountain.ts', 'text.ts', path.join('documents', 'worker.ts')]) {
+    try {
+      hash.update(readFileSync(path.join(__dirname, file)));
+    } catch {
+      hash.update(file);
+    }
+  }
+  return hash.digest('hex');
+})();
+
+/**
+ * The version of a story's document of one kind: its title, author, date,
+ * language, kind title and answers (ids, steps and step texts), read without
+ * the answers' fields, so an unchanged story is known in a few milliseconds
+ * however long it is.
+ */
+async function documentVersion(q: Queryable, story: StoryRow, lang: Lang, kind: DocumentKind): Promise<string> {
+  const [answers, title] = await Promise.all([answerVersions(q, story.id, col(lang)), categoryTitle(q, story.category_id, lang)]);
+  const input = {
+    kind,
+    builder: BUILDER_REVISION,
+    lang,
+    title: story.main_title,
+    author: story.author,
+    createdAt: story.created_at,
+    categoryTitle: title ?? '',
+    answers: answers.map((answer) => [answer.id, answer.step_id, answer.type, answer.texts]),
+  };
+  return createHash('sha256').update(JSON.stringify(input)).digest('hex');
 }
 
-/** What the document of a story is built from, every text fit for XML. */
-export async function storyExport(q: Queryable, story: StoryRow, lang: Lang): Promise<ExportStory> {
-  const title = await categoryTitle(q, story.category_id, lang);
-  const answers = await storyAnswers(q, story.id, lang);
+/** The story as the database holds it, for a worker to build a document from. */
+async function documentSource(q: Queryable, story: StoryRow, lang: Lang): Promise<DocumentSource> {
+  const [answers, title] = await Promise.all([answersOfStory(q, story.id, col(lang)), categoryTitle(q, story.category_id, lang)]);
   return {
     lang,
-    title: xmlText(story.main_title),
-    author: xmlText(story.author),
+    title: story.main_title,
+    author: story.author,
     createdAt: story.created_at,
-    categoryTitle: xmlText(title ?? ''),
-    answers: answers.map((answer) => ({
-      stepName: xmlText(answer.step_name),
-      fields: Object.fromEntries(Object.entries(answer.fields).map(([field, text]) => [field, typeof text === 'string' ? xmlText(text) : text])),
-    })),
+    categoryTitle: title ?? '',
+    answers: answers.map((answer) => ({ type: answer.type, fields: answer.fields, texts: answer.texts })),
   };
 }
 
-export async function storyDocx(q: Queryable, story: StoryRow, lang: Lang): Promise<Buffer> {
-  return buildDocx(await storyExport(q, story, lang));
+/** Builds under way, per pool: requests for the same version wait for the one build. */
+const underWay = new WeakMap<DocumentPool, Map<string, Promise<unknown>>>();
+
+function once<T>(documents: DocumentPool, key: string, work: () => Promise<T>): Promise<T> {
+  let running = underWay.get(documents);
+  if (!running) underWay.set(documents, (running = new Map()));
+  const known = running.get(key) as Promise<T> | undefined;
+  if (known) return known;
+  const started = work().finally(() => running.delete(key));
+  running.set(key, started);
+  return started;
 }
 
 export interface SavedExport {
@@ -142,25 +194,46 @@ export interface SavedExport {
 }
 
 /**
- * The document of a story behind a secret download link. An unchanged story
- * (same texts, language and author) gets its last file and link again; a new
- * one is written otherwise, and only the newest `keep` files of the story stay.
- * The link is kept with the export so that it can be handed out again: it
- * opens nothing that the database does not already hold.
+ * The Word document of a story behind a secret download link, built once per
+ * version of the story. An unchanged story (same texts, language and author)
+ * gets its last file and link again; otherwise the file is built in the
+ * document pool, and only the newest `keep` files of the story stay. The link
+ * is kept with the export so that it can be handed out again: it opens
+ * nothing that the database does not already hold.
  */
-export async function exportStory(q: Queryable, story: StoryRow, lang: Lang, keep: number): Promise<SavedExport> {
-  const input = await storyExport(q, story, lang);
-  const fileName = fileNameOf(input.title, `story-${story.id}`);
-  const fingerprint = createHash('sha256').update(JSON.stringify(input)).digest('hex');
-  const previous = await findReusableExport(q, story.id, fingerprint);
+export async function exportStory(q: Queryable, documents: DocumentPool, story: StoryRow, lang: Lang, keep: number): Promise<SavedExport> {
+  const fileName = documentFileName(xmlText(story.main_title), `story-${story.id}`, 'docx');
+  const version = await documentVersion(q, story, lang, 'docx');
+  const previous = await findReusableExport(q, story.id, version);
   if (previous?.document) return { token: previous.token, document: previous.document, fileName };
-  const document = await buildDocx(input);
-  const token = newToken();
-  await q.transaction(async (tx) => {
-    await insertExport(tx, { storyId: story.id, tokenHash: tokenHash(token), token, fingerprint, fileName, document, createdAt: now() });
-    await dropOldExports(tx, story.id, keep);
+  return once(documents, `docx:${story.id}:${version}`, async () => {
+    const document = await documents.build({ kind: 'docx', source: await documentSource(q, story, lang) });
+    return q.transaction(async (tx) => {
+      // Another instance may have kept this version meanwhile: its link is handed out.
+      const kept = await findReusableExport(tx, story.id, version);
+      if (kept?.document) return { token: kept.token, document: kept.document, fileName };
+      const token = newToken();
+      await insertExport(tx, { storyId: story.id, tokenHash: tokenHash(token), token, fingerprint: version, fileName, document, createdAt: now() });
+      await dropOldExports(tx, story.id, keep);
+      return { token, document, fileName };
+    });
   });
-  return { token, document, fileName };
+}
+
+/** The file behind a screenplay link: the kept one while the story is unchanged, else built in the document pool and kept. */
+export async function screenplayFile(q: Queryable, documents: DocumentPool, screenplay: StoredScreenplay, story: StoryRow, lang: Lang): Promise<Buffer> {
+  const version = await documentVersion(q, story, lang, 'fountain');
+  if (screenplay.fingerprint === version && screenplay.document) return screenplay.document;
+  return once(documents, `fountain:${screenplay.id}:${version}`, async () => {
+    const document = await documents.build({ kind: 'fountain', source: await documentSource(q, story, lang) });
+    await storeScreenplay(q, screenplay.id, version, document);
+    return document;
+  });
+}
+
+/** A screenplay's file name: the story's title, cut between whole characters. */
+export function screenplayFileName(story: StoryRow): string {
+  return documentFileName(story.main_title, `screenplay-${story.id}`, 'fountain');
 }
 
 /** Where an export made before documents were kept in the database has its file. */

@@ -72,11 +72,13 @@ for (const { engine, make } of engines) {
       try {
         const data = db.open();
         await migrate(data);
-        // As if the last two steps had never run.
+        // As if the last three steps had never run.
         await data.run('DROP TABLE rate_limits');
         await data.run('ALTER TABLE screenplays DROP COLUMN token');
-        if (engine === 'sqlite') await data.run(`PRAGMA user_version = ${MIGRATIONS.length - 2}`);
-        else await data.run('UPDATE schema_version SET version = ?', [MIGRATIONS.length - 2]);
+        await data.run('ALTER TABLE screenplays DROP COLUMN document');
+        await data.run('ALTER TABLE screenplays DROP COLUMN fingerprint');
+        if (engine === 'sqlite') await data.run(`PRAGMA user_version = ${MIGRATIONS.length - 3}`);
+        else await data.run('UPDATE schema_version SET version = ?', [MIGRATIONS.length - 3]);
         await data.run('ALTER TABLE exports DROP COLUMN document');
         if (engine === 'postgres') {
           await data.run('DROP TABLE catalogue_version');
@@ -85,7 +87,7 @@ for (const { engine, make } of engines) {
         await migrate(data);
         assert.equal(await versionOf(data), MIGRATIONS.length);
         assert.deepEqual(await data.all('SELECT * FROM rate_limits'), []);
-        assert.deepEqual(await data.all('SELECT token FROM screenplays'), []);
+        assert.deepEqual(await data.all('SELECT token, document, fingerprint FROM screenplays'), []);
         await data.close();
       } finally {
         await db.drop();

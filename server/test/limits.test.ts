@@ -15,6 +15,7 @@ const LIMITS = {
   contact: { points: 2, seconds: 3600 },
   sendToEmail: { points: 2, seconds: 3600 },
   exportAnswers: { points: 3, seconds: 3600 },
+  download: { points: 3, seconds: 60 },
 };
 
 let service: TestService;

@@ -71,6 +71,45 @@ export function findScreenplayLink(q: Queryable, storyId: number, lang: string):
   );
 }
 
-export function findScreenplayByHash(q: Queryable, tokenHash: string): Promise<{ story_id: number; lang: string; file_name: string } | undefined> {
-  return q.get('SELECT story_id, lang, file_name FROM screenplays WHERE token_hash = ?', [tokenHash]);
+export interface StoredScreenplay {
+  id: number;
+  story_id: number;
+  lang: string;
+  file_name: string;
+  /** The version of the story the kept file was built from; null before one was built. */
+  fingerprint: string | null;
+  document: Buffer | null;
+}
+
+export function findScreenplayByHash(q: Queryable, tokenHash: string): Promise<StoredScreenplay | undefined> {
+  return q.get('SELECT id, story_id, lang, file_name, fingerprint, document FROM screenplays WHERE token_hash = ?', [tokenHash]);
+}
+
+/** Keeps the file built for a version of the story with its link. */
+export function storeScreenplay(q: Queryable, id: number, fingerprint: string, document: Buffer): Promise<number> {
+  return q.run('UPDATE screenplays SET fingerprint = ?, document = ? WHERE id = ?', [fingerprint, document, id]);
+}
+
+// ---- what documents are built from -----------------------------------------
+
+export interface AnswerVersion {
+  id: number;
+  step_id: number;
+  type: string;
+  /** The texts of its step in the language asked for, as JSON; null when the step is gone. */
+  texts: string | null;
+}
+
+/**
+ * A story's answers without their fields: an answer is never changed in place
+ * (a seeded story's answers are written anew, with new ids), so its id stands
+ * for its fields when a document's version is reckoned.
+ */
+export function answerVersions(q: Queryable, storyId: number, c: 'ar' | 'en'): Promise<AnswerVersion[]> {
+  return q.all(
+    `SELECT a.id, a.step_id, a.type, st.text_${c} AS texts
+     FROM answers a LEFT JOIN steps st ON st.id = a.step_id
+     WHERE a.story_id = ? ORDER BY a.position, a.id`,
+    [storyId],
+  );
 }

@@ -5,11 +5,13 @@ import { requireSession, type Context } from '../context';
 import { findScreenplayByHash, findScreenplayLink, insertScreenplay } from '../data/exports';
 import { storiesOfUser } from '../data/stories';
 import { now } from '../db';
-import { buildFountain, FOUNTAIN_TYPE, fountainFileName } from '../fountain';
+import { FOUNTAIN_TYPE } from '../fountain';
 import { notFound } from '../errors';
 import { LANGS, type Lang } from '../messages';
+import { clientAddress } from '../limits';
 import { answerRecord, findStory, storyAnswers } from '../records';
-import { ownStory } from '../stories';
+import { ownStory, screenplayFile, screenplayFileName } from '../stories';
+import { attachmentHeader, wellFormed } from '../text';
 import { pathId } from '../validate';
 import { REPLIES } from '../schemas';
 
@@ -46,7 +48,8 @@ export function mineRoutes(app: FastifyInstance, ctx: Context, lang: Lang): void
       // One link per story and language: asking again hands out the same one.
       const known = await findScreenplayLink(db, story.id, lang);
       const token = known?.token ?? newToken();
-      const fileName = known?.file_name ?? fountainFileName(story.main_title, `screenplay-${story.id}`);
+      // A name kept from before names were cut between whole characters may hold half of one.
+      const fileName = known ? wellFormed(known.file_name) : screenplayFileName(story);
       if (!known) await insertScreenplay(db, { storyId: story.id, token, tokenHash: tokenHash(token), lang, fileName, createdAt: now() });
       return {
         data: { download_fountain: `${ctx.publicUrl()}/screenplays/${token}.fountain`, file_name: fileName },
@@ -55,36 +58,27 @@ export function mineRoutes(app: FastifyInstance, ctx: Context, lang: Lang): void
   );
 }
 
-/** The download behind a screenplay link: anyone holding the secret link may fetch it, as with the Word files. */
+/**
+ * The download behind a screenplay link: anyone holding the secret link may
+ * fetch it, as with the Word files. The file is built once per version of the
+ * story, off the event loop, and served from storage after that.
+ */
 export function screenplayDownloads(app: FastifyInstance, ctx: Context): void {
   const db = ctx.data;
   app.get<{ Params: { file: string } }>('/screenplays/:file', async (request, reply) => {
+    // Counted before the link is looked up: guessing links costs the same as fetching them.
+    await ctx.limits.take('download', clientAddress(request));
     const match = /^(.+)\.fountain$/.exec(request.params.file);
     const found = match && TOKEN.test(match[1]) ? await findScreenplayByHash(db, tokenHash(match[1])) : undefined;
     const story = found ? await findStory(db, found.story_id) : undefined;
     if (!found || !story) return reply.code(404).send({ message: 'Not found' });
     const lang: Lang = LANGS.find((known) => known === found.lang) ?? 'ar';
-    const answers = await storyAnswers(db, story.id, lang);
-    const text = buildFountain({
-      lang,
-      title: story.main_title,
-      author: story.author,
-      createdAt: story.created_at,
-      answers: answers.map((answer) => ({
-        stepName: answer.step_name,
-        type: answer.type,
-        fields: answer.fields,
-      })),
-    });
-    const ascii = found.file_name.replace(/[^\x20-\x7e]/g, '_').replace(/["\\]/g, '_');
+    const file = await screenplayFile(db, ctx.documents, found, story, lang);
     return reply
       .header('Content-Type', FOUNTAIN_TYPE)
-      .header(
-        'Content-Disposition',
-        `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(found.file_name)}`,
-      )
+      .header('Content-Disposition', attachmentHeader(found.file_name))
       .header('Cache-Control', 'private, no-store')
       .header('Referrer-Policy', 'no-referrer')
-      .send(text);
+      .send(file);
   });
 }

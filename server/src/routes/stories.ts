@@ -81,7 +81,7 @@ export function storyRoutes(app: FastifyInstance, ctx: Context, lang: Lang): voi
     const category = pathId(categoryId);
     const story = await ownStory(db, userId, storyId, category);
     if (!story) throw notFound('storyNotFound');
-    const { token, document, fileName } = await exportStory(db, story, lang, ctx.options.exportsPerStory);
+    const { token, document, fileName } = await exportStory(db, ctx.documents, story, lang, ctx.options.exportsPerStory);
     return { story, document, fileName, link: `${ctx.publicUrl()}/downloads/${token}.docx` };
   }
 

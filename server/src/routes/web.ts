@@ -3,12 +3,14 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { endOtherSessions, hashPassword, useReset, validReset } from '../auth';
 import type { Context } from '../context';
 import { DOCX_TYPE } from '../docx';
+import { clientAddress } from '../limits';
 import { LANGS, type Lang } from '../messages';
 import { picture } from '../seed/pictures';
-import { setPasswordHash } from '../data/users';
+import { findUser, setPasswordHash } from '../data/users';
 import { REPLIES } from '../schemas';
 import { findExport } from '../stories';
-import { LIMITS } from '../validate';
+import { attachmentHeader } from '../text';
+import { emailKey, LIMITS } from '../validate';
 
 /** What a browser opens without the app: pictures, downloads and the password page. */
 
@@ -95,13 +97,14 @@ export function webRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.get<{ Params: { file: string } }>('/downloads/:file', async (request, reply) => {
+    // Counted before the link is looked up: guessing links costs the same as fetching them.
+    await ctx.limits.take('download', clientAddress(request));
     const match = /^(.+)\.docx$/.exec(request.params.file);
     const found = match && TOKEN.test(match[1]) ? await findExport(db, ctx.exportsDir, match[1]) : undefined;
     if (!found) return reply.code(404).send({ message: 'Not found' });
-    const ascii = found.file_name.replace(/[^\x20-\x7e]/g, '_').replace(/["\\]/g, '_');
     return reply
       .header('Content-Type', DOCX_TYPE)
-      .header('Content-Disposition', `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(found.file_name)}`)
+      .header('Content-Disposition', attachmentHeader(found.file_name))
       .header('Cache-Control', 'private, no-store')
       .header('Referrer-Policy', 'no-referrer')
       .send(found.document);
@@ -135,6 +138,9 @@ export function webRoutes(app: FastifyInstance, ctx: Context): void {
         return true;
       });
       if (!changed) return htmlPage(reply, lang, 410, `<p>${escapeHtml(t.expired)}</p>`);
+      // The owner proved the mailbox: the account's lock-outs end at every address.
+      const owner = await findUser(db, userId);
+      if (owner) await ctx.limits.loginCleared(emailKey(owner.email));
       return htmlPage(reply, lang, 200, `<p>${escapeHtml(t.done)}</p>`);
     });
   }
