@@ -76,6 +76,8 @@ export function resolveOptions(input: StartOptions): ServiceOptions {
     smtpTimeoutMs: input.smtpTimeoutMs ?? SERVICE_DEFAULTS.smtpTimeoutMs,
     mailRetryMs: input.mailRetryMs ?? SERVICE_DEFAULTS.mailRetryMs,
     mailGiveUpHours: input.mailGiveUpHours ?? SERVICE_DEFAULTS.mailGiveUpHours,
+    documentThreads: input.documentThreads ?? SERVICE_DEFAULTS.documentThreads,
+    documentQueue: input.documentQueue ?? SERVICE_DEFAULTS.documentQueue,
   };
 }
 
@@ -83,8 +85,6 @@ function allowedOrigin(options: ServiceOptions, origin: string): boolean {
   if (!options.corsOrigins) return LOCAL_ORIGIN.test(origin);
   return options.corsOrigins.includes('*') || options.corsOrigins.includes(origin.replace(/\/+$/, ''));
 }
-    documentThreads: input.documentThreads ?? SERVICE_DEFAULTS.documentThreads,
-    documentQueue: input.documentQueue ?? SERVICE_DEFAULTS.documentQueue,
 
 export interface BuiltServer {
   app: FastifyInstance;
@@ -117,6 +117,7 @@ export async function buildServer(input: StartOptions): Promise<BuiltServer> {
     options,
     outbox,
     limits: createLimits({ data, options }, options.limits),
+    documents: createDocumentPool({ threads: options.documentThreads, queue: options.documentQueue }, options.log ? console.error : undefined),
     exportsDir: path.join(options.dataDir, 'exports'),
     publicUrl: () => {
       if (options.publicUrl) return options.publicUrl;
@@ -124,13 +125,13 @@ export async function buildServer(input: StartOptions): Promise<BuiltServer> {
       return `http://localhost:${address?.port ?? options.port}`;
     },
     warn: (message) => {
-    documents: createDocumentPool({ threads: options.documentThreads, queue: options.documentQueue }, options.log ? console.error : undefined),
       if (options.log) console.error(message);
     },
   };
 
   app.addHook('onClose', async () => {
     await outbox.close();
+    await ctx.documents.close();
     await data.close();
   });
 
@@ -138,7 +139,6 @@ export async function buildServer(input: StartOptions): Promise<BuiltServer> {
     // One line per request, written in the background (sonic-boom, the writer of Fastify's own
     // logger): a write to a pipe blocks on Linux, and the reply should not wait for the log. Lines
     // are gathered and written together, at the latest a quarter of a second later.
-    await ctx.documents.close();
     const requestLog = new SonicBoom({ fd: process.stdout.fd, sync: false, minLength: 4096, periodicFlush: 250 });
     app.addHook('onClose', async () => requestLog.flushSync());
     // The route pattern, never the address itself: addresses may carry a secret.
