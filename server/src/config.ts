@@ -66,7 +66,7 @@ export type LimitSettings = Record<LimitName, LimitRule>;
 /** The environment variable of each limit, and its default. */
 export const LIMIT_SETTINGS: Record<LimitName, { env: string; rule: LimitRule }> = {
   loginAccount: { env: 'LIMIT_LOGIN_ACCOUNT', rule: { points: 5, seconds: 15 * 60 } },
-  loginAddress: { env: 'LIMIT_LOGIN_ADDRESS', rule: { points: 30, seconds: 15 * 60 } },
+  loginAddress: { env: 'LIMIT_LOGIN_ADDRESS', rule: { points: 100, seconds: 24 * 60 * 60 } },
   resetEmail: { env: 'LIMIT_RESET_EMAIL', rule: { points: 3, seconds: 60 * 60 } },
   resetAddress: { env: 'LIMIT_RESET_ADDRESS', rule: { points: 10, seconds: 60 * 60 } },
   register: { env: 'LIMIT_REGISTER', rule: { points: 10, seconds: 60 * 60 } },

@@ -8,7 +8,7 @@ import { sessionUser } from './auth';
 import type { LimitName, LimitRule, LimitSettings } from './config';
 import type { Context } from './context';
 import type { Queryable } from './data/database';
-import { deleteCounter, dropEndedCounters, findCounter, hitCounter, setCounter, type CounterRow } from './data/rateLimits';
+import { deleteCounter, deleteCountersFrom, dropEndedCounters, findCounter, hitCounter, refundCounter, setCounter, type CounterRow } from './data/rateLimits';
 import { ApiError } from './errors';
 
 /**
@@ -18,12 +18,18 @@ import { ApiError } from './errors';
 export interface Counters {
   /** Counts one request for the key; gives the seconds to wait when this one is over the limit, else 0. */
   hit(name: string, key: string): Promise<number>;
+  /** Like `hit`, and tells how many requests the window holds with this one. */
+  take(name: string, key: string): Promise<{ wait: number; points: number }>;
+  /** Gives back the point of a request that was counted but turned out not to count. */
+  refund(name: string, key: string): Promise<void>;
   /** The seconds the key must still wait, without counting a request; 0 when it may go on. */
   waitFor(name: string, key: string): Promise<number>;
   /** Makes the key wait for the given time. */
   block(name: string, key: string, seconds: number): Promise<void>;
   /** Forgets the key's count. */
   reset(name: string, key: string): Promise<void>;
+  /** Forgets the count of every key that begins with `prefix`. */
+  resetFrom(name: string, prefix: string): Promise<void>;
   /** How many requests the key has made in its window. */
   count(name: string, key: string): Promise<number>;
 }
@@ -94,21 +100,31 @@ export function databaseCounters(q: Queryable, rules: Record<string, LimitRule>)
     return found;
   };
   let swept = 0;
+  const take = async (name: string, key: string) => {
+    const chosen = limiter(name);
+    const at = Date.now();
+    if (at - swept >= SWEEP_MS) {
+      swept = at;
+      await dropEndedCounters(q, at);
+    }
+    try {
+      const res = await chosen.consume(key);
+      return { wait: 0, points: res.consumedPoints };
+    } catch (refused) {
+      if (refused instanceof RateLimiterRes) return { wait: secondsOf(refused), points: refused.consumedPoints };
+      throw refused;
+    }
+  };
   return {
+    take,
     async hit(name, key) {
-      const chosen = limiter(name);
-      const at = Date.now();
-      if (at - swept >= SWEEP_MS) {
-        swept = at;
-        await dropEndedCounters(q, at);
-      }
-      try {
-        await chosen.consume(key);
-        return 0;
-      } catch (refused) {
-        if (refused instanceof RateLimiterRes) return secondsOf(refused);
-        throw refused;
-      }
+      return (await take(name, key)).wait;
+    },
+    async refund(name, key) {
+      await refundCounter(q, name, key, Date.now());
+    },
+    async resetFrom(name, prefix) {
+      await deleteCountersFrom(q, name, prefix);
     },
     async waitFor(name, key) {
       const chosen = limiter(name);
@@ -173,10 +189,31 @@ export interface Limits {
   check: (name: LimitName, key: string) => Promise<void>;
   /** Counts one request, refusing with a 429 when it is over the limit. */
   take: (name: LimitName, key: string) => Promise<void>;
-  /** A failed login: counts it for the account and the address; the account's lock-out grows with each one. */
-  loginFailed: (accountKey: string, address: string) => Promise<void>;
-  loginSucceeded: (accountKey: string) => Promise<void>;
+  /**
+   * Takes the points of one login attempt before its password is checked, so
+   * that parallel guesses meet the limits: one of the address (across every
+   * account) and one of the account at that address. A 429 when either is spent.
+   */
+  loginAttempt: (emailKey: string, address: string) => Promise<LoginAttempt>;
+  /** The password was wrong: the points stay taken; the one that spends the pair's limit locks the pair out, longer each time. */
+  loginFailed: (attempt: LoginAttempt) => Promise<void>;
+  /** The password was right: the pair's failures are forgotten, and the address gets its point back. */
+  loginSucceeded: (attempt: LoginAttempt) => Promise<void>;
+  /** A new password was set by mail: every lock-out of the account, at every address, ends. */
+  loginCleared: (emailKey: string) => Promise<void>;
 }
+
+/** The points one login attempt holds. */
+export interface LoginAttempt {
+  address: string;
+  /** The account at the client's address: the key of consecutive failures. */
+  pair: string;
+  /** The pair's count with this attempt. */
+  points: number;
+}
+
+/** The prefix of every pair key of an account. */
+const accountPrefix = (emailKey: string) => `account:${emailKey} from `;
 
 export function createLimits(ctx: Pick<Context, 'data' | 'options'>, settings: LimitSettings, counters?: Counters): Limits {
   const rules: Record<string, LimitRule> = { ...settings, loginLockouts: { points: 1_000_000, seconds: 24 * 60 * 60 } };
@@ -204,18 +241,32 @@ export function createLimits(ctx: Pick<Context, 'data' | 'options'>, settings: L
       const userId = token === '' ? null : await sessionUser(ctx.data, token, ctx.options);
       if (userId !== null) await take(limit.rule, `user:${userId}`);
     },
-    async loginFailed(accountKey, address) {
-      await store.hit('loginAddress', address);
-      await store.hit('loginAccount', accountKey);
-      if ((await store.count('loginAccount', accountKey)) === settings.loginAccount.points) {
-        await store.hit('loginLockouts', accountKey);
-        const lockouts = await store.count('loginLockouts', accountKey);
-        const seconds = Math.min(LOCKOUT_MAX_SECONDS, settings.loginAccount.seconds * 2 ** (lockouts - 1));
-        await store.block('loginAccount', accountKey, seconds);
+    async loginAttempt(emailKey, address) {
+      const fromAddress = await store.take('loginAddress', address);
+      if (fromAddress.wait > 0) throw new LimitError(fromAddress.wait);
+      const pair = `${accountPrefix(emailKey)}${address}`;
+      const ofPair = await store.take('loginAccount', pair);
+      if (ofPair.wait > 0) {
+        // Not tried: the address keeps its point for another account.
+        await store.refund('loginAddress', address);
+        throw new LimitError(ofPair.wait);
       }
+      return { address, pair, points: ofPair.points };
     },
-    async loginSucceeded(accountKey) {
-      await store.reset('loginAccount', accountKey);
+    async loginFailed(attempt) {
+      // Only the attempt that took the last point locks out, however many run at once.
+      if (attempt.points !== settings.loginAccount.points) return;
+      const lockouts = (await store.take('loginLockouts', attempt.pair)).points;
+      const seconds = Math.min(LOCKOUT_MAX_SECONDS, settings.loginAccount.seconds * 2 ** (lockouts - 1));
+      await store.block('loginAccount', attempt.pair, seconds);
+    },
+    async loginSucceeded(attempt) {
+      await store.reset('loginAccount', attempt.pair);
+      await store.refund('loginAddress', attempt.address);
+    },
+    async loginCleared(emailKey) {
+      await store.resetFrom('loginAccount', accountPrefix(emailKey));
+      await store.resetFrom('loginLockouts', accountPrefix(emailKey));
     },
   };
 }

@@ -64,9 +64,10 @@ const cases: LimitCase[] = [
   {
     name: 'login failures',
     limit: 'loginAccount',
-    key: 'the account (from any address)',
-    send: (i, from) => login(writer.email, `wrong-${i}`, from(i)),
-    other: (from) => login(writer.email.replace('@', '+other@'), 'wrong', from(50)),
+    key: 'the account at one address',
+    send: (i, from) => login(writer.email, `wrong-${i}`, from(0)),
+    // The same account from another address is not locked out.
+    other: (from) => login(writer.email, 'wrong', from(50)),
   },
   {
     name: 'login failures',
@@ -143,11 +144,11 @@ describe('login lock-out', () => {
   test('while an account is locked out even the right password waits; the message follows the language', async () => {
     const account = await newAccount();
     for (let i = 0; i < LIMITS.loginAccount.points; i += 1) {
-      assert.equal((await login(account.email, 'wrong', `127.200.0.${i + 1}`)).status, 400);
+      assert.equal((await login(account.email, 'wrong', '127.200.0.1')).status, 400);
     }
-    const right = await login(account.email, account.password, '127.200.1.1');
+    const right = await login(account.email, account.password, '127.200.0.1');
     assert.equal(right.status, 429);
-    const ar = await service.call('POST', 'login', { body: { email: account.email, password: account.password }, from: '127.200.1.2' });
+    const ar = await service.call('POST', 'login', { body: { email: account.email, password: account.password }, from: '127.200.0.1' });
     assert.equal(ar.status, 429);
     assert.match(ar.body.message, /^محاولات كثيرة، حاول مرة أخرى بعد \d+ دقيقة$/);
   });
@@ -204,5 +205,68 @@ describe('login lock-out', () => {
     for (let i = 0; i < LIMITS.contact.points + 2; i += 1) {
       assert.equal((await contact(from, { token: writer.token })).status, 200);
     }
+  });
+});
+
+describe('login guesses: the point is taken before the password is checked', () => {
+  const GUESS_LIMITS = { loginAccount: { points: 5, seconds: 900 }, loginAddress: { points: 20, seconds: 86_400 } };
+  let guessed: TestService;
+  let accounts = 0;
+  const account = () => {
+    accounts += 1;
+    return register(guessed, {}, 'en', `127.210.0.${accounts}`);
+  };
+  const tryLogin = (email: string, password: string, from: string) => guessed.call('POST', 'login', { body: { email, password }, from, lang: 'en' });
+  const tally = (statuses: number[]) => statuses.reduce<Record<number, number>>((all, status) => ({ ...all, [status]: (all[status] ?? 0) + 1 }), {});
+
+  before(async () => {
+    guessed = await startTestService({ limits: GUESS_LIMITS });
+  });
+  after(() => guessed.stop());
+
+  const bursts = [
+    { name: 'on one account from one address', limit: GUESS_LIMITS.loginAccount.points, emails: (owner: string) => Array.from({ length: 100 }, () => owner) },
+    {
+      name: 'on a hundred accounts from one address',
+      limit: GUESS_LIMITS.loginAddress.points,
+      emails: (_owner: string) => Array.from({ length: 100 }, (_, i) => `guess-${i}@example.com`),
+    },
+  ];
+  for (const [n, burst] of bursts.entries()) {
+    test(`100 parallel wrong passwords ${burst.name}: at most ${burst.limit} are tried, the rest 429`, async () => {
+      const owner = await account();
+      const from = `127.211.${n}.1`;
+      const statuses = await Promise.all(burst.emails(owner.email).map((email, i) => tryLogin(email, `wrong-${i}`, from).then((reply) => reply.status)));
+      const seen = tally(statuses);
+      assert.deepEqual(Object.keys(seen).sort(), ['400', '429'], JSON.stringify(seen));
+      assert.ok(seen[400] <= burst.limit, `${seen[400]} tried`);
+      const right = await tryLogin(owner.email, owner.password, from);
+      assert.equal(right.status, 429, 'the right password waits while the address or the pair is locked');
+    });
+  }
+
+  test("someone else's failures never lock the owner out at another address; a completed reset clears the account's lock-outs", async () => {
+    const owner = await account();
+    const attacker = '127.212.0.1';
+    const home = '127.212.0.2';
+    for (let i = 0; i < GUESS_LIMITS.loginAccount.points; i += 1) assert.equal((await tryLogin(owner.email, `wrong-${i}`, attacker)).status, 400);
+    assert.equal((await tryLogin(owner.email, owner.password, attacker)).status, 429);
+    assert.equal((await tryLogin(owner.email, owner.password, home)).status, 200, 'the owner signs in at home');
+
+    // The owner locks themself out at home too, then sets a new password by mail.
+    for (let i = 0; i < GUESS_LIMITS.loginAccount.points; i += 1) assert.equal((await tryLogin(owner.email, `typo-${i}`, home)).status, 400);
+    assert.equal((await tryLogin(owner.email, owner.password, home)).status, 429);
+    assert.equal((await guessed.call('POST', 'forgotPassword', { body: { email: owner.email }, lang: 'en', from: home })).status, 200);
+    const mail = (await guessed.mails()).filter((m) => m.to.includes(owner.email)).at(-1);
+    const link = /(http:\/\/\S+\/en\/reset-password\/[A-Za-z0-9_-]+)/.exec(mail?.text ?? '')?.[1].replace(guessed.server.publicUrl, guessed.url);
+    assert.ok(link, mail?.text);
+    const set = await fetch(link, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ password: 'a-new-password-1', confirm: 'a-new-password-1' }).toString(),
+    });
+    assert.equal(set.status, 200);
+    assert.equal((await tryLogin(owner.email, 'a-new-password-1', home)).status, 200, 'the reset lifted the lock-out at home');
+    assert.equal((await tryLogin(owner.email, 'a-new-password-1', attacker)).status, 200, 'and everywhere else');
   });
 });

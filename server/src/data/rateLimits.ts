@@ -50,3 +50,13 @@ export function deleteCounter(q: Queryable, name: string, key: string): Promise<
 export function dropEndedCounters(q: Queryable, nowMs: number): Promise<number> {
   return q.run('DELETE FROM rate_limits WHERE expires_at <= ?', [nowMs]);
 }
+
+/** Gives one point back to a counter whose window still runs (never below 0). */
+export function refundCounter(q: Queryable, name: string, key: string, nowMs: number): Promise<number> {
+  return q.run('UPDATE rate_limits SET points = points - 1 WHERE name = ? AND key = ? AND points > 0 AND expires_at > ?', [name, key, nowMs]);
+}
+
+/** Forgets every counter of the limit whose key begins with `prefix`. */
+export function deleteCountersFrom(q: Queryable, name: string, prefix: string): Promise<number> {
+  return q.run('DELETE FROM rate_limits WHERE name = ? AND substr(key, 1, ?) = ?', [name, prefix.length, prefix]);
+}

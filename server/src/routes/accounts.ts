@@ -73,19 +73,18 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, lang: Lang): v
     const body = bodyObject(request.body);
     const email = textField(body, 'email', { required: true, max: LIMITS.email }).trim();
     const password = textField(body, 'password', { required: true, max: LIMITS.password });
-    // Only failures count; while an account or an address is over its limit, even the right password waits.
-    const account = `account:${emailKey(email)}`;
-    const address = clientAddress(request);
-    await ctx.limits.check('loginAddress', address);
-    await ctx.limits.check('loginAccount', account);
+    // The attempt's points are taken before the password is checked, and a success gives them back:
+    // failures count, and parallel guesses cannot pass the limits. While the account is locked out at
+    // this address, or the address is over its limit, even the right password waits.
+    const attempt = await ctx.limits.loginAttempt(emailKey(email), clientAddress(request));
     const user = await userByEmail(db, email);
     // Same answer, and about the same time, for an unknown address and a wrong password.
     const ok = await verifyPassword(password, user?.password_hash);
     if (!user || !ok) {
-      await ctx.limits.loginFailed(account, address);
+      await ctx.limits.loginFailed(attempt);
       throw badRequest('loginFailed');
     }
-    await ctx.limits.loginSucceeded(account);
+    await ctx.limits.loginSucceeded(attempt);
     const token = await createSession(db, user.id);
     return { data: { user: await userRecord(db, user, token, lang) } };
   });
