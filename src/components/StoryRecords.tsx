@@ -3,9 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { primaryColor, scale, styles, verticalScale } from './styles';
 import { fixed, type FixedKey } from '../i18n';
 import { num } from '../services/ids';
-import type { StoredAnswerRecord } from '../services/records';
+import type { StoryAnswerRecord } from '../services/records';
 
-type AnswerField = keyof StoredAnswerRecord;
+type AnswerField = keyof StoryAnswerRecord;
 
 /**
  * The captioned fields of each answer type, in the order they are read. The
@@ -37,14 +37,14 @@ export function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-const holds = (record: StoredAnswerRecord, field: AnswerField) => record[field] !== undefined && record[field] !== null;
+const holds = (record: StoryAnswerRecord, field: AnswerField) => record[field] !== undefined && record[field] !== null;
 
 /**
  * The paragraphs shown under an answer's step name: the fields of its type
  * that the record holds; an unknown type shows none. A stage step's answer
  * holds only `content`, whatever its type, and shows that.
  */
-export function answerLines(record: StoredAnswerRecord): string[] {
+export function answerLines(record: StoryAnswerRecord): string[] {
   const type = num(record.type);
   const plain = PLAIN[type];
   const fields = CAPTIONED[type] ?? (plain ? [[undefined, plain] as const] : undefined);
@@ -57,7 +57,7 @@ export function answerLines(record: StoredAnswerRecord): string[] {
 }
 
 /** A story's answers as the readers show them: each step's name, then the lines of its answer. */
-export function StoryRecords({ records }: { records: readonly StoredAnswerRecord[] }) {
+export function StoryRecords({ records }: { records: readonly StoryAnswerRecord[] }) {
   return (
     <>
       {records.map((record, index) => (

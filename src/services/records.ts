@@ -19,25 +19,35 @@ export type DraftField = 'storyForms1' | 'storyForms2' | 'novelForms' | 'senario
 
 const text = v.string();
 const maybeText = v.nullish(v.string());
-const optionalText = v.optional(v.string());
 
-/** One saved answer. Field order matters: answer fields first, then `type` and `step_id`. */
+/**
+ * The answer fields. An answer holds those of its type; a server may send
+ * the others as null.
+ */
+const answerFields = {
+  content: maybeText,
+  film_name: maybeText,
+  screenwriter: maybeText,
+  mail_address: maybeText,
+  authorship_date: maybeText,
+  movie_idea: maybeText,
+  film_synopsis: maybeText,
+  scene_number: maybeText,
+  photography_site: maybeText,
+  time_shoot: maybeText,
+  photo_station: maybeText,
+  scene_desc: maybeText,
+  dialogue: maybeText,
+};
+
+/**
+ * One saved answer. Field order matters: answer fields first, then `type` and
+ * `step_id`. The editors write `type` as decimal text; the server's copy of
+ * the drafts may carry it as a number, and it is compared by numeric value.
+ */
 export const answerRecord = v.object({
-  content: optionalText,
-  film_name: optionalText,
-  screenwriter: optionalText,
-  mail_address: optionalText,
-  authorship_date: optionalText,
-  movie_idea: optionalText,
-  film_synopsis: optionalText,
-  scene_number: optionalText,
-  photography_site: optionalText,
-  time_shoot: optionalText,
-  photo_station: optionalText,
-  scene_desc: optionalText,
-  dialogue: optionalText,
-  /** The step's answer type as decimal text. */
-  type: text,
+  ...answerFields,
+  type: id,
   step_id: id,
 });
 export type AnswerRecord = v.InferOutput<typeof answerRecord>;
@@ -61,7 +71,7 @@ export const userRecord = v.looseObject({
   name: text,
   email: text,
   phone: text,
-  country: v.nullish(v.object({ id, name: optionalText })),
+  country: v.nullish(v.object({ id, name: maybeText })),
   /**
    * The four draft lists kept by the server, in the order of MetaLists. Only
    * its form as a list is checked: the restore reads each list with care, and
@@ -98,13 +108,14 @@ export const categoryRecord: v.GenericSchema<CategoryRecord> = v.object({
   subCategory: v.nullish(v.array(v.lazy(() => categoryRecord))),
 });
 
-export const settingsRecord = v.looseObject({ admin_email: maybeText, phone1: maybeText });
+/** `phone1` is a number to dial, which a server may send as a number. */
+export const settingsRecord = v.looseObject({ admin_email: maybeText, phone1: v.nullish(v.union([v.string(), v.number()])) });
 export type SettingsRecord = v.InferOutput<typeof settingsRecord>;
 
-const elementDetail = v.object({ name: text });
+const elementDetail = v.object({ name: maybeText });
 export type ElementDetail = v.InferOutput<typeof elementDetail>;
 
-const stepElement = v.object({ title: text, elementDetails: v.nullish(v.array(elementDetail)) });
+const stepElement = v.object({ title: maybeText, elementDetails: v.nullish(v.array(elementDetail)) });
 export type StepElement = v.InferOutput<typeof stepElement>;
 
 export const stepRecord = v.object({
@@ -115,7 +126,7 @@ export const stepRecord = v.object({
   isQuestion: id,
   details: maybeText,
   elements: v.nullish(v.array(stepElement)),
-  stage: v.nullish(v.object({ name: text })),
+  stage: v.nullish(v.object({ name: maybeText })),
   scene_number: maybeText,
   photography_site: maybeText,
   time_shoot: maybeText,
@@ -125,18 +136,35 @@ export const stepRecord = v.object({
 });
 export type StepRecord = v.InferOutput<typeof stepRecord>;
 
-/** An answer as the server returns it in a submitted or model story. */
+/**
+ * An answer of a story as the server returns it to be read (a model story,
+ * one of the writer's own): the readers show its step name and the fields of
+ * its type, so everything else may be absent; `type` comes as text or number.
+ */
+export const storyAnswerRecord = v.object({
+  ...answerFields,
+  type: v.nullish(id),
+  step_id: v.nullish(id),
+  step_name: maybeText,
+  parent_id: v.nullish(id),
+  category_id: v.nullish(id),
+  user: v.nullish(v.object({ name: maybeText })),
+});
+export type StoryAnswerRecord = v.InferOutput<typeof storyAnswerRecord>;
+
+/**
+ * An answer of a story just submitted: as a story answer, and the story's
+ * `parent_id` and `category_id`, which the export and the mail are asked by.
+ */
 export const storedAnswerRecord = v.object({
-  ...answerRecord.entries,
-  step_name: optionalText,
+  ...storyAnswerRecord.entries,
   parent_id: id,
   category_id: id,
-  user: v.nullish(v.object({ name: optionalText })),
 });
 export type StoredAnswerRecord = v.InferOutput<typeof storedAnswerRecord>;
 
 export const exportRecord = v.looseObject({ download_word: text });
 export type ExportRecord = v.InferOutput<typeof exportRecord>;
 
-export const modelSummary = v.object({ parent_id: id, main_title: text });
+export const modelSummary = v.object({ parent_id: id, main_title: maybeText });
 export type ModelSummary = v.InferOutput<typeof modelSummary>;

@@ -10,6 +10,7 @@ import {
   settingsRecord,
   stepRecord,
   storedAnswerRecord,
+  storyAnswerRecord,
   userRecord,
 } from './records';
 
@@ -41,7 +42,7 @@ export const replySchemas = {
   exportAnswers: exportRecord,
   sendToEmail: message,
   models: v.object({ model: v.array(modelSummary) }),
-  singleModel: v.object({ model: v.array(storedAnswerRecord) }),
+  singleModel: v.object({ model: v.array(storyAnswerRecord) }),
   contactUs: message,
   // Sent without waiting (see src/navigation/logout.ts): its reply is never read.
   logout: v.unknown(),

@@ -1,6 +1,7 @@
 import { segment } from './endpoints';
 import { send, type Reply } from './http';
-import type { Id, StoredAnswerRecord } from './records';
+import { storyAnswerRecord, type Id } from './records';
+import * as v from './schema';
 
 /**
  * The writer's own stories and the screenplay file. These routes are newer
@@ -12,13 +13,16 @@ import type { Id, StoredAnswerRecord } from './records';
 export type ToolOutcome<T> =
   { state: 'ok'; data: T } | { state: 'absent' } | { state: 'failed'; status?: number; message?: string };
 
-export interface MyStorySummary {
-  parent_id: Id;
-  category_id: Id;
-  main_title: string;
+const id = v.union([v.number(), v.string()]);
+/** One of the writer's own stories in the list; the title and time may be absent. */
+export const myStorySummary = v.object({
+  parent_id: id,
+  category_id: id,
+  main_title: v.nullish(v.string()),
   /** ISO time of the submission. */
-  created_date: string;
-}
+  created_date: v.nullish(v.string()),
+});
+export type MyStorySummary = v.InferOutput<typeof myStorySummary>;
 
 function dataOf(reply: Reply): Record<string, unknown> | undefined {
   const data = (reply.body as { data?: unknown } | undefined)?.data;
@@ -50,15 +54,19 @@ async function get<T>(
   return { state: 'ok', data: value };
 }
 
-const listOf = <T>(value: unknown): T[] | undefined => (Array.isArray(value) ? (value as T[]) : undefined);
+/** A list whose every item fits its schema; anything else is no usable reply. */
+const listOf =
+  <T>(item: v.GenericSchema<T>) =>
+  (value: unknown): T[] | undefined =>
+    Array.isArray(value) && value.every((entry) => v.is(item, entry)) ? (value as T[]) : undefined;
 const textOf = (value: unknown): string | undefined =>
   typeof value === 'string' && value !== '' ? value : undefined;
 
 export const writerTools = {
   myStories: (token: string | null | undefined) =>
-    get('myStories', token, (data) => listOf<MyStorySummary>(data.stories)),
+    get('myStories', token, (data) => listOf(myStorySummary)(data.stories)),
   myStory: (parentId: Id, token: string | null | undefined) =>
-    get(`myStory/${segment(parentId)}`, token, (data) => listOf<StoredAnswerRecord>(data.model)),
+    get(`myStory/${segment(parentId)}`, token, (data) => listOf(storyAnswerRecord)(data.model)),
   exportFountain: (parentId: Id, categoryId: Id, token: string | null | undefined) =>
     get(`exportFountain/${segment(parentId)}/${segment(categoryId)}`, token, (data) =>
       textOf(data.download_fountain),

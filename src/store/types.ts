@@ -9,6 +9,7 @@ import type {
   SettingsRecord,
   StepRecord,
   StoredAnswerRecord,
+  StoryAnswerRecord,
   UserRecord,
 } from '../services/records';
 import type { Replies, ResultName } from '../services/replies';
@@ -85,7 +86,7 @@ export interface OthersState {
   returnBack: boolean;
   pages: PageRecord[];
   models: ModelSummary[];
-  singleModel: StoredAnswerRecord[];
+  singleModel: StoryAnswerRecord[];
   privacyPage: PageRecord | null;
   /** The last step list asked for could not be loaded. */
   stepsFailed: boolean;

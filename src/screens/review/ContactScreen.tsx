@@ -111,7 +111,7 @@ export function ContactScreen({ navigation }: RootScreenProps<'Contact'>) {
   }
 
   const adminEmail = settings?.admin_email ?? '';
-  const phone = settings?.phone1 ?? '';
+  const phone = String(settings?.phone1 ?? '');
 
   return (
     <View style={styles.screen} testID="contact-screen">

@@ -32,7 +32,7 @@ export function ModelsScreen({ navigation, route }: RootScreenProps<'Models'>) {
       <Pressable
         onPress={() => onPressModel(item)}
         accessibilityRole="button"
-        accessibilityLabel={item.main_title}
+        accessibilityLabel={item.main_title ?? ''}
         testID={`model-${item.parent_id}`}
         style={({ pressed }) => [listStyles.cell, pressed && listStyles.pressed]}
       >

@@ -39,7 +39,7 @@ export function MyStoriesScreen({ navigation }: RootScreenProps<'MyStories'>) {
     navigation.push('MyStory', {
       parentId: story.parent_id,
       catID: story.category_id,
-      title: story.main_title,
+      title: story.main_title ?? '',
     });
   }
 
@@ -48,7 +48,7 @@ export function MyStoriesScreen({ navigation }: RootScreenProps<'MyStories'>) {
       <Pressable
         onPress={() => onPressStory(item)}
         accessibilityRole="button"
-        accessibilityLabel={`${item.main_title}, ${dayOf(item.created_date)}`}
+        accessibilityLabel={`${item.main_title ?? ''}, ${dayOf(item.created_date)}`}
         testID={`my-story-${item.parent_id}`}
         style={({ pressed }) => [listStyles.row, pressed && listStyles.pressed]}
       >
