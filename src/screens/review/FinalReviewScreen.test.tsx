@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Alert, Share } from 'react-native';
+import { Alert, Linking, Share } from 'react-native';
 
 import { clearToasts, shownToasts } from '../../components/toast';
 import { changeLng, L } from '../../i18n';
@@ -304,6 +304,44 @@ describe('the action rows', () => {
       expect(share).toHaveBeenCalledWith({ message: 'http://127.0.0.1:4000/files/story-77.docx' }),
     );
     expect(shownToasts()).toEqual([]);
+  });
+
+  test('download opens the Word file of this story itself; a failed export is asked for again first', async () => {
+    let calls = 0;
+    seen = stubFetch({
+      exportAnswers: () =>
+        (calls += 1) === 1
+          ? { status: 503, message: 'x' }
+          : { data: { download_word: 'http://127.0.0.1:4000/downloads/abc.docx', file_name: 'The story.docx', parent_id: 77 } },
+      metaUser: { data: {} },
+    });
+    const open = jest.spyOn(Linking, 'openURL');
+    open.mockReset();
+    open.mockResolvedValue(true);
+    await seedDevice(eg.user({ meta: userMeta }));
+    openReview(2);
+    await waitFor(() => expect(screen.getByText(L('exportFailed'))).toBeTruthy());
+    fireEvent.press(screen.getByTestId('review-failure-close'));
+    expect(screen.getByText(L('downloadWord'))).toBeTruthy();
+    fireEvent.press(screen.getByTestId('review-download'));
+    await waitFor(() => expect(open.mock.calls).toEqual([['http://127.0.0.1:4000/downloads/abc.docx']]));
+    expect(requestsTo(seen, 'exportAnswers')).toHaveLength(2);
+    expect(shownToasts()).toEqual([]);
+  });
+
+  test('a download the phone cannot open says so, with a retry', async () => {
+    await seedDevice(eg.user({ meta: userMeta }));
+    // React Native's Jest setup makes openURL a mock already: spying hands back that one, calls and all.
+    const open = jest.spyOn(Linking, 'openURL');
+    open.mockReset();
+    open.mockRejectedValueOnce(new Error('no app opens this file')).mockResolvedValue(true);
+    const { store } = openReview(2);
+    await waitFor(() => expect(store.getState().others.exportStory).not.toBeNull());
+    fireEvent.press(screen.getByTestId('review-download'));
+    await waitFor(() => expect(within(screen.getByTestId('review-failure')).getByText('no app opens this file')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('review-retry'));
+    await waitFor(() => expect(open).toHaveBeenCalledTimes(2));
+    expect(open).toHaveBeenLastCalledWith('http://127.0.0.1:4000/files/story-77.docx');
   });
 
   /** Opens the review of `story` (parent_id 77) with an export already in the store and none arriving. */

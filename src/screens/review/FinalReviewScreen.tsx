@@ -72,7 +72,7 @@ interface ActionRow {
   busy?: boolean;
 }
 
-type Busy = 'export' | 'email' | 'share';
+type Busy = 'export' | 'email' | 'share' | 'download';
 
 /**
  * The last stage of a story: the submitted story is exported, its draft is
@@ -240,6 +240,26 @@ export function FinalReviewScreen({ navigation, route }: RootScreenProps<'FinalR
     }
   }
 
+  /** The Word file itself, saved by the browser (or opened by the phone), beside the share of its link. */
+  async function onPressDownload() {
+    if (running.current.download) return;
+    running.current.download = true;
+    setBusy((now) => ({ ...now, download: true }));
+    try {
+      let record = exportOfThisStory();
+      if (!record?.download_word && !running.current.export && (await requestExport())) record = exportOfThisStory();
+      const link = record?.download_word;
+      // A failed export has said so already, with its retry.
+      if (!link) return;
+      await openDownload(link, typeof record?.file_name === 'string' ? record.file_name : '');
+    } catch (error: unknown) {
+      showFailure(L('downloadWord'), error instanceof Error ? error.message : '', () => void onPressDownload());
+    } finally {
+      running.current.download = false;
+      setBusy((now) => ({ ...now, download: false }));
+    }
+  }
+
   function onPressModels() {
     if (!first) return;
     navigation.navigate('Models', { catID: first.category_id });
@@ -270,6 +290,14 @@ export function FinalReviewScreen({ navigation, route }: RootScreenProps<'FinalR
         <ActionButton title="story" icon="book-open" color="#d04045" testID="review-story" onPress={onPressStory} />
         <ActionButton title="email2" icon="envelope" color="#686868" testID="review-email" onPress={onPressEmail} busy={busy.email} />
         <ActionButton title="whatsapp" icon="whatsapp" color="#45b33d" testID="review-share" onPress={onPressShare} busy={busy.share || (busy.export && !exportOfThisStory()?.download_word)} />
+        <ActionButton
+          title="downloadWord"
+          icon="file-word"
+          color="#2b579a"
+          testID="review-download"
+          onPress={() => void onPressDownload()}
+          busy={busy.download || (busy.export && !exportOfThisStory()?.download_word)}
+        />
         <ActionButton title="seeOth" icon="book-open" color="#3db0b3" testID="review-models" onPress={onPressModels} />
         {screenplay ? (
           <ActionButton
