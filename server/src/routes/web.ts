@@ -141,9 +141,6 @@ export function webRoutes(app: FastifyInstance, ctx: Context): void {
       // The owner proved the mailbox: the account's lock-outs end at every address.
       const owner = await findUser(db, userId);
       if (owner) await ctx.limits.loginCleared(emailKey(owner.email));
-      // The owner proved the mailbox: the account's lock-outs end at every address.
-      const owner = await findUser(db, userId);
-      if (owner) await ctx.limits.loginCleared(emailKey(owner.email));
       return htmlPage(reply, lang, 200, `<p>${escapeHtml(t.done)}</p>`);
     });
   }
