@@ -6,11 +6,11 @@ import { DOCX_TYPE } from '../docx';
 import { clientAddress } from '../limits';
 import { LANGS, type Lang } from '../messages';
 import { picture } from '../seed/pictures';
-import { setPasswordHash } from '../data/users';
+import { findUser, setPasswordHash } from '../data/users';
 import { REPLIES } from '../schemas';
 import { findExport } from '../stories';
 import { attachmentHeader } from '../text';
-import { LIMITS } from '../validate';
+import { emailKey, LIMITS } from '../validate';
 
 /** What a browser opens without the app: pictures, downloads and the password page. */
 
@@ -138,6 +138,9 @@ export function webRoutes(app: FastifyInstance, ctx: Context): void {
         return true;
       });
       if (!changed) return htmlPage(reply, lang, 410, `<p>${escapeHtml(t.expired)}</p>`);
+      // The owner proved the mailbox: the account's lock-outs end at every address.
+      const owner = await findUser(db, userId);
+      if (owner) await ctx.limits.loginCleared(emailKey(owner.email));
       return htmlPage(reply, lang, 200, `<p>${escapeHtml(t.done)}</p>`);
     });
   }
