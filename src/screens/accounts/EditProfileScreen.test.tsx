@@ -7,7 +7,7 @@ import { changeLng, L } from '../../i18n';
 import { headers } from '../../services/config';
 import type { UserRecord } from '../../services/records';
 import { readUser, writeUser } from '../../services/storage';
-import { AUTH_FAIL, initialAuthState } from '../../store';
+import { AUTH_FAIL, initialAuthState, saveUser } from '../../store';
 import { eg } from '../../testing/fixtures';
 import { renderWithProviders, stackRouteNames } from '../../testing/renderWithProviders';
 import { fakeService, publicContent, type Answer } from './fakeService';
@@ -82,6 +82,63 @@ describe('on opening', () => {
     fireEvent.press(field('submit'));
     await settle();
     expect(JSON.parse(service.to('editUser')[0].body!).country).toBe(0);
+  });
+
+  describe('opened by its address (a reload): the store has no user yet', () => {
+    let release: () => void = () => undefined;
+    afterEach(() => release());
+    /** Holds the read of the stored record until `release`. */
+    function holdStoredRead() {
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const getItem = jest.mocked(AsyncStorage.getItem);
+      const real = getItem.getMockImplementation()!;
+      getItem.mockImplementationOnce(async (key: string, ...rest) => {
+        if (key === 'user') await held;
+        return real(key, ...rest);
+      });
+      return release;
+    }
+
+    test('the fields show the stored user, and saving unchanged sends them', async () => {
+      const service = fakeService({ ...publicContent, 'POST editUser': edited({}) });
+      await openProfile(null);
+      expect(field('name').props.value).toBe('Huda');
+      expect(field('email').props.value).toBe('huda@example.com');
+      expect(field('phone').props.value).toBe('0501');
+      expect(field('country').props.selectedIndex).toBe(2);
+      fireEvent.press(field('submit'));
+      await settle();
+      expect(shownToasts()).toEqual(['تم التعديل بنجاح']);
+      expect(JSON.parse(service.to('editUser')[0].body!)).toMatchObject({ name: 'Huda', email: 'huda@example.com', phone: '0501', country: 2 });
+    });
+
+    test('what the writer typed before the user was known stays; the rest is filled once, from the user the store restores', async () => {
+      fakeService(publicContent);
+      holdStoredRead();
+      const { store } = await openProfile(null);
+      expect(field('name').props.value).toBe('');
+      fireEvent.changeText(field('name'), 'Huda Adel');
+      // The navigator's own restore puts the record into the store first.
+      act(() => {
+        store.dispatch(saveUser({ ...stored, phone: '0999' }));
+      });
+      expect(field('name').props.value).toBe('Huda Adel');
+      expect(field('email').props.value).toBe('huda@example.com');
+      expect(field('phone').props.value).toBe('0999');
+      // Later changes of the user do not fill again.
+      fireEvent.changeText(field('email'), '');
+      release();
+      await settle();
+      act(() => {
+        store.dispatch(saveUser({ ...stored, email: 'other@example.com' }));
+      });
+      expect(field('email').props.value).toBe('');
+      expect(field('name').props.value).toBe('Huda Adel');
+      // The country list, asked for once the record is read, shows the user's country.
+      expect(field('country').props.selectedIndex).toBe(2);
+    });
   });
 
   test('nothing is sent before the stored record has been read', async () => {

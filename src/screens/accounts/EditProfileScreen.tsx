@@ -37,6 +37,21 @@ export function EditProfileScreen(_props: RootScreenProps<'EditProfile'>) {
   const [form, set] = useAccountForm(() => prefilled(signedIn));
   const stored = useStoredUser();
 
+  // Opened by its address (a reload), the screen may come before the user is
+  // known: the fields are filled once, from the store's user or the stored
+  // record, whichever comes first, and a field the writer has typed in stays.
+  const known = signedIn ?? stored.user ?? null;
+  const filled = useRef(signedIn !== null);
+  useEffect(() => {
+    if (filled.current || !known) return;
+    filled.current = true;
+    const from = prefilled(known);
+    for (const name of ['name', 'email', 'phone'] as const) {
+      if (form[name] === emptyAccountForm[name]) set(name, from[name]);
+    }
+    if (form.chosedCountry === emptyAccountForm.chosedCountry) set('chosedCountry', from.chosedCountry);
+  }, [known, form, set]);
+
   // The country list and the terms page are asked for once the stored record has been read (or could not be).
   const asked = useRef(false);
   const readDone = stored.ready || stored.failed;
