@@ -76,6 +76,7 @@ export function resolveOptions(input: StartOptions): ServiceOptions {
     smtpTimeoutMs: input.smtpTimeoutMs ?? SERVICE_DEFAULTS.smtpTimeoutMs,
     mailRetryMs: input.mailRetryMs ?? SERVICE_DEFAULTS.mailRetryMs,
     mailGiveUpHours: input.mailGiveUpHours ?? SERVICE_DEFAULTS.mailGiveUpHours,
+    keyLeaseMs: input.keyLeaseMs ?? SERVICE_DEFAULTS.keyLeaseMs,
     documentThreads: input.documentThreads ?? SERVICE_DEFAULTS.documentThreads,
     documentQueue: input.documentQueue ?? SERVICE_DEFAULTS.documentQueue,
   };

@@ -37,6 +37,8 @@ export interface ServiceOptions {
   mailRetryMs: number;
   /** A mail still not sent this long after it was queued is marked failed. */
   mailGiveUpHours: number;
+  /** How long an Idempotency-Key's claim holds unless its request moves it on; a dead request's claim is taken over after it. */
+  keyLeaseMs: number;
   /** Worker threads that build documents (Word files, screenplays). */
   documentThreads: number;
   /** Builds that may wait for a thread; past them a build is refused with a 503. */
@@ -119,6 +121,7 @@ export const SERVICE_DEFAULTS = {
   smtpTimeoutMs: 30_000,
   mailRetryMs: 60_000,
   mailGiveUpHours: 24,
+  keyLeaseMs: 30_000,
   documentThreads: 2,
   documentQueue: 8,
 } as const;
@@ -176,6 +179,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceOpt
     smtpTimeoutMs: positive(env, 'SMTP_TIMEOUT_MS', SERVICE_DEFAULTS.smtpTimeoutMs),
     mailRetryMs: positive(env, 'MAIL_RETRY_MS', SERVICE_DEFAULTS.mailRetryMs),
     mailGiveUpHours: positive(env, 'MAIL_GIVE_UP_HOURS', SERVICE_DEFAULTS.mailGiveUpHours),
+    keyLeaseMs: positive(env, 'KEY_LEASE_MS', SERVICE_DEFAULTS.keyLeaseMs),
     documentThreads: Math.max(1, Math.floor(positive(env, 'DOCUMENT_THREADS', SERVICE_DEFAULTS.documentThreads))),
     documentQueue: count(env, 'DOCUMENT_QUEUE', SERVICE_DEFAULTS.documentQueue),
   };

@@ -204,6 +204,15 @@ export const MIGRATIONS: string[] = [
   ALTER TABLE screenplays ADD COLUMN document BLOB;
   ALTER TABLE screenplays ADD COLUMN fingerprint TEXT;
   `,
+  `
+  -- A claim of an Idempotency-Key is held by one request (claim) until lease_until (ms),
+  -- which its request moves on while it runs; a claim whose lease ended is taken over.
+  ALTER TABLE idempotency_keys ADD COLUMN claim TEXT;
+  ALTER TABLE idempotency_keys ADD COLUMN lease_until BIGINT;
+
+  -- Each mail's Message-ID, chosen at random when it is queued and kept for every attempt.
+  ALTER TABLE mail_outbox ADD COLUMN message_id TEXT;
+  `,
 ];
 
 

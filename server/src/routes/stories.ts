@@ -56,15 +56,21 @@ export const STORY_BODY_LIMIT = 16 * 1024 * 1024;
 
 export function storyRoutes(app: FastifyInstance, ctx: Context, lang: Lang): void {
   const db = ctx.data;
+  const keys = { data: db, leaseMs: ctx.options.keyLeaseMs };
 
   app.post('/addAnswer', { schema: REPLIES.addAnswer, bodyLimit: STORY_BODY_LIMIT }, async (request) => {
     const session = await requireSession(ctx, request);
-    return once(db, request, session.user.id, async () => {
+    return once(keys, request, session.user.id, async (kept) => {
       const body = bodyObject(request.body);
       const { categoryId, answers } = await checkAnswers(db, body.answers);
-      const storyId = await createStory(db, session.user.id, lang, categoryId, answers);
-      const story = (await findStory(db, storyId))!;
-      return { data: { steps: (await storyAnswers(db, storyId, lang)).map((answer) => answerRecord(story, answer)) } };
+      // The story and its key's reply are stored together, or neither is.
+      return db.transaction(async (tx) => {
+        const storyId = await createStory(tx, session.user.id, lang, categoryId, answers);
+        const story = (await findStory(tx, storyId))!;
+        const reply = { data: { steps: (await storyAnswers(tx, storyId, lang)).map((answer) => answerRecord(story, answer)) } };
+        await kept.keep(tx, reply);
+        return reply;
+      });
     });
   });
 
@@ -93,18 +99,23 @@ export function storyRoutes(app: FastifyInstance, ctx: Context, lang: Lang): voi
 
   app.get<{ Params: { parentId: string; categoryId: string } }>('/sendToEmail/:parentId/:categoryId', { schema: REPLIES.sendToEmail, config: { limit: { rule: 'sendToEmail', by: 'user' } } }, async (request) => {
     const session = await requireSession(ctx, request);
-    return once(db, request, session.user.id, async () => {
+    return once(keys, request, session.user.id, async (kept) => {
       const { story, document, fileName, link } = await exportOwn(session.user.id, request.params.parentId, request.params.categoryId);
-      await ctx.outbox.queue(
-        db,
-        {
-          to: session.user.email,
-          ...storyMail(lang, session.user.name, oneLine(story.main_title), link),
-          attachments: [{ filename: fileName, content: document, contentType: DOCX_TYPE }],
-        },
-        { kind: 'story', refId: story.id },
-      );
-      return { data: { message: text(lang, 'storySent', { email: session.user.email }) } };
+      const reply = { data: { message: text(lang, 'storySent', { email: session.user.email }) } };
+      // The queued mail and its key's reply are stored together, or neither is.
+      await db.transaction(async (tx) => {
+        await ctx.outbox.queue(
+          tx,
+          {
+            to: session.user.email,
+            ...storyMail(lang, session.user.name, oneLine(story.main_title), link),
+            attachments: [{ filename: fileName, content: document, contentType: DOCX_TYPE }],
+          },
+          { kind: 'story', refId: story.id },
+        );
+        await kept.keep(tx, reply);
+      });
+      return reply;
     });
   });
 
@@ -127,14 +138,15 @@ export function storyRoutes(app: FastifyInstance, ctx: Context, lang: Lang): voi
   app.post('/contactUs', { schema: REPLIES.contactUs, config: { limit: { rule: 'contact', by: 'guestAddress' } } }, async (request) => {
     // Guests may write too; a token that is given must be valid.
     const session = await optionalSession(ctx, request);
-    return once(db, request, session?.user.id ?? null, async () => {
+    return once(keys, request, session?.user.id ?? null, async (kept) => {
       const body = bodyObject(request.body);
       // The app lets a field of blanks pass; so does the service, or the writer would meet a refusal the app never explains.
       const name = textField(body, 'name', { required: true, blanksCount: true, max: LIMITS.name }).trim();
       const email = textField(body, 'email', { required: true, blanksCount: true, max: LIMITS.email }).trim();
       const subject = textField(body, 'subject', { required: true, blanksCount: true, max: LIMITS.subject }).trim();
       const message = textField(body, 'message', { required: true, blanksCount: true, max: LIMITS.message });
-      // The message and its mail are stored together, or neither is (a 503).
+      const reply = { data: { message: text(lang, 'contactSent') } };
+      // The message, its mail and its key's reply are stored together, or none is (a 503).
       await db.transaction(async (tx) => {
         const messageId = await insertContactMessage(tx, { userId: session?.user.id ?? null, name, email, subject, message, lang, createdAt: now() });
         const admin = await settingValue(tx, 'admin_email');
@@ -151,8 +163,9 @@ export function storyRoutes(app: FastifyInstance, ctx: Context, lang: Lang): voi
             { kind: 'contact', refId: messageId },
           );
         }
+        await kept.keep(tx, reply);
       });
-      return { data: { message: text(lang, 'contactSent') } };
+      return reply;
     });
   });
 }

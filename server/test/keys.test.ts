@@ -1,0 +1,103 @@
+/**
+ * An Idempotency-Key's reply is stored in the transaction of the work it
+ * answers, and a guest's key is the guest's alone.
+ */
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Data } from '../src/data/database';
+import { sampleStory } from '../src/seed/catalogue';
+import { ENGINE, register, startTestService, type Account, type TestService } from './helpers';
+
+let service: TestService;
+let writer: Account;
+
+before(async () => {
+  service = await startTestService();
+  writer = await register(service, { name: 'كاتبة' });
+});
+after(() => service.stop());
+
+let keys = 0;
+const newKey = () => `kept-key-${process.pid}-${(keys += 1)}-abcdefgh`;
+const count = (sql: string, ...args: unknown[]) => service.operator(async (db) => Number((await db.get<{ n: number }>(sql, args))!.n));
+
+/** Makes every write of a kept reply fail, as a full disk or a lost connection would, until `allow`. */
+async function refuseReplies(db: Data): Promise<void> {
+  if (ENGINE === 'sqlite') {
+    await db.run("CREATE TRIGGER refuse_reply BEFORE UPDATE OF reply ON idempotency_keys BEGIN SELECT RAISE(ABORT, 'no room for the reply'); END");
+    return;
+  }
+  await db.run("CREATE FUNCTION refuse_reply() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'no room for the reply'; END $$");
+  await db.run('CREATE TRIGGER refuse_reply BEFORE UPDATE OF reply ON idempotency_keys FOR EACH ROW EXECUTE FUNCTION refuse_reply()');
+}
+async function allowReplies(db: Data): Promise<void> {
+  await db.run(ENGINE === 'sqlite' ? 'DROP TRIGGER refuse_reply' : 'DROP TRIGGER refuse_reply ON idempotency_keys');
+  if (ENGINE === 'postgres') await db.run('DROP FUNCTION refuse_reply()');
+}
+
+describe('the work and the reply of its key commit together', () => {
+  let story: { parent_id: number; category_id: number } | undefined;
+  const cases = [
+    {
+      name: 'addAnswer stores one story',
+      send: (key: string) => service.call('POST', 'addAnswer', { token: writer.token, body: { answers: sampleStory(4, 'ar') }, headers: { 'Idempotency-Key': key } }),
+      done: () => count('SELECT COUNT(*) AS n FROM stories JOIN users ON users.id = stories.user_id WHERE users.email = ?', writer.email),
+    },
+    {
+      name: 'contactUs queues one mail',
+      send: (key: string) =>
+        service.call('POST', 'contactUs', { token: writer.token, body: { name: 'n', email: 'n@example.com', subject: `once ${key}`, message: 'm' }, headers: { 'Idempotency-Key': key } }),
+      done: () => count("SELECT COUNT(*) AS n FROM mail_outbox WHERE subject LIKE '%once kept-key-%'"),
+    },
+    {
+      name: 'sendToEmail queues one mail',
+      send: async (key: string) => {
+        story ??= (await service.call('POST', 'addAnswer', { token: writer.token, body: { answers: sampleStory(5, 'en') }, lang: 'en' })).body.data.steps[0];
+        return service.call('GET', `sendToEmail/${story.parent_id}/${story.category_id}`, { token: writer.token, lang: 'en', headers: { 'Idempotency-Key': key } });
+      },
+      done: () => count("SELECT COUNT(*) AS n FROM mail_outbox WHERE kind = 'story'"),
+    },
+  ];
+
+  for (const c of cases) {
+    test(`a reply that cannot be stored undoes the work, and the retry does it once: ${c.name}`, async () => {
+      const key = newKey();
+      const before = await c.done();
+      await service.operator(refuseReplies);
+      let failed;
+      try {
+        failed = await c.send(key);
+      } finally {
+        await service.operator(allowReplies);
+      }
+      assert.ok(failed.status >= 500, `the first attempt: ${failed.status}`);
+      assert.equal(await c.done(), before, 'nothing of the failed attempt stays');
+      const retry = await c.send(key);
+      assert.equal(retry.status, 200, JSON.stringify(retry.body));
+      const again = await c.send(key);
+      assert.deepEqual(again.body, retry.body);
+      assert.equal(await c.done(), before + 1);
+    });
+  }
+});
+
+describe("a guest's key is the guest's alone", () => {
+  const guest = (from: string, key: string) =>
+    service.call('POST', 'contactUs', { body: { name: 'Guest', email: 'guest@example.com', subject: 'same words', message: 'the same message' }, headers: { 'Idempotency-Key': key }, from, lang: 'en' });
+  const stored = () => count("SELECT COUNT(*) AS n FROM contact_messages WHERE subject = 'same words'");
+
+  test('two guests at different addresses with one key and body each have their message sent; a repeat at one address is one message', async () => {
+    const key = newKey();
+    const before = await stored();
+    const first = await guest('127.90.0.1', key);
+    const second = await guest('127.90.0.2', key);
+    assert.equal(first.status, 200);
+    assert.equal(second.status, 200);
+    assert.equal(await stored(), before + 2, "the second guest's message is stored");
+    assert.equal((await guest('127.90.0.1', key)).status, 200);
+    assert.equal(await stored(), before + 2, 'a repeat from the same address is not');
+    const mails = (await service.mails()).filter((mail) => mail.subject === '[sardaloom] same words');
+    assert.equal(mails.length, 2);
+  });
+});
