@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { AuthInput } from '../../components/AuthInput';
+import { LanguageButton } from '../../components/LanguageButton';
 import { mutedGrey, primaryColor, scale, styles, verticalScale } from '../../components/styles';
 import { useMessageToast } from '../../components/useMessageToast';
 import { L } from '../../i18n';
@@ -72,6 +73,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'LoginForm'>) {
 
   return (
     <AccountPage loading={loading} testID="login-screen">
+      <LanguageButton onPress={() => navigation.navigate('Language', { showHeader: true })} testID="login-language" />
       <AccountLogo />
       <Text style={[styles.fontBold, loginStyles.heading]} accessibilityRole="header">
         {L('welcome')}

@@ -15,6 +15,7 @@ import {
 import { Picture } from '../../components/Picture';
 import { images } from '../../components/assets/images';
 import { Footer, FooterButton } from '../../components/Footer';
+import { LanguageButton } from '../../components/LanguageButton';
 import { coconBold, coconLight, mirrorInLTR, primaryColor, scale, styles, verticalScale, writingDirection } from '../../components/styles';
 import { FIXED, L, fixed, isRTL } from '../../i18n';
 import { resetStack } from '../../navigation/navigationRef';
@@ -83,6 +84,7 @@ export function IntroScreen({ navigation }: RootScreenProps<'Intro'>) {
 
   return (
     <View style={introStyles.page} testID="intro-screen">
+      <LanguageButton onPress={() => navigation.navigate('Language', { showHeader: true })} testID="intro-language" />
       <View style={introStyles.carousel} {...ltr}>
         <ScrollView
           horizontal
