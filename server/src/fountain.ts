@@ -1,6 +1,7 @@
 import { fileNameOf } from './docx';
 import type { Lang } from './messages';
 import type { AnswerFields } from './seed/catalogue';
+import { documentText } from './text';
 
 /**
  * A scenario as a Fountain screenplay (https://fountain.io/syntax): the title
@@ -30,38 +31,69 @@ export const FOUNTAIN_TYPE = 'text/plain; charset=utf-8';
 
 const CREDIT: Record<Lang, string> = { ar: 'تأليف', en: 'Written by' };
 
-const lines = (value: string | undefined) => (value ?? '').replace(/\r\n?/g, '\n').split('\n');
+/** The lines of a text, cleaned as the Word file's are (the same characters dropped, every kind of line break a break). */
+const lines = (value: string | undefined) => documentText(value ?? '').split('\n');
 const oneLine = (value: string | undefined) =>
   lines(value)
     .map((part) => part.trim())
     .filter((part) => part !== '')
     .join(' ');
 
-/** Emphasis marks and the escape mark are written as typed, never as formatting. */
-const escapeInline = (value: string) => value.replace(/[\\*_]/g, (mark) => `\\${mark}`);
+const WORD_JOINER = '\u2060';
 
-/** One title page entry; a value of several lines goes on indented lines below its key. */
+/**
+ * A text written as typed, never read as markup: emphasis marks and the
+ * escape mark are escaped, and so is a `~` that starts it (lyrics); a `*`
+ * before a `/` is escaped as `\*\/` and doubled brackets are kept apart by a
+ * word joiner, because afterwriting reads `/*`, `*\/`, `[[` and `]]` anywhere
+ * as the ends of a comment, which hide everything up to the other end (a
+ * lone end hides the rest of the file).
+ */
+const escapeInline = (value: string) =>
+  value
+    .replace(/[\\*_]/g, (mark) => `\\${mark}`)
+    .replace(/\*\//g, '*\\/')
+    .replace(/([[\]])(?=\1)/g, `$1${WORD_JOINER}`)
+    .replace(/^~/, '\\~');
+
+/**
+ * afterwriting takes any script line with ` TO:` in it for a transition, even
+ * a forced action, a section or a synopsis: the space before `TO:` is written
+ * as a no-break space, which looks the same.
+ */
+const keepTransitionsOut = (script: string) => script.replace(/ (?=TO:)/g, '\u00a0');
+
+/**
+ * One title page entry; a value of several lines goes on indented lines below
+ * its key. On those lines a word joiner goes before each colon: the parsers
+ * would take "Date: 2" or "Notes: …" there for another key.
+ */
 function titleEntry(key: string, value: string | undefined): string | undefined {
   const parts = lines(value)
     .map((part) => escapeInline(part.trim()))
     .filter((part) => part !== '');
   if (parts.length === 0) return undefined;
   if (parts.length === 1) return `${key}: ${parts[0]}`;
-  return [`${key}:`, ...parts.map((part) => `   ${part}`)].join('\n');
+  return [`${key}:`, ...parts.map((part) => `   ${part.replace(/:/g, `${WORD_JOINER}:`)}`)].join('\n');
 }
 
+/** What a line of action may not start with: forced, a cue, a section, a synopsis or page break, a transition or centred text, lyrics, a heading, a note. */
+const MARKUP_LEAD = /^[!@#=>~.[]/;
+/** Scene heading leads, as either parser reads them. */
+const HEADING_LEAD = /^(?:int|ext|est|(?:int|i)\.?\/(?:ext|e)\.?)[. ]/i;
+const TRANSITION = /TO:$|^(?:FADE (?:TO BLACK|OUT)|CUT TO BLACK)\./;
+
 /**
- * A line of action that Fountain would read as something else (a heading, a
- * character cue, which is any line without lower-case Latin letters and so
- * every Arabic line, a transition, a section...) is forced with `!`.
+ * A line of action, trimmed (the parsers disagree about leading blanks). Every
+ * line that a parser could read as something else is forced with `!`, not
+ * only the first of a paragraph: afterwriting reads each line on its own, so
+ * an "INT. …" or "CUT TO:" on the second line would be a heading or a
+ * transition there. A line without lower-case Latin letters (every Arabic
+ * line) could be a character cue.
  */
 function actionLine(line: string): string {
-  const text = escapeInline(line);
-  const looksElse =
-    /^\s*[!@#=>~.[]/.test(text) ||
-    /^\s*(?:int|ext|est|i\/e|int\.?\/ext)[. ]/i.test(text) ||
-    /TO:\s*$/.test(text) ||
-    !/[a-z]/.test(text);
+  const text = escapeInline(line.trim());
+  const looksElse = MARKUP_LEAD.test(text) || HEADING_LEAD.test(text) || TRANSITION.test(text) || !/[a-z]/.test(text);
   return looksElse ? `!${text}` : text;
 }
 
@@ -70,13 +102,12 @@ function actionBlocks(value: string | undefined): string[] {
   const blocks: string[] = [];
   let run: string[] = [];
   const flush = () => {
-    if (run.length > 0)
-      blocks.push(run.map((line, i) => (i === 0 ? actionLine(line) : escapeInline(line))).join('\n'));
+    if (run.length > 0) blocks.push(run.map(actionLine).join('\n'));
     run = [];
   };
   for (const line of lines(value)) {
     if (line.trim() === '') flush();
-    else run.push(line.trimEnd());
+    else run.push(line);
   }
   flush();
   return blocks;
@@ -90,6 +121,8 @@ function speechBlock(line: string): string | undefined {
   if (!match) return undefined;
   const name = match[1].trim();
   if (name.split(/\s+/).length > 4) return undefined;
+  // A cue may end in one extension, "(V.O.)"; a caret would make it a dual cue, another bracket break it.
+  if (!/^[^()^]+(?:\([^()^]*\))?$/.test(name)) return undefined;
   let speech = match[2].trim();
   const block = [`@${escapeInline(name.toLocaleUpperCase('en'))}`];
   // A stage direction at the start of the speech, "(softly) ...", becomes a parenthetical.
@@ -127,10 +160,9 @@ const toLatinDigits = (value: string) =>
   value.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (digit) => String((digit.charCodeAt(0) & 0xf) % 10));
 
 function sceneNumber(fields: AnswerFields): number {
-  const value = Number(toLatinDigits((fields.scene_number ?? '').trim()));
-  return Number.isFinite(value) && (fields.scene_number ?? '').trim() !== ''
-    ? value
-    : Number.POSITIVE_INFINITY;
+  const text = toLatinDigits(oneLine(fields.scene_number));
+  const value = Number(text);
+  return Number.isFinite(value) && text !== '' ? value : Number.POSITIVE_INFINITY;
 }
 
 /** `.SITE. PLACE - TIME #n#`; the number tag only when Fountain allows it (letters, digits, dots, dashes). */
@@ -142,7 +174,8 @@ function sceneHeading(answer: ScreenplayAnswer): string {
     .join(' - ');
   let heading = [site, rest].filter((part) => part !== '').join('. ');
   if (heading === '') heading = oneLine(answer.stepName);
-  heading = escapeInline(heading.replace(/^[.\s]+/, ''));
+  // afterwriting takes everything between the first and the last `#` of a heading for its number.
+  heading = escapeInline(heading.replace(/^[.\s]+/, '')).replace(/#/g, '＃');
   const number = toLatinDigits(oneLine(fields.scene_number));
   const tag = /^[A-Za-z0-9.-]+$/.test(number) ? ` #${number}#` : '';
   return `.${heading}${tag}`;
@@ -158,10 +191,10 @@ export function buildFountain(story: ScreenplayStory): string {
   const titlePage = answers.find((answer) => Number(answer.type) === 1);
   const tp = titlePage?.fields ?? {};
   const title = [
-    titleEntry('Title', tp.film_name?.trim() ? tp.film_name : story.title),
+    titleEntry('Title', oneLine(tp.film_name) ? tp.film_name : story.title),
     titleEntry('Credit', CREDIT[story.lang]),
-    titleEntry('Author', tp.screenwriter?.trim() ? tp.screenwriter : story.author),
-    titleEntry('Draft date', tp.authorship_date?.trim() ? tp.authorship_date : story.createdAt.slice(0, 10)),
+    titleEntry('Author', oneLine(tp.screenwriter) ? tp.screenwriter : story.author),
+    titleEntry('Draft date', oneLine(tp.authorship_date) ? tp.authorship_date : story.createdAt.slice(0, 10)),
     titleEntry('Contact', tp.mail_address),
   ].filter((entry): entry is string => entry !== undefined);
 
@@ -209,7 +242,7 @@ export function buildFountain(story: ScreenplayStory): string {
     if (scene.heading) body.push(sceneHeading(scene.heading));
     body.push(...scene.blocks);
   }
-  return `${title.join('\n')}\n\n${body.join('\n\n')}\n`;
+  return `${title.join('\n')}\n\n${keepTransitionsOut(body.join('\n\n'))}\n`;
 }
 
 /** The Word document's file name rule, with the screenplay's extension. */

@@ -45,6 +45,20 @@ export function xmlText(value: string): string {
   return value.replace(/[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu, '');
 }
 
+/** The breaks that end a line: CR LF, CR, LF, and Unicode's next-line, line and paragraph separators. */
+const LINE_BREAKS = /\r\n|[\r\n\u0085\u2028\u2029]/g;
+
+/**
+ * A text as the exported documents write it: every line break as `\n`, and
+ * the characters that no reader should be handed removed: those XML forbids
+ * (`xmlText`, NUL and the other C0 controls among them), DEL and the C1
+ * controls. The Word file and the screenplay both write their texts through
+ * here, so they drop the same characters.
+ */
+export function documentText(value: string): string {
+  return xmlText(value.replace(LINE_BREAKS, '\n')).replace(/[\u007f-\u009f]/g, '');
+}
+
 /** A file name for Content-Disposition: the title without characters that file systems refuse, at most 80 characters, and its extension. */
 export function documentFileName(title: string, fallback: string, extension: string): string {
   const cleaned = cutText(
