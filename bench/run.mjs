@@ -1,4 +1,4 @@
-// npm run bench [-- --only=size,start,typing,lists,service] [--tree=work|head] [--runs=10] [--keystrokes=2000] [--duration=5] [--rounds=3]
+// npm run bench [-- --only=size,start,typing,lists,service,export] [--tree=work|head] [--runs=10] [--keystrokes=2000] [--duration=5] [--rounds=3]
 //
 // Measures the app beside a baseline built or started in the same run (these
 // machines are noisy; only medians and ratios are worth quoting), prints one
@@ -16,13 +16,14 @@ import {
   snapshotHead,
   startService,
 } from './lib/common.mjs';
+import { runExport } from './lib/export.mjs';
 import { growStepLists, runLists } from './lib/lists.mjs';
 import { runService } from './lib/service.mjs';
 import { runSize } from './lib/size.mjs';
 import { runStart } from './lib/start.mjs';
 import { runTyping } from './lib/typing.mjs';
 
-const SECTIONS = ['size', 'start', 'typing', 'lists', 'service'];
+const SECTIONS = ['size', 'start', 'typing', 'lists', 'service', 'export'];
 
 function option(name, fallback) {
   const prefix = `--${name}=`;
@@ -150,6 +151,14 @@ if (only.includes('service')) {
     } catch (error) {
       report.failures.servicePostgres = error.stack ?? String(error);
     }
+  }
+}
+
+if (only.includes('export')) {
+  try {
+    report.sections.export = await runExport({ log });
+  } catch (error) {
+    report.failures.export = error.stack ?? String(error);
   }
 }
 
