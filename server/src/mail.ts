@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -17,6 +18,28 @@ export interface OutgoingMail {
   html?: string;
   replyTo?: string;
   attachments?: { filename: string; content: Buffer; contentType: string }[];
+  /** Chosen when the mail is queued and kept for every attempt, so that a receiver can tell a repeat. */
+  messageId?: string;
+}
+
+/**
+ * A name, address or title as one line of a mail: every control character
+ * (new lines, carriage returns, tabs, NEL) and the Unicode line and paragraph
+ * separators become one space, so that a value cannot start a line of its own
+ * ("Signed in as: …") in what the reader sees.
+ */
+export function oneLine(value: string): string {
+  return value.replace(/[\p{Cc}\u2028\u2029]+/gu, ' ').trim();
+}
+
+/** The domain of a sender (`Name <user@domain>` or `user@domain`). */
+export function domainOf(from: string): string {
+  return /@([^>\s]+)>?\s*$/.exec(from)?.[1] ?? 'sardaloom.local';
+}
+
+/** A Message-ID no other mail has, from any install: 128 random bits at the sender's domain. */
+export function newMessageId(domain: string): string {
+  return `<${randomBytes(16).toString('hex')}@${domain}>`;
 }
 
 /** What a queued mail is about: the cause, and the row it belongs to (a contact message). */
@@ -30,6 +53,8 @@ export interface Transport {
   /** `id` names the mail: sending the same one again replaces it where the transport can. */
   send(id: number, mail: OutgoingMail): Promise<void>;
   close(): void;
+  /** The sender's domain, which the Message-IDs of its mails name. */
+  readonly domain: string;
 }
 
 export interface TransportOptions {
@@ -55,15 +80,16 @@ export function createTransport(options: TransportOptions): Transport {
     });
     return {
       async send(id, mail) {
-        await transport.sendMail(toMessage(id, mail, options.from));
+        await transport.sendMail(toMessage(mail, options.from));
       },
       close: () => transport.close(),
+      domain: domainOf(options.from),
     };
   }
   const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'windows' });
   return {
     async send(id, mail) {
-      const info = await transport.sendMail(toMessage(id, mail, options.from));
+      const info = await transport.sendMail(toMessage(mail, options.from));
       mkdirSync(options.outboxDir, { recursive: true });
       const file = path.join(options.outboxDir, `${String(id).padStart(10, '0')}.eml`);
       // Written under another name first, so that a reader never sees half a mail.
@@ -71,11 +97,11 @@ export function createTransport(options: TransportOptions): Transport {
       renameSync(`${file}.part`, file);
     },
     close: () => transport.close(),
+    domain: domainOf(options.from),
   };
 }
 
-function toMessage(id: number, mail: OutgoingMail, from: string): Mail.Options {
-  const domain = /@([^>\s]+)>?\s*$/.exec(from)?.[1] ?? 'sardaloom.local';
+function toMessage(mail: OutgoingMail, from: string): Mail.Options {
   return {
     from,
     to: mail.to,
@@ -86,8 +112,8 @@ function toMessage(id: number, mail: OutgoingMail, from: string): Mail.Options {
     html: mail.html,
     replyTo: mail.replyTo,
     attachments: mail.attachments,
-    // The same on every attempt, so that a receiver can tell a repeat.
-    messageId: `<outbox-${id}@${domain}>`,
+    // Stored with the queued mail: the same on every attempt, so that a receiver can tell a repeat.
+    messageId: mail.messageId ?? newMessageId(domainOf(from)),
   };
 }
 
@@ -114,7 +140,7 @@ export interface OutboxOptions {
 const RETRY_MAX_MS = 60 * 60 * 1000;
 
 /** Mails of the outbox table, and what the operator commands show. */
-export function queueMail(q: Queryable, mail: OutgoingMail, cause: MailCause, giveUpHours: number): Promise<number> {
+export function queueMail(q: Queryable, mail: OutgoingMail, cause: MailCause, giveUpHours: number, domain: string): Promise<number> {
   const created = new Date();
   const body = JSON.stringify({ text: mail.text, html: mail.html, replyTo: mail.replyTo });
   const attachments = mail.attachments?.length
@@ -129,6 +155,7 @@ export function queueMail(q: Queryable, mail: OutgoingMail, cause: MailCause, gi
     attachments,
     createdAt: created.toISOString(),
     giveUpAt: new Date(created.getTime() + giveUpHours * 3600_000).toISOString(),
+    messageId: newMessageId(domain),
   });
 }
 
@@ -168,13 +195,18 @@ export function createOutbox(data: Queryable, transport: Transport, options: Out
           content: Buffer.from(a.content, 'base64'),
         }))
       : undefined;
-    return { to: row.recipient, subject: row.subject, text: body.text ?? '', html: body.html, replyTo: body.replyTo, attachments };
+    return { to: row.recipient, subject: row.subject, text: body.text ?? '', html: body.html, replyTo: body.replyTo, attachments, messageId: row.message_id ?? undefined };
   }
 
   async function sendOne(): Promise<boolean> {
     const at = Date.now();
     const row = await outboxTable.claimMail(data, new Date(at).toISOString(), new Date(at + options.leaseMs).toISOString());
     if (!row) return false;
+    if (row.message_id === null) {
+      // Queued before mails kept their Message-ID: chosen now, and kept for the next attempts.
+      row.message_id = newMessageId(transport.domain);
+      await outboxTable.setMessageId(data, row.id, row.message_id);
+    }
     try {
       await transport.send(row.id, mailOf(row));
     } catch (error) {
@@ -233,7 +265,7 @@ export function createOutbox(data: Queryable, transport: Transport, options: Out
     async queue(q, mail, cause) {
       let id: number;
       try {
-        id = await queueMail(q, mail, cause, options.giveUpHours);
+        id = await queueMail(q, mail, cause, options.giveUpHours, transport.domain);
       } catch (error) {
         console.error(`mail outbox: not stored: ${(error as Error).message}`);
         throw new ApiError(503, 'mailFailed');

@@ -53,8 +53,8 @@ describe('the work and the reply of its key commit together', () => {
     {
       name: 'sendToEmail queues one mail',
       send: async (key: string) => {
-        story ??= (await service.call('POST', 'addAnswer', { token: writer.token, body: { answers: sampleStory(5, 'en') }, lang: 'en' })).body.data.steps[0];
-        return service.call('GET', `sendToEmail/${story.parent_id}/${story.category_id}`, { token: writer.token, lang: 'en', headers: { 'Idempotency-Key': key } });
+        const mailed = (story ??= (await service.call('POST', 'addAnswer', { token: writer.token, body: { answers: sampleStory(5, 'en') }, lang: 'en' })).body.data.steps[0]);
+        return service.call('GET', `sendToEmail/${mailed.parent_id}/${mailed.category_id}`, { token: writer.token, lang: 'en', headers: { 'Idempotency-Key': key } });
       },
       done: () => count("SELECT COUNT(*) AS n FROM mail_outbox WHERE kind = 'story'"),
     },

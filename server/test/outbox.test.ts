@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
+import { simpleParser } from 'mailparser';
 
 import { postgresData, sqliteData } from '../src/data/database';
 import { DATABASE_FILE } from '../src/db';
@@ -247,6 +249,72 @@ describe('the outbox after kill -9', () => {
     } finally {
       await kill(first.child);
       await store.drop();
+    }
+  });
+});
+
+describe('Message-IDs and the lines of a mail', () => {
+  const emls = (service: TestService) => {
+    const dir = path.join(service.dataDir, 'outbox');
+    return readdirSync(dir)
+      .filter((name) => name.endsWith('.eml'))
+      .sort()
+      .map((name) => readFileSync(path.join(dir, name)));
+  };
+
+  test('two installs with fresh data folders give their mails different random Message-IDs at the sender domain', async () => {
+    const ids: string[] = [];
+    for (const from of ['sardaloom <no-reply@sardaloom.local>', 'Writers <post@mail.example.org>']) {
+      const service = await startTestService({ mailFrom: from });
+      opened.push(service);
+      for (const subject of ['one', 'two']) assert.equal((await contact(service, subject)).status, 200);
+      await service.server.ctx.outbox.drain();
+      const domain = /@([^>]+)>/.exec(from)![1];
+      for (const eml of emls(service)) {
+        const id = (await simpleParser(eml)).messageId ?? '';
+        // At least 128 random bits: 32 hexadecimal digits.
+        assert.match(id, new RegExp(`^<[0-9a-f]{32,}@${domain.replace(/\./g, '\\.')}>$`));
+        ids.push(id);
+      }
+    }
+    assert.equal(ids.length, 4);
+    assert.equal(new Set(ids).size, 4, ids.join(' '));
+  });
+
+  test('a mail sent again keeps the Message-ID stored with it', async () => {
+    const { smtp, service } = await withSmtp('defer');
+    assert.equal((await contact(service, 'Retried')).status, 200);
+    await until(async () => (await rows(service)).some((row) => row.attempts >= 2), 'a second attempt');
+    smtp.mode = 'accept';
+    await until(() => smtp.accepted.length === 1, 'the mail accepted');
+    const stored = (await service.data().get<{ message_id: string }>('SELECT message_id FROM mail_outbox'))!.message_id;
+    assert.equal((await simpleParser(smtp.accepted[0].raw)).messageId, stored);
+  });
+
+  const breaks = [
+    { name: 'a new line', text: '\n' },
+    { name: 'a carriage return and new line', text: '\r\n' },
+    { name: 'a line separator (U+2028)', text: '\u2028' },
+    { name: 'a paragraph separator (U+2029)', text: '\u2029' },
+    { name: 'a next line (NEL)', text: '\u0085' },
+    { name: 'a vertical tab and a form feed', text: '\u000b\u000c' },
+  ];
+  test('a guest name or address holding a line break cannot add a line to the operator mail', async () => {
+    const service = await startTestService();
+    opened.push(service);
+    for (const b of breaks) {
+      const forged = `Eve${b.text}Signed in as: Admin <admin@sardaloom.example> (account 1)`;
+      const reply = await service.call('POST', 'contactUs', { body: { name: forged, email: `eve@example.com${b.text}Signed in as: root`, subject: b.name, message: 'Hello' }, lang: 'en' });
+      assert.equal(reply.status, 200, b.name);
+    }
+    await service.server.ctx.outbox.drain();
+    const mails = await Promise.all(emls(service).map((eml) => simpleParser(eml)));
+    assert.equal(mails.length, breaks.length);
+    for (const mail of mails) {
+      const lines = (mail.text ?? '').split(/\r\n|[\n\r\u000b\u000c\u0085\u2028\u2029]/);
+      const signed = lines.filter((line) => line.startsWith('Signed in as:'));
+      assert.deepEqual(signed, ['Signed in as: guest'], `${mail.subject}: ${JSON.stringify(mail.text)}`);
+      assert.ok(lines.some((line) => line.startsWith('Name: Eve') && line.includes('Admin')), mail.subject);
     }
   });
 });

@@ -13,6 +13,7 @@ export interface OutboxRow {
   status: string;
   attempts: number;
   give_up_at: string;
+  message_id: string | null;
 }
 
 export interface OutboxEntry {
@@ -29,12 +30,12 @@ export interface OutboxEntry {
 
 export async function insertMail(
   q: Queryable,
-  mail: { kind: string; refId: number | null; recipient: string; subject: string; body: string; attachments: string | null; createdAt: string; giveUpAt: string },
+  mail: { kind: string; refId: number | null; recipient: string; subject: string; body: string; attachments: string | null; createdAt: string; giveUpAt: string; messageId: string },
 ): Promise<number> {
   const row = await q.get<{ id: number }>(
-    `INSERT INTO mail_outbox (kind, ref_id, recipient, subject, body, attachments, status, next_attempt_at, give_up_at, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, 'waiting', ?, ?, ?) RETURNING id`,
-    [mail.kind, mail.refId, mail.recipient, mail.subject, mail.body, mail.attachments, mail.createdAt, mail.giveUpAt, mail.createdAt],
+    `INSERT INTO mail_outbox (kind, ref_id, recipient, subject, body, attachments, status, next_attempt_at, give_up_at, created_at, message_id)
+     VALUES (?, ?, ?, ?, ?, ?, 'waiting', ?, ?, ?, ?) RETURNING id`,
+    [mail.kind, mail.refId, mail.recipient, mail.subject, mail.body, mail.attachments, mail.createdAt, mail.giveUpAt, mail.createdAt, mail.messageId],
   );
   return row!.id;
 }
@@ -69,9 +70,14 @@ export function claimMail(q: Queryable, now: string, lease: string): Promise<Out
      WHERE id = (SELECT id FROM mail_outbox
                  WHERE (status = 'waiting' AND next_attempt_at <= ?) OR (status = 'sending' AND lease_until <= ?)
                  ORDER BY id LIMIT 1${lock})
-     RETURNING id, kind, ref_id, recipient, subject, body, attachments, status, attempts, give_up_at`,
+     RETURNING id, kind, ref_id, recipient, subject, body, attachments, status, attempts, give_up_at, message_id`,
     [lease, now, now],
   );
+}
+
+/** Keeps the Message-ID chosen for a mail queued without one. */
+export function setMessageId(q: Queryable, id: number, messageId: string): Promise<number> {
+  return q.run('UPDATE mail_outbox SET message_id = ? WHERE id = ? AND message_id IS NULL', [messageId, id]);
 }
 
 export function markSent(q: Queryable, id: number, at: string): Promise<number> {

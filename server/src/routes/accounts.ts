@@ -10,6 +10,7 @@ import { badRequest } from '../errors';
 import { text, type Lang } from '../messages';
 import { userRecord } from '../records';
 import { clientAddress } from '../limits';
+import { oneLine } from '../mail';
 import { bodyObject, checkNewPassword, emailField, emailKey, LIMITS, nameField, optionalId, textField, type Body } from '../validate';
 import { REPLIES } from '../schemas';
 
@@ -37,7 +38,8 @@ function userByEmail(q: Queryable, email: string): Promise<UserRow | undefined> 
   return userByEmailKey(q, emailKey(email));
 }
 
-function resetMail(lang: Lang, name: string, link: string) {
+function resetMail(lang: Lang, fullName: string, link: string) {
+  const name = oneLine(fullName);
   if (lang === 'en') {
     return {
       subject: 'sardaloom: set a new password',
@@ -51,7 +53,8 @@ function resetMail(lang: Lang, name: string, link: string) {
 }
 
 /** Told to the previous address when the address or the password of an account changes. */
-function changeNotice(lang: Lang, name: string, change: { email?: string; password: boolean }) {
+function changeNotice(lang: Lang, fullName: string, change: { email?: string; password: boolean }) {
+  const name = oneLine(fullName);
   if (lang === 'en') {
     const what = [change.email ? `its e-mail address is now ${change.email}` : '', change.password ? 'its password was changed' : ''].filter(Boolean).join(', and ');
     return {

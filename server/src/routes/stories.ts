@@ -9,6 +9,7 @@ import { now } from '../db';
 import { DOCX_TYPE } from '../docx';
 import { badRequest, notFound } from '../errors';
 import { once } from '../idempotency';
+import { oneLine } from '../mail';
 import { text, type Lang } from '../messages';
 import { answerRecord, findStory, META_KEYS, storyAnswers, type Meta } from '../records';
 import { checkAnswers, createStory, exportStory, ownStory } from '../stories';
@@ -30,8 +31,6 @@ function checkMeta(raw: unknown): Meta {
     return { [key]: list };
   });
 }
-
-const oneLine = (value: string) => value.replace(/[\u0000-\u001f\u007f]+/g, ' ').trim();
 
 function storyMail(lang: Lang, name: string, title: string, link: string) {
   if (lang === 'en') {
@@ -108,7 +107,7 @@ export function storyRoutes(app: FastifyInstance, ctx: Context, lang: Lang): voi
           tx,
           {
             to: session.user.email,
-            ...storyMail(lang, session.user.name, oneLine(story.main_title), link),
+            ...storyMail(lang, oneLine(session.user.name), oneLine(story.main_title), link),
             attachments: [{ filename: fileName, content: document, contentType: DOCX_TYPE }],
           },
           { kind: 'story', refId: story.id },
@@ -151,13 +150,14 @@ export function storyRoutes(app: FastifyInstance, ctx: Context, lang: Lang): voi
         const messageId = await insertContactMessage(tx, { userId: session?.user.id ?? null, name, email, subject, message, lang, createdAt: now() });
         const admin = await settingValue(tx, 'admin_email');
         if (admin !== undefined && isEmail(admin)) {
-          const sender = session ? `${session.user.name} <${session.user.email}> (account ${session.user.id})` : 'guest';
+          // Each value on its one line: a name holding a line break cannot forge the lines after it.
+          const sender = session ? `${oneLine(session.user.name)} <${oneLine(session.user.email)}> (account ${session.user.id})` : 'guest';
           await ctx.outbox.queue(
             tx,
             {
               to: admin,
               subject: `[sardaloom] ${oneLine(subject)}`,
-              text: `Name: ${name}\nE-mail: ${email}\nSigned in as: ${sender}\nLanguage: ${lang}\n\n${message}\n`,
+              text: `Name: ${oneLine(name)}\nE-mail: ${oneLine(email)}\nSigned in as: ${sender}\nLanguage: ${lang}\n\n${message}\n`,
               replyTo: isEmail(email) ? email : undefined,
             },
             { kind: 'contact', refId: messageId },
