@@ -101,3 +101,35 @@ describe("a guest's key is the guest's alone", () => {
     assert.equal(mails.length, 2);
   });
 });
+
+describe('a claim held by a live request', () => {
+  test('a request that runs past its lease keeps its claim: its repeat waits and both get the one story', async () => {
+    const slow = await startTestService({ keyLeaseMs: 300 });
+    try {
+      const account = await register(slow);
+      await slow.operator(async (db) => {
+        if (ENGINE === 'sqlite') {
+          // About 10^7 rows to count: several leases of work inside the writing transaction.
+          await db.run('CREATE TABLE spin (x INTEGER)');
+          await db.run('INSERT INTO spin (x) SELECT value FROM json_each(?)', [JSON.stringify(Array.from({ length: 220 }, (_, i) => i))]);
+          await db.run('CREATE TRIGGER slow_story BEFORE INSERT ON stories BEGIN SELECT COUNT(*) FROM spin a, spin b, spin c; END');
+        } else {
+          await db.run('CREATE FUNCTION slow_story() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN PERFORM pg_sleep(1.5); RETURN NEW; END $$');
+          await db.run('CREATE TRIGGER slow_story BEFORE INSERT ON stories FOR EACH ROW EXECUTE FUNCTION slow_story()');
+        }
+      });
+      const key = newKey();
+      const submit = () => slow.call('POST', 'addAnswer', { token: account.token, body: { answers: sampleStory(4, 'ar') }, headers: { 'Idempotency-Key': key } });
+      const first = submit();
+      const repeat = submit();
+      const [a, b] = await Promise.all([first, repeat]);
+      assert.equal(a.status, 200, JSON.stringify(a.body));
+      assert.equal(b.status, 200, JSON.stringify(b.body));
+      assert.deepEqual(b.body, a.body);
+      const stories = await slow.operator(async (db) => Number((await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM stories JOIN users ON users.id = stories.user_id WHERE users.email = ?', [account.email]))!.n));
+      assert.equal(stories, 1);
+    } finally {
+      await slow.stop();
+    }
+  });
+});
