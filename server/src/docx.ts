@@ -2,6 +2,7 @@ import { Document, HeadingLevel, Packer, Paragraph, TextRun } from 'docx';
 
 import type { AnswerField } from './seed/catalogue';
 import type { Lang } from './messages';
+import { documentText } from './text';
 
 export interface ExportAnswer {
   stepName: string;
@@ -24,8 +25,61 @@ export const DOCX_TYPE = 'application/vnd.openxmlformats-officedocument.wordproc
 // the complex-script slot too, which is the one Word uses for Arabic runs.
 const FONT = { ascii: 'Arial', hAnsi: 'Arial', cs: 'Arial', eastAsia: 'Arial' };
 
-const ARABIC = /[\u0600-\u06FF\u0750-\u077F\u08A0-\u08FF\uFB50-\uFDFF\uFE70-\uFEFF]/;
-const LATIN = /[A-Za-z\u00C0-\u024F]/;
+type Direction = 'rtl' | 'ltr';
+
+const LANGUAGE_DIRECTION: Record<Lang, Direction> = { ar: 'rtl', en: 'ltr' };
+
+/** Letters of the right-to-left scripts: Hebrew, Arabic, Syriac, Thaana, N'Ko and the others up to U+08FF, their presentation forms, and the historic ones. */
+const RTL_LETTER = /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF\u{10800}-\u{10FFF}\u{1E800}-\u{1EFFF}]/u;
+const LETTER = /\p{L}/u;
+const MARK = /\p{M}/u;
+const ISOLATE_OPENERS = new Set(['\u2066', '\u2067', '\u2068']);
+const POP_ISOLATE = '\u2069';
+const FIRST_STRONG_ISOLATE = '\u2068';
+
+/** The direction of a strong character: a letter, or one of the marks RLM, ALM and LRM; undefined for digits, punctuation, blanks and marks. */
+function strongDirection(char: string): Direction | undefined {
+  if (char === '\u200F' || char === '\u061C') return 'rtl';
+  if (char === '\u200E') return 'ltr';
+  if (!LETTER.test(char)) return undefined;
+  return RTL_LETTER.test(char) ? 'rtl' : 'ltr';
+}
+
+/**
+ * The direction of a text's first strong character, passing over what
+ * isolates hold, as the bidirectional algorithm finds a paragraph's
+ * direction: an English line that names one Arabic word stays left to right,
+ * an Arabic line with one English word right to left. Undefined when the text
+ * has no strong character (digits, a date, an empty line).
+ */
+export function firstStrongDirection(text: string): Direction | undefined {
+  let depth = 0;
+  for (const char of text) {
+    if (ISOLATE_OPENERS.has(char)) depth += 1;
+    else if (char === POP_ISOLATE) depth = Math.max(0, depth - 1);
+    else if (depth === 0) {
+      const direction = strongDirection(char);
+      if (direction) return direction;
+    }
+  }
+  return undefined;
+}
+
+/**
+ * Whether a captioned value must be isolated to be seen as written: when its
+ * direction is not its caption's and it holds letters of the caption's
+ * direction too, or starts or ends with a digit or punctuation (the full stop
+ * of "One." would otherwise go to the far side of an English word after an
+ * Arabic caption). A value of the caption's direction, or of letters of its
+ * own direction only, reads the same either way and stays as typed.
+ */
+function needsIsolate(value: string, own: Direction | undefined, caption: Direction): boolean {
+  if (own === undefined || own === caption) return false;
+  const chars = [...value.trim()].filter((char) => !MARK.test(char));
+  if (chars.length === 0) return false;
+  if (strongDirection(chars[0]) !== own || strongDirection(chars[chars.length - 1]) !== own) return true;
+  return chars.some((char) => strongDirection(char) === caption);
+}
 
 const LABELS: Record<Lang, Record<string, string>> = {
   ar: {
@@ -77,18 +131,23 @@ const FIELD_ORDER: { field: AnswerField; captioned: boolean }[] = [
   { field: 'dialogue', captioned: false },
 ];
 
-function isRightToLeft(text: string, lang: Lang): boolean {
-  return ARABIC.test(text) || (lang === 'ar' && !LATIN.test(text));
-}
-
 interface Line {
   label?: string;
   text: string;
 }
 
+/**
+ * One paragraph. A captioned line takes the caption's direction, which is the
+ * interface language's; its value is a run of its own with its own direction,
+ * isolated (U+2068 … U+2069) where that changes what is seen, so an Arabic
+ * name after "By:" neither turns the line right to left nor moves the caption
+ * to the far side. Any other line takes the direction of its first strong
+ * character, and the interface language's when it has none.
+ */
 function paragraph(line: Line, lang: Lang, options: { heading?: (typeof HeadingLevel)[keyof typeof HeadingLevel]; size?: number; bold?: boolean; color?: string } = {}) {
-  const rtl = isRightToLeft(`${line.label ?? ''}${line.text}`, lang);
-  const run = (text: string, bold: boolean) =>
+  const own = firstStrongDirection(line.text);
+  const direction = line.label ? (firstStrongDirection(line.label) ?? LANGUAGE_DIRECTION[lang]) : (own ?? LANGUAGE_DIRECTION[lang]);
+  const run = (text: string, bold: boolean, runDirection: Direction) =>
     new TextRun({
       text,
       bold,
@@ -97,16 +156,17 @@ function paragraph(line: Line, lang: Lang, options: { heading?: (typeof HeadingL
       size: options.size ?? 24,
       sizeComplexScript: options.size ?? 24,
       color: options.color,
-      rightToLeft: rtl,
-      language: rtl ? { value: 'ar-SA', bidirectional: 'ar-SA' } : { value: 'en-GB' },
+      rightToLeft: runDirection === 'rtl',
+      language: runDirection === 'rtl' ? { value: 'ar-SA', bidirectional: 'ar-SA' } : { value: 'en-GB' },
     });
   const children: TextRun[] = [];
-  if (line.label) children.push(run(line.label, true));
-  children.push(run(line.text, options.bold ?? false));
+  if (line.label) children.push(run(line.label, true, direction));
+  const text = line.label && needsIsolate(line.text, own, direction) ? `${FIRST_STRONG_ISOLATE}${line.text}${POP_ISOLATE}` : line.text;
+  children.push(run(text, options.bold ?? false, own ?? direction));
   return new Paragraph({
     heading: options.heading,
     // No alignment of its own: a paragraph then starts at its leading edge, the right for right-to-left.
-    bidirectional: rtl,
+    bidirectional: direction === 'rtl',
     spacing: { after: 120 },
     children,
   });
@@ -122,7 +182,7 @@ export function answerLines(fields: ExportAnswer['fields'], lang: Lang): Line[] 
   for (const { field, captioned } of FIELD_ORDER) {
     const value = fields[field];
     if (value === undefined || value === null) continue;
-    const parts = String(value).split(/\r?\n/);
+    const parts = documentText(String(value)).split('\n');
     parts.forEach((part, i) => {
       if (captioned && i === 0) lines.push({ label: LABELS[lang][field], text: part });
       else lines.push({ text: part });
@@ -131,22 +191,28 @@ export function answerLines(fields: ExportAnswer['fields'], lang: Lang): Line[] 
   return lines;
 }
 
+/** A text that is written on one line (title, author, kind, step name): cleaned as the answers are, its line breaks as spaces. */
+const oneLine = (value: string) => documentText(value).replace(/\n/g, ' ');
+
 export async function buildDocx(story: ExportStory): Promise<Buffer> {
   const { lang } = story;
+  const title = oneLine(story.title);
+  const author = oneLine(story.author);
+  const categoryTitle = oneLine(story.categoryTitle);
   const children: Paragraph[] = [
-    paragraph({ text: story.title }, lang, { heading: HeadingLevel.TITLE, size: 40, bold: true, color: 'B34E3D' }),
-    paragraph({ label: LABELS[lang].author, text: story.author }, lang),
-    paragraph({ label: LABELS[lang].kind, text: story.categoryTitle }, lang),
+    paragraph({ text: title }, lang, { heading: HeadingLevel.TITLE, size: 40, bold: true, color: 'B34E3D' }),
+    paragraph({ label: LABELS[lang].author, text: author }, lang),
+    paragraph({ label: LABELS[lang].kind, text: categoryTitle }, lang),
     paragraph({ label: LABELS[lang].date, text: date(story.createdAt) }, lang),
   ];
   for (const answer of story.answers) {
-    children.push(paragraph({ text: answer.stepName }, lang, { heading: HeadingLevel.HEADING_2, size: 30, bold: true, color: 'B34E3D' }));
+    children.push(paragraph({ text: oneLine(answer.stepName) }, lang, { heading: HeadingLevel.HEADING_2, size: 30, bold: true, color: 'B34E3D' }));
     for (const line of answerLines(answer.fields, lang)) children.push(paragraph(line, lang));
   }
   const document = new Document({
-    title: story.title,
-    creator: story.author,
-    description: story.categoryTitle,
+    title,
+    creator: author,
+    description: categoryTitle,
     styles: { default: { document: { run: { font: FONT, size: 24 } } } },
     sections: [{ properties: {}, children }],
   });

@@ -231,7 +231,9 @@ describe('exportAnswers and the Word document', () => {
       const titlePage = after('1', 4);
       ['2026', 'Dunes', 'Cairo', 'Huda'].forEach((value, i) => assert.ok(titlePage[i].endsWith(`: ${value}`), `${titlePage}`));
       const idea = after('2', 7);
-      assert.ok(idea[0].endsWith(': A lost map') && idea[1].endsWith(': One.'), `${idea}`);
+      // "One." after an Arabic caption is isolated, or its full stop would be drawn on the far side of the word.
+      const one = lang === 'ar' ? '\u2068One.\u2069' : 'One.';
+      assert.ok(idea[0].endsWith(': A lost map') && idea[1].endsWith(`: ${one}`), `${idea}`);
       assert.deepEqual(idea.slice(2), ['', 'Two.', '', '', 'Three.']);
       assert.deepEqual(after('0', 3), ['First paragraph.', '', 'Second paragraph.']);
     });
