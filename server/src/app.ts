@@ -15,6 +15,7 @@ import { BusyError, createDocumentPool } from './documents/pool';
 import { ApiError, badRequest } from './errors';
 import { createLimits, LimitError } from './limits';
 import { createOutbox, createTransport } from './mail';
+import { DEFAULT_QUOTAS, type QuotaSettings } from './quotas';
 import { LANGS, langOfUrl, text } from './messages';
 import { accountRoutes } from './routes/accounts';
 import { catalogueRoutes } from './routes/catalogue';
@@ -24,7 +25,7 @@ import { webRoutes } from './routes/web';
 import { CATEGORY_SCHEMA } from './schemas';
 import { seed } from './seed';
 
-export type StartOptions = Partial<Omit<ServiceOptions, 'limits'>> & { dataDir: string; limits?: Partial<LimitSettings> };
+export type StartOptions = Partial<Omit<ServiceOptions, 'limits' | 'quotas'>> & { dataDir: string; limits?: Partial<LimitSettings>; quotas?: Partial<QuotaSettings> };
 
 /**
  * Largest request body accepted, past it the reply is 413. The routes that
@@ -69,6 +70,7 @@ export function resolveOptions(input: StartOptions): ServiceOptions {
     mailFrom: input.mailFrom ?? 'sardaloom <no-reply@sardaloom.local>',
     log: input.log ?? false,
     limits: { ...DEFAULT_LIMITS, ...input.limits },
+    quotas: { ...DEFAULT_QUOTAS, ...input.quotas },
     trustProxy: input.trustProxy ?? false,
     sessionIdleDays: input.sessionIdleDays ?? SERVICE_DEFAULTS.sessionIdleDays,
     sessionMaxDays: input.sessionMaxDays ?? SERVICE_DEFAULTS.sessionMaxDays,

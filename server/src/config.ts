@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import { quotasFromEnv, type QuotaSettings } from './quotas';
+
 /** Everything the service needs to run; `startServer` takes it whole. */
 export interface ServiceOptions {
   /** 0 picks a free port (tests). */
@@ -23,6 +25,8 @@ export interface ServiceOptions {
   log: boolean;
   /** How many requests each limited action allows, per key, in its window. */
   limits: LimitSettings;
+  /** What one account may submit and keep: stories a day, stored bytes, the draft mirror's size. */
+  quotas: QuotaSettings;
   /** Fastify's trustProxy: false (the socket's address is the client's), a hop count, or trusted proxy addresses. */
   trustProxy: boolean | number | string;
   /** A session unused this long ends (days); its last use is written at most once an hour. */
@@ -172,6 +176,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceOpt
         return [name, text === undefined ? rule : parseLimit(variable, text)];
       }),
     ) as LimitSettings,
+    quotas: quotasFromEnv(env),
     trustProxy: trustProxyOf(value(env, 'TRUST_PROXY')),
     sessionIdleDays: positive(env, 'SESSION_IDLE_DAYS', SERVICE_DEFAULTS.sessionIdleDays),
     sessionMaxDays: positive(env, 'SESSION_MAX_DAYS', SERVICE_DEFAULTS.sessionMaxDays),

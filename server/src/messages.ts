@@ -69,6 +69,22 @@ const TEXTS = {
   mixedCategories: { ar: 'الإجابات من أكثر من نوع من القصص', en: 'The answers belong to more than one kind of story' },
   badAnswer: { ar: 'إجابة غير صحيحة', en: 'An answer has the wrong form' },
   badMeta: { ar: 'صيغة المسودات غير صحيحة', en: 'The drafts have the wrong form' },
+  badStoriesPage: {
+    ar: 'قيمة after لا تدل على صفحة من قائمة قصصك، اطلب القائمة من أولها',
+    en: 'The after value does not name a page of your stories; ask for the list from its start',
+  },
+  storiesPerDay: {
+    ar: (a: Args) => `أرسلت ${a.count} قصة خلال يوم واحد، وهذا أكثر ما يسمح به، حاول مرة أخرى بعد ${a.hours} ساعة`,
+    en: (a: Args) => `You have sent ${a.count} stories within a day, the most allowed; please try again in ${a.hours} ${a.hours === 1 ? 'hour' : 'hours'}`,
+  },
+  storageFull: {
+    ar: (a: Args) => `بلغت قصصك المحفوظة المساحة المسموح بها لحسابك (${a.size} ${a.unit === 'KB' ? 'كيلوبايت' : 'ميغابايت'})، فلا يمكن حفظ هذه القصة`,
+    en: (a: Args) => `Your saved stories have reached the space allowed for your account (${a.size} ${a.unit}); this story cannot be saved`,
+  },
+  draftTooLarge: {
+    ar: (a: Args) => `المسودات أكبر من أن تحفظ على الخادم (${a.size} ${a.unit === 'KB' ? 'كيلوبايت' : 'ميغابايت'} على الأكثر)`,
+    en: (a: Args) => `The drafts are too large to keep on the server (at most ${a.size} ${a.unit})`,
+  },
   storySent: {
     ar: (a: Args) => `تم إرسال القصة إلى بريدك الإلكتروني ${a.email}`,
     en: (a: Args) => `The story has been sent to your e-mail address ${a.email}`,

@@ -110,7 +110,7 @@ export const REPLIES = {
   getModelsByCategory: ok(object({ model: list(object({ parent_id: id, main_title: text, category_id: id, author: text })) })),
   getModel: ok(object({ model: list(answer) })),
   contactUs: ok(message),
-  myStories: ok(object({ stories: list(object({ parent_id: id, category_id: id, main_title: text, created_date: text })) })),
+  myStories: ok(object({ stories: list(object({ parent_id: id, category_id: id, main_title: text, created_date: text })), next: nullable('string') })),
   myStory: ok(object({ model: list(answer) })),
   exportFountain: ok(object({ download_fountain: text, file_name: text })),
   health: { response: { 200: object({ data: object({ ok: { type: 'boolean' } }) }), 503: object({ data: object({ ok: { type: 'boolean' } }) }) } },

@@ -21,6 +21,7 @@ import type { DocumentPool } from './documents/pool';
 import type { DocumentKind, DocumentSource } from './documents/worker';
 import { badRequest } from './errors';
 import type { Lang } from './messages';
+import { checkStoryQuota, storyBytes, type QuotaSettings } from './quotas';
 import { categoryTitle, col, findStory, type StoryRow } from './records';
 import { ANSWER_FIELDS, type AnswerFields } from './seed/catalogue';
 import { cutWithEllipsis, documentFileName, xmlText } from './text';
@@ -106,12 +107,17 @@ export function titleOf(answers: NewAnswer[], fallback: string): string {
   return fallback;
 }
 
-export async function createStory(q: Queryable, userId: number, lang: Lang, categoryId: number, answers: NewAnswer[]): Promise<number> {
+/** Stores a new story; given `quotas`, an account at its quota is refused first (429 or 413), in the same transaction. */
+export async function createStory(q: Queryable, userId: number, lang: Lang, categoryId: number, answers: NewAnswer[], quotas?: QuotaSettings): Promise<number> {
   const title = titleOf(answers, (await categoryTitle(q, categoryId, lang)) ?? '');
+  const stored = answers.map((answer) => JSON.stringify(answer.fields));
+  const storedBytes = storyBytes(title, stored);
   return q.transaction(async (tx) => {
-    const storyId = await insertStory(tx, { userId, categoryId, title, lang, createdAt: now() });
+    const createdAt = now();
+    if (quotas) await checkStoryQuota(tx, userId, quotas, storedBytes, new Date(createdAt));
+    const storyId = await insertStory(tx, { userId, categoryId, title, lang, createdAt, storedBytes });
     for (const [position, answer] of answers.entries()) {
-      await insertAnswer(tx, storyId, answer.stepId, position, answer.type, JSON.stringify(answer.fields));
+      await insertAnswer(tx, storyId, answer.stepId, position, answer.type, stored[position]);
     }
     return storyId;
   });

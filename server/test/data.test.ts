@@ -45,6 +45,19 @@ const versionOf = async (data: Data) =>
     ? (await data.get<{ user_version: number }>('PRAGMA user_version'))!.user_version
     : (await data.get<{ version: number }>('SELECT version FROM schema_version'))!.version;
 
+/** Every column of every table, as "table.column", sorted. */
+async function columnsOf(data: Data): Promise<string[]> {
+  const rows =
+    data.engine === 'sqlite'
+      ? await data.all<{ name: string }>(
+          "SELECT m.name || '.' || c.name AS name FROM sqlite_master m, pragma_table_info(m.name) c WHERE m.type = 'table'",
+        )
+      : await data.all<{ name: string }>(
+          "SELECT table_name || '.' || column_name AS name FROM information_schema.columns WHERE table_schema = current_schema()",
+        );
+  return rows.map((row) => row.name).sort();
+}
+
 for (const { engine, make } of engines) {
   describe(`data layer on ${engine}`, () => {
     test('migrations run once, in order; a second start finds nothing to do', async () => {
@@ -70,24 +83,22 @@ for (const { engine, make } of engines) {
     test('a database left at an older version gets only the steps it lacks', async () => {
       const db = await make();
       try {
+        // The schema a new database gets, to compare with.
+        const fresh = await make();
+        const expected = fresh.open();
+        await migrate(expected);
+        const want = await columnsOf(expected);
+        await expected.close();
+        await fresh.drop();
+
+        // A database made by an older service, without the last three steps: only those run.
         const data = db.open();
-        await migrate(data);
-        // As if the last three steps had never run.
-        await data.run('DROP TABLE rate_limits');
-        await data.run('ALTER TABLE screenplays DROP COLUMN token');
-        await data.run('ALTER TABLE screenplays DROP COLUMN document');
-        await data.run('ALTER TABLE screenplays DROP COLUMN fingerprint');
-        if (engine === 'sqlite') await data.run(`PRAGMA user_version = ${MIGRATIONS.length - 3}`);
-        else await data.run('UPDATE schema_version SET version = ?', [MIGRATIONS.length - 3]);
-        await data.run('ALTER TABLE exports DROP COLUMN document');
-        if (engine === 'postgres') {
-          await data.run('DROP TABLE catalogue_version');
-          await data.run('DROP FUNCTION catalogue_changed CASCADE');
-        }
+        assert.equal(await migrate(data, MIGRATIONS.slice(0, MIGRATIONS.length - 3)), MIGRATIONS.length - 3);
+        assert.notDeepEqual(await columnsOf(data), want);
         await migrate(data);
         assert.equal(await versionOf(data), MIGRATIONS.length);
+        assert.deepEqual(await columnsOf(data), want);
         assert.deepEqual(await data.all('SELECT * FROM rate_limits'), []);
-        assert.deepEqual(await data.all('SELECT token, document, fingerprint FROM screenplays'), []);
         await data.close();
       } finally {
         await db.drop();

@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { Fountain } from 'fountain-js';
 
 import { buildFountain, type ScreenplayAnswer } from '../src/fountain';
+import { text } from '../src/messages';
 import { sampleStory, type Lang } from '../src/seed/catalogue';
 import { register, startTestService, type Account, type TestService } from './helpers';
 
@@ -40,7 +41,7 @@ describe('myStories', () => {
   test("lists only the writer's own stories, newest first, with id, kind, title and date", async () => {
     const own = await register(service);
     assert.deepEqual((await service.call('GET', 'myStories', { token: own.token })).body, {
-      data: { stories: [] },
+      data: { stories: [], next: null },
     });
     const first = await submit(own, 4);
     const second = await submit(own, 3, 'en');
@@ -63,6 +64,124 @@ describe('myStories', () => {
       'parent_id',
     ]);
     assert.match(stories[0].created_date, /^\d{4}-\d{2}-\d{2}T/);
+  });
+});
+
+describe('myStories in pages', () => {
+  type Entry = { parent_id: number; created_date: string };
+
+  /** Stories of one account straight into the table, `count` of them, every `sameTime` in a row sharing one time. */
+  async function manyStories(userId: number, count: number, sameTime: number) {
+    await service.data().run(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+       INSERT INTO stories (user_id, category_id, main_title, lang, is_model, created_at)
+       SELECT CAST(? AS INTEGER), 4, 'Story number ' || CAST(i AS TEXT), 'ar', 0,
+              '2026-01-01T' || CAST(10 + (i / ?) / 50 % 14 AS TEXT) || ':' || CAST(10 + (i / ?) % 50 AS TEXT) || ':00.000Z'
+       FROM n`,
+      [count, userId, sameTime, sameTime],
+    );
+  }
+
+  async function page(account: Account, after?: string) {
+    const reply = await service.call('GET', after === undefined ? 'myStories' : `myStories?after=${encodeURIComponent(after)}`, { token: account.token });
+    assert.equal(reply.status, 200, JSON.stringify(reply.body));
+    return reply;
+  }
+
+  async function allPages(account: Account) {
+    const seen: Entry[] = [];
+    let next: string | null | undefined;
+    // Bounded: never more pages than the stories could fill.
+    for (let n = 0; n < 300; n += 1) {
+      const { body } = await page(account, next ?? undefined);
+      assert.ok(body.data.stories.length <= 50);
+      seen.push(...body.data.stories);
+      next = body.data.next;
+      if (next === null) return seen;
+      assert.equal(typeof next, 'string');
+      assert.equal(body.data.stories.length, 50, 'a page before the last is full');
+    }
+    assert.fail('the pages did not end');
+  }
+
+  const newestFirst = (a: Entry, b: Entry) =>
+    a.created_date < b.created_date ? 1 : a.created_date > b.created_date ? -1 : b.parent_id - a.parent_id;
+
+  test('10,000 stories come 50 at a time, newest first, each exactly once, equal times ordered by id', async () => {
+    const own = await register(service);
+    await manyStories(own.user.id, 10_000, 7);
+    const first = await page(own);
+    assert.equal(first.body.data.stories.length, 50);
+    assert.ok(JSON.stringify(first.body).length < 10_000, 'one page is small');
+    const seen = await allPages(own);
+    assert.equal(seen.length, 10_000);
+    assert.equal(new Set(seen.map((s) => s.parent_id)).size, 10_000);
+    assert.deepEqual(seen, [...seen].sort(newestFirst));
+  });
+
+  test('a page boundary inside a run of equal times loses and repeats nothing; a story added meanwhile does not shift the pages', async () => {
+    const own = await register(service);
+    // 120 stories all at one time: the boundaries fall inside the run.
+    await manyStories(own.user.id, 120, 1_000);
+    const first = await page(own);
+    const added = await submit(own, 4);
+    const rest = [];
+    let next = first.body.data.next;
+    for (let n = 0; n < 10 && typeof next === 'string'; n += 1) {
+      const reply = await page(own, next);
+      rest.push(...reply.body.data.stories);
+      next = reply.body.data.next;
+    }
+    assert.equal(next, null);
+    const ids = [...first.body.data.stories, ...rest].map((s: Entry) => s.parent_id);
+    assert.equal(ids.length, 120);
+    assert.equal(new Set(ids).size, 120);
+    assert.ok(!ids.includes(added.parent_id));
+    assert.deepEqual(ids, [...ids].sort((a, b) => b - a));
+    // The new story heads the list when it is asked for again.
+    assert.equal((await page(own)).body.data.stories[0].parent_id, added.parent_id);
+  });
+
+  test('exactly 50 stories are one page with no next; a page never shows another writer\'s stories', async () => {
+    const own = await register(service);
+    await manyStories(own.user.id, 50, 1);
+    const reply = await page(own);
+    assert.equal(reply.body.data.stories.length, 50);
+    assert.equal(reply.body.data.next, null);
+    // Another writer's cursor walks only their own list.
+    const other = await register(service);
+    await manyStories(other.user.id, 60, 1);
+    const theirs = await page(other);
+    const mine = await page(own, theirs.body.data.next);
+    const ownIds = new Set(reply.body.data.stories.map((s: Entry) => s.parent_id));
+    assert.ok(mine.body.data.stories.length > 0);
+    assert.ok(mine.body.data.stories.every((s: Entry) => ownIds.has(s.parent_id)));
+  });
+
+  const cursor = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  for (const [name, query] of [
+    ['not the service\'s text', 'after=hello'],
+    ['empty', 'after='],
+    ['given twice', `after=${cursor(['2026-01-01T00:00:00.000Z', 5])}&after=${cursor(['2026-01-01T00:00:00.000Z', 6])}`],
+    ['not JSON inside', `after=${Buffer.from('{nope').toString('base64url')}`],
+    ['a list of the wrong things', `after=${cursor([5, '2026'])}`],
+    ['an id that is not whole', `after=${cursor(['2026-01-01T00:00:00.000Z', 1.5])}`],
+    ['a negative id', `after=${cursor(['2026-01-01T00:00:00.000Z', -1])}`],
+    ['an object', `after=${cursor({ id: 1 })}`],
+    ['very long', `after=${'A'.repeat(5000)}`],
+    ['a statement', `after=${encodeURIComponent("' OR 1=1 --")}`],
+  ] as const) {
+    test(`an after value ${name} is a 400 with a worded message, in both languages`, async () => {
+      for (const lang of ['ar', 'en'] as const) {
+        const reply = await service.call('GET', `myStories?${query}`, { token: writer.token, lang });
+        assert.equal(reply.status, 400, JSON.stringify(reply.body));
+        assert.equal(reply.body.message, text(lang, 'badStoriesPage'));
+      }
+    });
+  }
+
+  test('a page needs a session', async () => {
+    assert.equal((await service.call('GET', `myStories?after=${cursor(['2026-01-01T00:00:00.000Z', 5])}`)).status, 401);
   });
 });
 

@@ -213,6 +213,14 @@ export const MIGRATIONS: string[] = [
   -- Each mail's Message-ID, chosen at random when it is queued and kept for every attempt.
   ALTER TABLE mail_outbox ADD COLUMN message_id TEXT;
   `,
+  `
+  -- The bytes a story keeps (title and answers, as stored), summed for the account's quota.
+  ALTER TABLE stories ADD COLUMN stored_bytes BIGINT NOT NULL DEFAULT 0;
+  UPDATE stories SET stored_bytes = octet_length(main_title)
+    + COALESCE((SELECT SUM(octet_length(a.fields)) FROM answers a WHERE a.story_id = stories.id), 0);
+  -- A writer's stories in the order of their list, read a page at a time.
+  CREATE INDEX stories_by_user_newest ON stories(user_id, created_at, id);
+  `,
 ];
 
 
@@ -266,22 +274,23 @@ async function versionOf(tx: Queryable): Promise<number> {
  * Brings the schema up to this code's version, each step once and in order; a
  * database newer than the code is refused. Instances starting together on one
  * PostgreSQL database wait for each other: the first migrates, the rest find it done.
+ * `steps` is for tests that make a database of an older version (the first steps only).
  */
-export async function migrate(data: Data): Promise<number> {
+export async function migrate(data: Data, steps: readonly string[] = MIGRATIONS): Promise<number> {
   return data.transaction(async (tx) => {
     const current = await versionOf(tx);
-    if (current > MIGRATIONS.length) {
-      throw new Error(`the database is newer (version ${current}) than this service (version ${MIGRATIONS.length})`);
+    if (current > steps.length) {
+      throw new Error(`the database is newer (version ${current}) than this service (version ${steps.length})`);
     }
-    for (let version = current; version < MIGRATIONS.length; version += 1) {
-      const sql = tx.engine === 'postgres' ? forPostgres(MIGRATIONS[version]) : MIGRATIONS[version];
+    for (let version = current; version < steps.length; version += 1) {
+      const sql = tx.engine === 'postgres' ? forPostgres(steps[version]) : steps[version];
       for (const statement of statements(sql)) await tx.run(statement);
       if (tx.engine === 'postgres') for (const statement of POSTGRES_ONLY[version] ?? []) await tx.run(statement);
     }
-    if (current < MIGRATIONS.length) {
-      if (tx.engine === 'sqlite') await tx.run(`PRAGMA user_version = ${MIGRATIONS.length}`);
-      else await tx.run('UPDATE schema_version SET version = ?', [MIGRATIONS.length]);
+    if (current < steps.length) {
+      if (tx.engine === 'sqlite') await tx.run(`PRAGMA user_version = ${steps.length}`);
+      else await tx.run('UPDATE schema_version SET version = ?', [steps.length]);
     }
-    return MIGRATIONS.length;
+    return steps.length;
   });
 }

@@ -22,10 +22,13 @@ export function findStory(q: Queryable, id: number): Promise<StoryRow | undefine
   );
 }
 
-export async function insertStory(q: Queryable, story: { userId: number; categoryId: number; title: string; lang: string; createdAt: string }): Promise<number> {
+export async function insertStory(
+  q: Queryable,
+  story: { userId: number; categoryId: number; title: string; lang: string; createdAt: string; storedBytes?: number },
+): Promise<number> {
   const row = await q.get<{ id: number }>(
-    'INSERT INTO stories (user_id, category_id, main_title, lang, is_model, created_at) VALUES (?, ?, ?, ?, 0, ?) RETURNING id',
-    [story.userId, story.categoryId, story.title, story.lang, story.createdAt],
+    'INSERT INTO stories (user_id, category_id, main_title, lang, is_model, created_at, stored_bytes) VALUES (?, ?, ?, ?, 0, ?, ?) RETURNING id',
+    [story.userId, story.categoryId, story.title, story.lang, story.createdAt, story.storedBytes ?? 0],
   );
   return row!.id;
 }
@@ -56,12 +59,31 @@ export interface OwnStoryEntry {
   created_date: string;
 }
 
-export function storiesOfUser(q: Queryable, userId: number): Promise<OwnStoryEntry[]> {
-  return q.all(
-    `SELECT id AS parent_id, category_id, main_title, created_at AS created_date
-     FROM stories WHERE user_id = ? ORDER BY created_at DESC, id DESC`,
-    [userId],
-  );
+/** Where a page of a writer's stories ends: the last story shown (newest first, equal times by id). */
+export interface StoryPosition {
+  createdAt: string;
+  id: number;
+}
+
+/**
+ * A writer's own stories, newest first, stories of one time by id (newest
+ * first too), at most `limit` of them, starting after `after` when given.
+ * The page goes by the last story shown, not by a count, so that a story
+ * added meanwhile neither repeats nor hides one.
+ */
+export function storiesOfUser(q: Queryable, userId: number, limit: number, after?: StoryPosition): Promise<OwnStoryEntry[]> {
+  return after
+    ? q.all(
+        `SELECT id AS parent_id, category_id, main_title, created_at AS created_date
+         FROM stories WHERE user_id = ? AND (created_at < ? OR (created_at = ? AND id < ?))
+         ORDER BY created_at DESC, id DESC LIMIT ?`,
+        [userId, after.createdAt, after.createdAt, after.id, limit],
+      )
+    : q.all(
+        `SELECT id AS parent_id, category_id, main_title, created_at AS created_date
+         FROM stories WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?`,
+        [userId, limit],
+      );
 }
 
 export interface ModelEntry {

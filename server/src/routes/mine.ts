@@ -3,10 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import { newToken, tokenHash } from '../auth';
 import { requireSession, type Context } from '../context';
 import { findScreenplayByHash, findScreenplayLink, insertScreenplay } from '../data/exports';
-import { storiesOfUser } from '../data/stories';
+import { storiesOfUser, type StoryPosition } from '../data/stories';
 import { now } from '../db';
 import { FOUNTAIN_TYPE } from '../fountain';
-import { notFound } from '../errors';
+import { badRequest, notFound } from '../errors';
 import { LANGS, type Lang } from '../messages';
 import { clientAddress } from '../limits';
 import { answerRecord, findStory, storyAnswers } from '../records';
@@ -21,13 +21,45 @@ import { REPLIES } from '../schemas';
 const SCENARIO_CATEGORY = 3;
 const TOKEN = /^[A-Za-z0-9_-]{20,100}$/;
 
+/** Stories in one page of myStories. */
+export const STORIES_PAGE = 50;
+
+/**
+ * The `next` of a page: the last story it showed, as base64url text. The
+ * writer's own id is never in it; a page is always read from the asker's list.
+ */
+function pageToken(position: StoryPosition): string {
+  return Buffer.from(JSON.stringify([position.createdAt, position.id])).toString('base64url');
+}
+
+/** The position an `after` value names; anything the service did not hand out is a 400. */
+function positionOf(raw: unknown): StoryPosition {
+  if (typeof raw !== 'string' || !/^[A-Za-z0-9_-]{1,200}$/.test(raw)) throw badRequest('badStoriesPage');
+  let value: unknown;
+  try {
+    value = JSON.parse(Buffer.from(raw, 'base64url').toString('utf8'));
+  } catch {
+    throw badRequest('badStoriesPage');
+  }
+  if (!Array.isArray(value) || value.length !== 2) throw badRequest('badStoriesPage');
+  const [createdAt, id] = value as unknown[];
+  if (typeof createdAt !== 'string' || createdAt === '' || createdAt.length > 64) throw badRequest('badStoriesPage');
+  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) throw badRequest('badStoriesPage');
+  return { createdAt, id };
+}
+
 export function mineRoutes(app: FastifyInstance, ctx: Context, lang: Lang): void {
   const db = ctx.data;
 
-  app.get('/myStories', { schema: REPLIES.myStories }, async (request) => {
+  // One page of the list at a time; `next` leads to the following one, null after the last.
+  app.get<{ Querystring: { after?: unknown } }>('/myStories', { schema: REPLIES.myStories }, async (request) => {
     const session = await requireSession(ctx, request);
-    const stories = await storiesOfUser(db, session.user.id);
-    return { data: { stories } };
+    const after = request.query.after === undefined ? undefined : positionOf(request.query.after);
+    const found = await storiesOfUser(db, session.user.id, STORIES_PAGE + 1, after);
+    const stories = found.slice(0, STORIES_PAGE);
+    const last = stories[stories.length - 1];
+    const next = found.length > STORIES_PAGE ? pageToken({ createdAt: last.created_date, id: last.parent_id }) : null;
+    return { data: { stories, next } };
   });
 
   // The answers of one own story, in the shape getModel gives a model story.

@@ -14,6 +14,7 @@ import { text, type Lang } from '../messages';
 import { answerRecord, findStory, META_KEYS, storyAnswers, type Meta } from '../records';
 import { checkAnswers, createStory, exportStory, ownStory } from '../stories';
 import { bodyObject, isEmail, LIMITS, pathId, textField } from '../validate';
+import { checkDraftSize } from '../quotas';
 import { REPLIES } from '../schemas';
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -64,7 +65,7 @@ export function storyRoutes(app: FastifyInstance, ctx: Context, lang: Lang): voi
       const { categoryId, answers } = await checkAnswers(db, body.answers);
       // The story and its key's reply are stored together, or neither is.
       return db.transaction(async (tx) => {
-        const storyId = await createStory(tx, session.user.id, lang, categoryId, answers);
+        const storyId = await createStory(tx, session.user.id, lang, categoryId, answers, ctx.options.quotas);
         const story = (await findStory(tx, storyId))!;
         const reply = { data: { steps: (await storyAnswers(tx, storyId, lang)).map((answer) => answerRecord(story, answer)) } };
         await kept.keep(tx, reply);
@@ -76,7 +77,10 @@ export function storyRoutes(app: FastifyInstance, ctx: Context, lang: Lang): voi
   app.post('/metaUser', { schema: REPLIES.metaUser, bodyLimit: STORY_BODY_LIMIT }, async (request) => {
     const session = await requireSession(ctx, request);
     const meta = checkMeta(bodyObject(request.body).meta);
-    await setMeta(db, session.user.id, JSON.stringify(meta));
+    // Every login reply carries the mirror back: it is kept only up to its cap.
+    const json = JSON.stringify(meta);
+    checkDraftSize(json, ctx.options.quotas);
+    await setMeta(db, session.user.id, json);
     return { data: { meta } };
   });
 
