@@ -170,6 +170,7 @@ export const ar = {
   insertEmail: 'أدخل الايميل أو الهاتف  المسجل بحسابك',
   step_1: 'الخطوة الأولى',
   connectionError: 'تحقق من السيرفر',
+  sessionEnded: 'انتهت جلستك، سجّل الدخول من جديد',
   // Dialog shown when the drafts cannot be mirrored to the server at logout,
   // and the fallbacks of sharing a link where no share sheet exists.
   logOutFailTitle: 'تعذر حفظ مسوداتك على الخادم',

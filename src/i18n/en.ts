@@ -170,6 +170,7 @@ export const en: Record<Exclude<TranslationKey, 'step_1'>, string> = {
   forgetPasword: 'Forgot your password',
   insertEmail: 'Enter the e-mail or phone registered with your account',
   connectionError: 'Cannot reach the server. Check your connection and try again.',
+  sessionEnded: 'Your session has ended. Please sign in again.',
   // Logout fallback dialog and link-sharing fallbacks.
   logOutFailTitle: 'Your drafts could not be saved to the server',
   logOutFailBody: 'Log out anyway and discard the drafts kept on this device?',

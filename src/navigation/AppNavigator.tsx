@@ -22,6 +22,7 @@ import { createDrawerNavigator } from './drawerNavigator';
 import { linking, openedSignedIn } from './linking';
 import { createStackNavigator, slide } from './stackNavigator';
 import { navigationRef, resetTo } from './navigationRef';
+import { useSessionEnd } from './sessionEnd';
 import {
   AboutScreen,
   ContactScreen,
@@ -136,6 +137,8 @@ function HomeDrawer() {
  * (component tests: a slide would end after the test that started it).
  */
 export function RootStack({ animated = true }: { animated?: boolean }) {
+  // A session the service ends, on any signed-in request, ends here and opens the login.
+  useSessionEnd();
   return (
     <Stack.Navigator
       initialRouteName="Lunch"

@@ -346,10 +346,25 @@ describe('loggedOut', () => {
     expect(await storedKeys()).toEqual([]);
   });
 
+  test('a session the service had already ended: the drafts stay on the device, the login says why, no dialog', async () => {
+    useTimers();
+    mockFetch(async () => ({ status: 401, body: { message: 'Unauthenticated' } }));
+    await storeDraftsAndUser();
+    const { store } = await openDrawer(true, drafts);
+    await confirm();
+    await advance(LOGOUT_DELAY_MS);
+    expect(stackRouteNames()).toEqual(['LoginForm']);
+    expect(shownToasts()).toEqual([L('sessionEnded')]);
+    expect(shownToasts()).not.toContain(AUTH_FAIL);
+    expect(screen.queryByText(L('logOutFailTitle'))).toBeNull();
+    expect(store.getState().auth.user).toBeNull();
+    expect(store.getState().others.novelForms).toEqual([]);
+    expect((await storedKeys()).filter((key) => key !== 'language')).toEqual(['keptDrafts', 'novel', 'senario', 'storyOne', 'storyTwo']);
+  });
+
   describe('when the mirror fails', () => {
     const failures: [string, () => Promise<{ status: number; body?: unknown }>, () => string][] = [
       ['no connection', () => Promise.reject(new TypeError('Network request failed')), () => L('connectionError')],
-      ['a refused session', async () => ({ status: 401, body: { message: 'Unauthenticated' } }), () => AUTH_FAIL],
       ['a server refusal', async () => ({ status: 400, body: { message: 'meta is invalid' } }), () => 'meta is invalid'],
     ];
 

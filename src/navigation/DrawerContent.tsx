@@ -115,7 +115,7 @@ export function DrawerContent({ navigation }: Props) {
       navigation,
     ).then((outcome) => {
       loggingOut.current = false;
-      if (!outcome.mirrored) setFailVisible(true);
+      if (!outcome.mirrored && !outcome.ended) setFailVisible(true);
     });
   }
 

@@ -1,5 +1,6 @@
 import { endpoints } from '../services/endpoints';
 import { send } from '../services/http';
+import { markSessionEnded, sessionHasEnded } from '../services/session';
 import { DRAFT_KEYS, removeUser, removeWriterKeys, startRemove } from '../services/storage';
 import type { DraftList, UserRecord } from '../services/records';
 import { OTHER_API_FAIL, OTHER_API_SUCESS, clearMessage, requests, type Dispatch, type Thunk } from '../store';
@@ -32,7 +33,11 @@ type DraftLists = Required<Omit<LogoutView, 'user'>>;
 
 type NavigationLike = Parameters<typeof resetStack>[0];
 
-export type LogoutOutcome = { mirrored: true } | { mirrored: false; message: string };
+/**
+ * `ended`: the service had already ended the session, so the device has
+ * forgotten the user and kept the drafts for the next sign-in (./sessionEnd).
+ */
+export type LogoutOutcome = { mirrored: true } | { mirrored: false; message: string; ended?: true };
 
 /** Session tokens already ended on the server from this run: a logout ends its session once. */
 const endedTokens = new Set<string>();
@@ -65,6 +70,8 @@ export function forgetUser(
   navigation: NavigationLike,
   token?: string | null,
 ): void {
+  // A request of this session still out may be refused now: that is expected, not a session end.
+  markSessionEnded(token);
   removeUser().catch(() => undefined);
   for (const key of DRAFT_KEYS) startRemove(key);
   removeWriterKeys().catch(() => undefined);
@@ -125,6 +132,7 @@ export function loggedOut(view: LogoutView, actions: LogoutActions, navigation: 
     );
 
   return replied.then(async (result) => {
+    if (!result.mirrored && sessionHasEnded(view.user?.access)) return { mirrored: false, message: '', ended: true };
     if (!result.mirrored) return result;
     await settled;
     forgetUser(actions.dispatch, actions, navigation, view.user?.access);

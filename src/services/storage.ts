@@ -25,6 +25,14 @@ export const DRAFT_KEYS: readonly KindKey[] = ['storyOne', 'storyTwo', 'novel', 
 export const SCRATCH_PREFIX = 'scratch.';
 /** Where the key of a kind's pending submission is kept (./idempotency). */
 export const SUBMISSION_PREFIX = 'submission.';
+/**
+ * Whose drafts stay on the device after the service ended the session: the
+ * next sign-in of that account keeps and mirrors them, anyone else's removes them.
+ */
+export const KEPT_DRAFTS_KEY = 'keptDrafts';
+export interface KeptDraftsOwner {
+  email: string;
+}
 
 export type ScratchKey = `${typeof SCRATCH_PREFIX}${KindKey}.${string}`;
 export type SubmissionKey = `${typeof SUBMISSION_PREFIX}${KindKey}`;
@@ -44,7 +52,9 @@ export interface SubmissionRecord {
 export type StoredValues = {
   language: string;
   user: StoredUser;
-} & Record<KindKey, DraftList> & { [K in ScratchKey]: ScratchCopy } & { [K in SubmissionKey]: SubmissionRecord };
+} & Record<KindKey, DraftList> & { [K in ScratchKey]: ScratchCopy } & { [K in SubmissionKey]: SubmissionRecord } & {
+  [KEPT_DRAFTS_KEY]: KeptDraftsOwner;
+};
 export type StoredKey = keyof StoredValues;
 export type JsonKey = Exclude<StoredKey, 'language'>;
 
@@ -99,6 +109,9 @@ const checkScratch: Check<ScratchCopy> = (value) => {
 const submissionRecord = v.object({ key: v.string(), digest: v.string() });
 const checkSubmission: Check<SubmissionRecord> = (value) => (v.is(submissionRecord, value) ? value : undefined);
 
+const keptDraftsOwner = v.object({ email: v.string() });
+const checkOwner: Check<KeptDraftsOwner> = (value) => (v.is(keptDraftsOwner, value) ? value : undefined);
+
 function checkOf<K extends JsonKey>(key: K): Check<StoredValues[K]> {
   const check =
     key === STORAGE_KEYS.user
@@ -107,7 +120,9 @@ function checkOf<K extends JsonKey>(key: K): Check<StoredValues[K]> {
         ? checkDraft
         : key.startsWith(SCRATCH_PREFIX)
           ? checkScratch
-          : checkSubmission;
+          : key === KEPT_DRAFTS_KEY
+            ? checkOwner
+            : checkSubmission;
   return check as Check<StoredValues[K]>;
 }
 
@@ -206,9 +221,10 @@ export const submissionKeyOf = (kind: KindKey): SubmissionKey => `${SUBMISSION_P
 
 /** Keys of the device kept for the signed-in writer besides the six (scratch copies, submission keys). */
 const WRITER_PREFIXES = [SCRATCH_PREFIX, SUBMISSION_PREFIX];
-const isWriterKey = (key: string): key is ScratchKey | SubmissionKey => WRITER_PREFIXES.some((prefix) => key.startsWith(prefix));
+const isWriterKey = (key: string): key is ScratchKey | SubmissionKey | typeof KEPT_DRAFTS_KEY =>
+  key === KEPT_DRAFTS_KEY || WRITER_PREFIXES.some((prefix) => key.startsWith(prefix));
 
-/** Removes the scratch copies and submission keys; the logout runs it with the draft removal. */
+/** Removes the scratch copies, submission keys and the kept drafts' owner; the logout runs it with the draft removal. */
 export async function removeWriterKeys(): Promise<void> {
   const keys = await AsyncStorage.getAllKeys();
   await Promise.all(keys.filter(isWriterKey).map((key) => removeKey(key)));

@@ -1,5 +1,6 @@
 import { segment } from './endpoints';
 import { send, type Reply } from './http';
+import { sessionRefused } from './session';
 import { storyAnswerRecord, type Id } from './records';
 import * as v from './schema';
 
@@ -41,6 +42,8 @@ async function get<T>(
     return { state: 'failed' };
   }
   if (reply.status === 404) return { state: 'absent' };
+  // The session is over: it ends on the device, as for every signed-in request.
+  if (reply.status === 401) sessionRefused(token);
   const data = reply.status >= 200 && reply.status <= 299 ? dataOf(reply) : undefined;
   const value = data ? read(data) : undefined;
   if (value === undefined) {

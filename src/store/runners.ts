@@ -2,8 +2,10 @@ import { send, type HttpRequest, type Params, type Reply } from '../services/htt
 import { sameId } from '../services/ids';
 import { resultOf, type ApiProblem, type Replies, type ResultName } from '../services/replies';
 import type { AnswerRecord, DraftList, Id, KindKey } from '../services/records';
+import { sessionRefused } from '../services/session';
 import { readUser, startWrite, writeUser } from '../services/storage';
 import { L } from '../i18n';
+import { settleKeptDrafts } from './keptDrafts';
 import * as T from './actionTypes';
 import type { ApiSuccessPayload, AppAction } from './types';
 
@@ -51,6 +53,8 @@ export const userPostSuccess = <R extends ResultName>(dispatch: Dispatch, data: 
     userWritten = Promise.resolve()
       .then(() => writeUser(user))
       .catch(() => undefined);
+    // Drafts kept from a session the service ended: mirrored for their account, removed for anyone else.
+    settleKeptDrafts(user).catch(() => undefined);
   } else if (success.api === 'editUser') {
     const { user } = success.data;
     // The stored record follows the edit, so a restart shows the new name; its token stays.
@@ -83,6 +87,8 @@ async function run<R extends ResultName>(dispatch: Dispatch, request: HttpReques
   // A reply of another form than its schema would put records into the store that screens cannot show.
   const result = resultOf(api, reply);
   if (result.kind === 'ok') success(dispatch, result.data, api);
+  // A refused session ends on the device, which says so once: the request itself shows nothing.
+  else if (result.kind === 'unauthorised' && sessionRefused(request.token)) fail(dispatch, '', api);
   else fail(dispatch, failureText(result), api);
 }
 

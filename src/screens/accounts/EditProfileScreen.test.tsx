@@ -262,8 +262,21 @@ describe('after the answer', () => {
     expect(restarted.store.getState().auth.sessionToken).toBe('stored-access');
   });
 
+  test('a refused session ends it: the login opens saying so, the stored user goes', async () => {
+    fakeService({ ...publicContent, 'POST editUser': { status: 401, body: {} } });
+    const { store } = await openProfile(stored);
+    fireEvent.changeText(field('name'), 'Someone else');
+    fireEvent.press(field('submit'));
+    await settle();
+    await settle();
+    expect(shownToasts()).toEqual([L('sessionEnded')]);
+    expect(shownToasts()).not.toContain(AUTH_FAIL);
+    expect(stackRouteNames()).toEqual(['LoginForm']);
+    expect(store.getState().auth.user).toBeNull();
+    expect(await readUser()).toBeUndefined();
+  });
+
   test.each([
-    { answer: { status: 401, body: {} } as Answer, text: AUTH_FAIL },
     { answer: { status: 400, body: { message: 'البريد مستخدم' } } as Answer, text: 'البريد مستخدم' },
   ])('a refusal shows "$text", keeps the form and the stored record', async ({ answer, text }) => {
     fakeService({ ...publicContent, 'POST editUser': answer });
