@@ -239,10 +239,11 @@ describe('the end of the scenario', () => {
     assert.deepEqual(shared, { text: link });
   });
 
-  test('e-mail sends the story with its document to the writer', async () => {
+  test('e-mail sends the story with its document to the writer, and the review says so', async () => {
     const { page } = app;
     const before = service.outbox().length;
     await (await shows(page, 'review-email')).click();
+    await expectToast(page, text('ar', 'storySent', { email: account.email }));
     const outbox = await until(
       'the outbox',
       () => service.outbox(),
@@ -259,11 +260,15 @@ describe('the end of the scenario', () => {
     );
   });
 
-  test('home shows the mail message, and after a reload the scenario starts empty', async () => {
+  test('home does not bring the mail message back, and after a reload the scenario starts empty', async () => {
     const { page } = app;
+    // The review's own toast goes first (at most 4 s), so any toast at home is home's.
+    await until('the toasts', () => page.getByTestId('toast').count(), (n) => n === 0);
     await (await shows(page, 'review-home')).click();
     await shows(page, 'category-3');
-    await expectToast(page, text('ar', 'storySent', { email: account.email }));
+    // The review said it already: nothing is left in the store for home to show.
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByTestId('toast').filter({ hasText: text('ar', 'storySent', { email: account.email }) }).filter({ visible: true }).count(), 0);
 
     await page.reload();
     await shows(page, 'category-3');

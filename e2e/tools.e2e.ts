@@ -345,6 +345,8 @@ describe('a service without the new routes', () => {
         'review-story',
         'review-email',
         'review-share',
+        // The Word file itself comes through the export every service has.
+        'review-download',
         'review-models',
         'review-home',
       ]);
