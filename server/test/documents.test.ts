@@ -21,7 +21,8 @@ interface Fetched {
 function fetchFrom(url: string, from = '127.0.0.1'): Promise<Fetched> {
   return new Promise((resolve, reject) => {
     http
-      .get(url, { localAddress: from }, (response) => {
+      // A connection of its own: a kept-alive one may be closed by the service just as it is reused.
+      .get(url, { localAddress: from, agent: false }, (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
         response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }));
