@@ -19,8 +19,8 @@ export const BUSY_RETRY_SECONDS = 5;
 const BUILD_TIMEOUT_MS = 120_000;
 /** Heap of one worker thread: the largest valid story needs about 1 GB to become a Word file. */
 const WORKER_HEAP_MB = 2048;
-/** Threads end after this long without work, and start again on demand. */
-const IDLE_MS = 30_000;
+/** Threads end after this long without work (giving their memory back), and start again on demand. */
+const IDLE_MS = 2_000;
 
 export class BusyError extends ApiError {
   readonly retryAfter = BUSY_RETRY_SECONDS;
