@@ -117,6 +117,8 @@ const TEXTS = {
     en: (a: Args) => `Too many attempts, please try again in ${a.minutes} ${a.minutes === 1 ? 'minute' : 'minutes'}`,
   },
   tooDeep: { ar: 'الطلب متداخل أكثر من المسموح', en: 'The request is nested too deeply' },
+  tooManyValues: { ar: 'الطلب يحوي قيماً أكثر من المسموح', en: 'The request holds too many values' },
+  busy: { ar: 'الخدمة مشغولة الآن، حاول بعد قليل', en: 'The service is busy, please try again shortly' },
   originRefused: { ar: 'هذا الموقع غير مسموح له باستخدام الخدمة', en: 'This site is not allowed to use the service' },
   passwordShort: {
     ar: (a: Args) => `كلمة المرور قصيرة، يجب أن تكون ${a.min} أحرف على الأقل`,
