@@ -71,6 +71,7 @@ export function resolveOptions(input: StartOptions): ServiceOptions {
     keyLeaseMs: input.keyLeaseMs ?? SERVICE_DEFAULTS.keyLeaseMs,
     documentThreads: input.documentThreads ?? SERVICE_DEFAULTS.documentThreads,
     documentQueue: input.documentQueue ?? SERVICE_DEFAULTS.documentQueue,
+    documentHeapMb: input.documentHeapMb ?? SERVICE_DEFAULTS.documentHeapMb,
     requestTimeoutMs: input.requestTimeoutMs ?? SERVICE_DEFAULTS.requestTimeoutMs,
     headersTimeoutMs: input.headersTimeoutMs ?? Math.min(SERVICE_DEFAULTS.headersTimeoutMs, input.requestTimeoutMs ?? SERVICE_DEFAULTS.requestTimeoutMs),
     keepAliveTimeoutMs: input.keepAliveTimeoutMs ?? SERVICE_DEFAULTS.keepAliveTimeoutMs,
@@ -122,7 +123,7 @@ export async function buildServer(input: StartOptions): Promise<BuiltServer> {
     options,
     outbox,
     limits: createLimits({ data, options }, options.limits),
-    documents: createDocumentPool({ threads: options.documentThreads, queue: options.documentQueue }, options.log ? console.error : undefined),
+    documents: createDocumentPool({ threads: options.documentThreads, queue: options.documentQueue, heapMb: options.documentHeapMb }, options.log ? console.error : undefined),
     exportsDir: path.join(options.dataDir, 'exports'),
     publicUrl: () => {
       if (options.publicUrl) return options.publicUrl;

@@ -51,6 +51,8 @@ export interface ServiceOptions {
   documentThreads: number;
   /** Builds that may wait for a thread; past them a build is refused with a 503. */
   documentQueue: number;
+  /** Heap of each document thread (MB); a build that needs more fails alone. */
+  documentHeapMb: number;
   /** Longest wait for a whole request, headers and body; past it the connection ends with a 408. */
   requestTimeoutMs: number;
   /** Longest wait for a request's headers. */
@@ -151,6 +153,7 @@ export const SERVICE_DEFAULTS = {
   keyLeaseMs: 30_000,
   documentThreads: 2,
   documentQueue: 8,
+  documentHeapMb: 2048,
   requestTimeoutMs: 60_000,
   headersTimeoutMs: 10_000,
   keepAliveTimeoutMs: 5_000,
@@ -226,6 +229,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceOpt
     keyLeaseMs: positive(env, 'KEY_LEASE_MS', SERVICE_DEFAULTS.keyLeaseMs),
     documentThreads: Math.max(1, Math.floor(positive(env, 'DOCUMENT_THREADS', SERVICE_DEFAULTS.documentThreads))),
     documentQueue: count(env, 'DOCUMENT_QUEUE', SERVICE_DEFAULTS.documentQueue),
+    documentHeapMb: Math.max(64, Math.floor(positive(env, 'DOCUMENT_HEAP_MB', SERVICE_DEFAULTS.documentHeapMb))),
     logLevel: logLevelOf(value(env, 'LOG_LEVEL'), 'info'),
     ...timeouts(env),
     maxConnections: count(env, 'MAX_CONNECTIONS', SERVICE_DEFAULTS.maxConnections),

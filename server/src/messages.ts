@@ -108,6 +108,10 @@ const TEXTS = {
     en: 'An earlier request with this Idempotency-Key is still running, please try again shortly',
   },
   serverError: { ar: 'حدث خطأ، حاول مرة أخرى', en: 'Something went wrong, please try again' },
+  documentFailed: {
+    ar: 'تعذر إعداد ملف هذه القصة، فهي أطول من أن تُجمع في ملف واحد',
+    en: 'This story could not be made into a file: it is too long to be put together in one',
+  },
   documentsBusy: {
     ar: 'الخدمة مشغولة بإعداد ملفات أخرى، حاول مرة أخرى بعد قليل',
     en: 'The service is busy preparing other files, please try again shortly',

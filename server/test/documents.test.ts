@@ -198,6 +198,29 @@ describe('a bounded pool', () => {
   });
 });
 
+describe('a build that fails', () => {
+  let service: TestService;
+
+  before(async () => {
+    // A small heap, so that a long story of one-letter lines runs its thread out of memory at once.
+    service = await startTestService({ documentHeapMb: 64 });
+  });
+  after(() => service.stop());
+
+  test('ends its own thread only: a worded 500, health answers, and the next export is built', async () => {
+    const writer = await register(service);
+    const lines = 'x\n'.repeat(49_000);
+    const long = sampleStory(5, 'en').map((answer) => ({ ...answer, content: `Many lines\n${lines}`, scene_desc: lines }));
+    const longId = await submit(service, writer, 5, long);
+    const failed = await service.call('GET', `exportAnswers/${longId}/5`, { token: writer.token, lang: 'en' });
+    assert.equal(failed.status, 500);
+    assert.match(failed.body.message, /too long/);
+    assert.equal((await fetch(`${service.url}/health`)).status, 200);
+    const shortId = await submit(service, writer, 5, sampleStory(5, 'en'));
+    assert.equal((await service.call('GET', `exportAnswers/${shortId}/5`, { token: writer.token, lang: 'en' })).status, 200);
+  });
+});
+
 describe('public downloads per address', () => {
   let service: TestService;
 
