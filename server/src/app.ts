@@ -12,7 +12,7 @@ import { openData } from './db';
 import { BusyError, createDocumentPool } from './documents/pool';
 import { ApiError, badRequest } from './errors';
 import { scanJson, sessionGate } from './gate';
-import { capConnections, loggerOptions, logsRequests, routeOf, shedLoad, timeoutOptions } from './guards';
+import { capConnections, loggerOptions, routeOf, shedLoad, timeoutOptions } from './guards';
 import { createLimits, LimitError } from './limits';
 import { createOutbox, createTransport } from './mail';
 import { DEFAULT_QUOTAS, type QuotaSettings } from './quotas';
@@ -107,11 +107,10 @@ export async function buildServer(input: StartOptions): Promise<BuiltServer> {
   // A mail is taken again only once its worker has surely given up on it: every SMTP step has its time-out.
   const outbox = createOutbox(data, transport, { retryMs: options.mailRetryMs, giveUpHours: options.mailGiveUpHours, leaseMs: options.smtpTimeoutMs * 4 });
 
-  const { logger, stream: logStream } = loggerOptions(options);
+  const { logger, logController, stream: logStream } = loggerOptions(options);
   const app = Fastify({
     logger,
-    // One line per request, written below at `info`, instead of Fastify's two.
-    disableRequestLogging: true,
+    logController,
     ...timeoutOptions(options),
     bodyLimit: BODY_LIMIT,
     // A hop count is accepted at run time, though the types name only the other forms.
@@ -142,15 +141,7 @@ export async function buildServer(input: StartOptions): Promise<BuiltServer> {
   capConnections(app.server, options);
   await shedLoad(app, options);
 
-  if (logStream) {
-    app.addHook('onClose', async () => logStream.flushSync());
-    if (logsRequests(options)) {
-      app.addHook('onResponse', (request, reply, done) => {
-        request.log.info({ method: request.method, route: routeOf(request), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
-        done();
-      });
-    }
-  }
+  if (logStream) app.addHook('onClose', async () => logStream.flushSync());
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const lang = langOfUrl(request.url);

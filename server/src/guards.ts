@@ -3,7 +3,7 @@ import type { Server } from 'node:http';
 import { isIP } from 'node:net';
 
 import underPressure from '@fastify/under-pressure';
-import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
+import { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import SonicBoom from 'sonic-boom';
 
 import type { ServiceOptions } from './config';
@@ -122,11 +122,12 @@ const SECRET_PATHS = ['sessiontoken', 'secret', 'client', 'authorization', 'cook
  * not wait for the log), secrets redacted. A request is shown by its route
  * pattern only, so the secret of a download or reset link never reaches the log.
  */
-export function loggerOptions(options: ServiceOptions): { logger: FastifyServerOptions['logger']; stream?: SonicBoom } {
+export function loggerOptions(options: ServiceOptions): { logger: FastifyServerOptions['logger']; logController?: LogController; stream?: SonicBoom } {
   if (!options.log || options.logLevel === 'silent') return { logger: false };
   const stream = new SonicBoom({ fd: process.stdout.fd, sync: false, minLength: 4096, periodicFlush: 250 });
   return {
     stream,
+    logController: new ServiceLogController(),
     logger: {
       level: options.logLevel,
       stream,
@@ -138,8 +139,22 @@ export function loggerOptions(options: ServiceOptions): { logger: FastifyServerO
   };
 }
 
-/** Whether the logger writes a line per request. */
-export const logsRequests = (options: ServiceOptions) => options.log && ['info', 'debug', 'trace'].includes(options.logLevel);
+/**
+ * One line per request once it is answered (at `info`; a failed one at
+ * `error`), instead of Fastify's two; no line of Fastify's own for the
+ * address it listens on, which the service prints itself.
+ */
+class ServiceLogController extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = { method: request.method, route: routeOf(request), status: reply.statusCode, ms: Math.round(reply.elapsedTime) };
+    if (error) reply.log.error({ ...line, err: error }, 'request failed');
+    else reply.log.info(line, 'request');
+  }
+
+  override serverListening(): void {}
+}
 
 /** The route pattern of a request (never the address, which may carry a secret). */
 export const routeOf = (request: FastifyRequest) => request.routeOptions?.url ?? '(no route)';
