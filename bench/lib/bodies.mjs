@@ -5,6 +5,7 @@
 // health's worst answer meanwhile; nothing here is timed against a budget but
 // the memory.
 import { readFileSync, writeFileSync } from 'node:fs';
+import { Buffer } from 'node:buffer';
 import http from 'node:http';
 
 import { CLIENT_ID, CLIENT_SECRET, freePort, registerUser, round, startService } from './common.mjs';
