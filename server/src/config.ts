@@ -162,8 +162,15 @@ export const SERVICE_DEFAULTS = {
   maxEventLoopDelayMs: 1_000,
   // Shedding starts before V8 would stop the process for want of heap, and before the machine runs short.
   maxHeapMb: Math.floor((getHeapStatistics().heap_size_limit / 2 ** 20) * 0.9),
-  maxRssMb: Math.min(2048, Math.floor((totalmem() / 2 ** 20) * 0.75)),
+  // Of the machine, or of the container where it is smaller; the document threads' heaps count too.
+  maxRssMb: Math.floor((availableMemory() / 2 ** 20) * 0.75),
 } as const;
+
+/** The memory this process may use: the machine's, or its container's (cgroup) limit where that is smaller. */
+function availableMemory(): number {
+  const constrained = process.constrainedMemory?.() ?? 0;
+  return constrained > 0 && constrained < totalmem() ? constrained : totalmem();
+}
 
 function logLevelOf(text: string | undefined, fallback: LogLevel): LogLevel {
   if (text === undefined) return fallback;
