@@ -158,7 +158,8 @@ export const SERVICE_DEFAULTS = {
   headersTimeoutMs: 10_000,
   keepAliveTimeoutMs: 5_000,
   maxConnections: 0,
-  maxConnectionsPerAddress: 100,
+  // Room for many writers behind one shared address (an office, a school), far below the whole.
+  maxConnectionsPerAddress: 256,
   maxEventLoopDelayMs: 1_000,
   // Shedding starts before V8 would stop the process for want of heap, and before the machine runs short.
   maxHeapMb: Math.floor((getHeapStatistics().heap_size_limit / 2 ** 20) * 0.9),
