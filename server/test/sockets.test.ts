@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
+import { optionsFromEnv } from '../src/config';
+import { addressKey, connectionCap } from '../src/guards';
 import { appHeaders, openFiles, rawRequest, startChildService, type ChildService } from './child';
 import { register, startTestService, type TestService } from './helpers';
 
@@ -161,5 +163,50 @@ describe('load shedding', () => {
     assert.equal(reply.body.message, 'The service is busy, please try again shortly');
     const health = await rawRequest(service.url, { method: 'GET', path: '/health' });
     assert.equal(health.status, 200);
+  });
+});
+
+describe('the settings', () => {
+  test('defaults, values from the environment, and nonsense that stops the start', () => {
+    const defaults = optionsFromEnv({});
+    assert.deepEqual(
+      [defaults.requestTimeoutMs, defaults.headersTimeoutMs, defaults.keepAliveTimeoutMs, defaults.maxConnections, defaults.maxConnectionsPerAddress, defaults.maxEventLoopDelayMs, defaults.logLevel],
+      [60_000, 10_000, 5_000, 0, 256, 1_000, 'info'],
+    );
+    assert.ok(defaults.maxHeapMb > 0 && defaults.maxRssMb > 0);
+    const given = optionsFromEnv({ HTTP_REQUEST_TIMEOUT_MS: '30000', HTTP_HEADERS_TIMEOUT_MS: '5000', MAX_CONNECTIONS_PER_ADDRESS: '0', MAX_RSS_MB: '0', LOG_LEVEL: 'WARN' });
+    assert.deepEqual([given.requestTimeoutMs, given.headersTimeoutMs, given.maxConnectionsPerAddress, given.maxRssMb, given.logLevel], [30_000, 5_000, 0, 0, 'warn']);
+    assert.equal(optionsFromEnv({ HTTP_REQUEST_TIMEOUT_MS: '4000' }).headersTimeoutMs, 4000);
+    for (const [name, value] of [
+      ['HTTP_REQUEST_TIMEOUT_MS', '0'],
+      ['HTTP_HEADERS_TIMEOUT_MS', '90000'],
+      ['MAX_CONNECTIONS', '-1'],
+      ['MAX_CONNECTIONS_PER_ADDRESS', 'many'],
+      ['LOG_LEVEL', 'loud'],
+    ])
+      assert.throws(() => optionsFromEnv({ [name]: value }), new RegExp(name), `${name}=${value}`);
+  });
+
+  test('the connection cap leaves files for the database and the outbox', () => {
+    for (const [files, cap] of [
+      [256, 192],
+      [1024, 921],
+      [1_048_576, 10_000],
+      [64, 16],
+      [undefined, 10_000],
+    ] as const)
+      assert.equal(connectionCap({ maxConnections: 0 }, files), cap, String(files));
+    assert.equal(connectionCap({ maxConnections: 50 }, 256), 50);
+  });
+
+  test('connections are counted by address, IPv6 by its /64', () => {
+    for (const [address, key] of [
+      ['127.0.0.2', '127.0.0.2'],
+      ['::ffff:10.1.2.3', '10.1.2.3'],
+      ['2001:db8:0:1:aaaa::1', '2001:db8:0:1::/64'],
+      ['2001:DB8:0:1:bbbb:cccc:dddd:eeee', '2001:db8:0:1::/64'],
+      ['::1', '0:0:0:0::/64'],
+    ])
+      assert.equal(addressKey(address), key, address);
   });
 });
