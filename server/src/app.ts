@@ -20,6 +20,7 @@ import { LANGS, langOfUrl, text } from './messages';
 import { accountRoutes } from './routes/accounts';
 import { catalogueRoutes } from './routes/catalogue';
 import { mineRoutes, screenplayDownloads } from './routes/mine';
+import { progressRoutes } from './routes/progress';
 import { storyRoutes } from './routes/stories';
 import { trainerRoutes } from './routes/trainer';
 import { webRoutes } from './routes/web';
@@ -233,6 +234,7 @@ export async function buildServer(input: StartOptions): Promise<BuiltServer> {
         storyRoutes(api, ctx, lang);
         mineRoutes(api, ctx, lang);
         trainerRoutes(api, ctx, lang);
+        progressRoutes(api, ctx);
       },
       { prefix: `/${lang}/api` },
     );

@@ -15,6 +15,7 @@ const FIELD_NAMES: Record<Lang, Record<string, string>> = {
     answers: 'الإجابات',
     meta: 'المسودات',
     token: 'الرمز',
+    days: 'أيام الكتابة',
   },
   en: {
     email: 'e-mail address',
@@ -27,6 +28,7 @@ const FIELD_NAMES: Record<Lang, Record<string, string>> = {
     answers: 'answers',
     meta: 'drafts',
     token: 'token',
+    days: 'writing days',
   },
 };
 
@@ -106,6 +108,22 @@ const TEXTS = {
   idempotencyBusy: {
     ar: 'طلب سابق بالمفتاح نفسه ما زال قيد التنفيذ، حاول بعد قليل',
     en: 'An earlier request with this Idempotency-Key is still running, please try again shortly',
+  },
+  badGoal: {
+    ar: (a: Args) => `الهدف اليومي إما صفر (بلا هدف) وإما من ${a.min} إلى ${a.max} كلمة`,
+    en: (a: Args) => `The daily goal is either 0 (no goal) or from ${a.min} to ${a.max} words`,
+  },
+  badDay: {
+    ar: (a: Args) => `التاريخ «${a.date}» غير صحيح: يكتب بالصيغة YYYY-MM-DD، من سنة 2020 حتى يومين بعد اليوم`,
+    en: (a: Args) => `The date “${a.date}” is not valid: it is written YYYY-MM-DD, from 2020 to two days after today`,
+  },
+  badWords: {
+    ar: (a: Args) => `عدد الكلمات في يوم ${a.date} يجب أن يكون عدداً صحيحاً من 0 إلى ${a.max}`,
+    en: (a: Args) => `The words of ${a.date} must be a whole number from 0 to ${a.max}`,
+  },
+  tooManyDays: {
+    ar: (a: Args) => `عدد الأيام في الطلب أكبر من المسموح (${a.max} على الأكثر)`,
+    en: (a: Args) => `Too many days in one request (at most ${a.max})`,
   },
   serverError: { ar: 'حدث خطأ، حاول مرة أخرى', en: 'Something went wrong, please try again' },
   documentFailed: {

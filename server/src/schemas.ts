@@ -115,6 +115,7 @@ export const REPLIES = {
   contactUs: ok(message),
   myStories: ok(object({ stories: list(object({ parent_id: id, category_id: id, main_title: text, created_date: text })), next: nullable('string') })),
   myStory: ok(object({ model: list(answer) })),
+  progress: ok(object({ goal: id, days: list(object({ date: text, words: id })), stories: id })),
   exportFountain: ok(object({ download_fountain: text, file_name: text })),
   health: { response: { 200: object({ data: object({ ok: { type: 'boolean' } }) }), 503: object({ data: object({ ok: { type: 'boolean' } }) }) } },
 } satisfies Record<string, { response: Record<number, Schema> }>;

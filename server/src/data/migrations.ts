@@ -221,6 +221,16 @@ export const MIGRATIONS: string[] = [
   -- A writer's stories in the order of their list, read a page at a time.
   CREATE INDEX stories_by_user_newest ON stories(user_id, created_at, id);
   `,
+  `
+  -- Words a writer wrote per day (the day as the writer's device dates it), and their daily goal (0: none).
+  CREATE TABLE progress_days (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    words INTEGER NOT NULL,
+    PRIMARY KEY (user_id, day)
+  );
+  ALTER TABLE users ADD COLUMN daily_goal INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 
