@@ -42,6 +42,16 @@ export interface KeptDraftsOwner {
  */
 export const CHECKS_PREFIX = 'checks.';
 
+/**
+ * Words the writer wrote per local day and their daily goal (0: none):
+ * `{ goal, days: { "YYYY-MM-DD": words } }` (./progress).
+ */
+export const PROGRESS_KEY = 'progress';
+export interface StoredProgress {
+  goal: number;
+  days: Record<string, number>;
+}
+
 export type ScratchKey = `${typeof SCRATCH_PREFIX}${KindKey}.${string}`;
 export type ChecksKey = `${typeof CHECKS_PREFIX}${KindKey}`;
 export type SubmissionKey = `${typeof SUBMISSION_PREFIX}${KindKey}`;
@@ -63,7 +73,7 @@ export type StoredValues = {
   user: StoredUser;
 } & Record<KindKey, DraftList> & { [K in ScratchKey]: ScratchCopy } & { [K in SubmissionKey]: SubmissionRecord } & {
   [KEPT_DRAFTS_KEY]: KeptDraftsOwner;
-} & { [K in ChecksKey]: Ticks };
+} & { [K in ChecksKey]: Ticks } & { [PROGRESS_KEY]: StoredProgress };
 export type StoredKey = keyof StoredValues;
 export type JsonKey = Exclude<StoredKey, 'language'>;
 
@@ -130,9 +140,23 @@ const checkTicks: Check<Ticks> = (value) => {
   return ticks;
 };
 
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+/** Only whole counts of days written YYYY-MM-DD are taken back; a goal of another form is none. */
+export const checkProgress: Check<StoredProgress> = (value) => {
+  if (!isRecord(value)) return undefined;
+  const goal = Number.isSafeInteger(value.goal) && (value.goal as number) > 0 ? (value.goal as number) : 0;
+  const days: Record<string, number> = {};
+  if (isRecord(value.days))
+    for (const [day, words] of Object.entries(value.days))
+      if (DAY.test(day) && Number.isSafeInteger(words) && (words as number) >= 0) days[day] = words as number;
+  return { goal, days };
+};
+
 function checkOf<K extends JsonKey>(key: K): Check<StoredValues[K]> {
   const check =
-    key.startsWith(CHECKS_PREFIX)
+    key === PROGRESS_KEY
+      ? checkProgress
+      : key.startsWith(CHECKS_PREFIX)
       ? checkTicks
       : key === STORAGE_KEYS.user
       ? checkUser
@@ -270,10 +294,30 @@ export function writeStepTicks(kind: KindKey, stepId: unknown, ticked: readonly 
 
 /** Keys of the device kept for the signed-in writer besides the six (scratch copies, submission keys). */
 const WRITER_PREFIXES = [SCRATCH_PREFIX, SUBMISSION_PREFIX, CHECKS_PREFIX];
-const isWriterKey = (key: string): key is ScratchKey | SubmissionKey | ChecksKey | typeof KEPT_DRAFTS_KEY =>
-  key === KEPT_DRAFTS_KEY || WRITER_PREFIXES.some((prefix) => key.startsWith(prefix));
+const isWriterKey = (key: string): key is ScratchKey | SubmissionKey | ChecksKey | typeof KEPT_DRAFTS_KEY | typeof PROGRESS_KEY =>
+  key === KEPT_DRAFTS_KEY || key === PROGRESS_KEY || WRITER_PREFIXES.some((prefix) => key.startsWith(prefix));
 
-/** Removes the scratch copies, submission keys and the kept drafts' owner; the logout runs it with the draft removal. */
+/**
+ * Reads the progress record, changes it and writes it back as one operation
+ * on the key, so counts added meanwhile are never lost; resolves with what
+ * was written.
+ */
+export function updateProgress(change: (progress: StoredProgress) => StoredProgress): Promise<StoredProgress> {
+  return inOrder(PROGRESS_KEY, async () => {
+    let progress: StoredProgress = { goal: 0, days: {} };
+    try {
+      const text = await AsyncStorage.getItem(PROGRESS_KEY);
+      progress = (text ? checkProgress(JSON.parse(text)) : undefined) ?? progress;
+    } catch {
+      // An unreadable value is replaced.
+    }
+    const next = change(progress);
+    await AsyncStorage.setItem(PROGRESS_KEY, JSON.stringify(next));
+    return next;
+  });
+}
+
+/** Removes the scratch copies, submission keys, the progress record and the kept drafts' owner; the logout runs it with the draft removal. */
 export async function removeWriterKeys(): Promise<void> {
   const keys = await AsyncStorage.getAllKeys();
   await Promise.all(keys.filter(isWriterKey).map((key) => removeKey(key)));

@@ -7,6 +7,7 @@ import { changeLng } from '../i18n';
 import { ar } from '../i18n/ar';
 import { en } from '../i18n/en';
 import { settings } from '../services/config';
+import { readProgress } from '../services/progress';
 import { readUser } from '../services/storage';
 import { createAppStore, otherApi, requests, userApi, userRecordWritten, updateStory1, storyOne } from '.';
 
@@ -19,6 +20,7 @@ interface Seen {
 }
 let server: Server;
 let seen: Seen[] = [];
+let progressSeen: Seen[] = [];
 let answer: (req: Seen, res: ServerResponse) => void = (_req, res) => res.end();
 
 beforeAll(async () => {
@@ -27,7 +29,9 @@ beforeAll(async () => {
     req.on('data', (chunk) => (body += chunk));
     req.on('end', () => {
       const entry = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body };
-      seen.push(entry);
+      // A sign-in also merges the writer's progress in the background (tested below); the rest watch their own requests.
+      if (entry.url.endsWith('/api/progress')) progressSeen.push(entry);
+      else seen.push(entry);
       answer(entry, res);
     });
   });
@@ -41,6 +45,7 @@ afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
 beforeEach(async () => {
   seen = [];
+  progressSeen = [];
   await AsyncStorage.clear();
   await changeLng('ar');
 });
@@ -123,6 +128,21 @@ describe('replies', () => {
     // On devices the token is kept in the secure store, not in the plain record.
     expect(JSON.parse((await AsyncStorage.getItem('user'))!)).not.toHaveProperty('access');
     expect(await SecureStore.getItemAsync('user.access')).toBe('token-1');
+  });
+
+  test('a sign-in merges the writer\'s days and goal from the service into the device\'s', async () => {
+    await AsyncStorage.setItem('progress', JSON.stringify({ goal: 0, days: { '2024-01-02': 30 } }));
+    const progress = { data: { goal: 300, days: [{ date: '2024-01-01', words: 40 }, { date: '2024-01-02', words: 12 }] } };
+    answer = (req, res) => json(200, req.url.endsWith('/api/progress') ? progress : { data: { user } })(req, res);
+    const store = createAppStore();
+    await store.dispatch(requests.login('h@x.io', 'pw') as never);
+    // Earlier tests' sign-ins may still be merging: this one's request is the one carrying the device's day.
+    const ours = () =>
+      progressSeen.find((request) => request.method === 'POST' && request.headers.sessiontoken === 'token-1' && request.body.includes('2024-01-02'));
+    for (let turn = 0; turn < 100 && !ours(); turn += 1) await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(JSON.parse(ours()!.body).days).toContainEqual({ date: '2024-01-02', words: 30 });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await readProgress()).toEqual({ goal: 300, days: { '2024-01-01': 40, '2024-01-02': 30 } });
   });
 
   test('a profile edit updates the stored record and keeps its token', async () => {

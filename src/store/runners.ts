@@ -2,6 +2,7 @@ import { send, type HttpRequest, type Params, type Reply } from '../services/htt
 import { sameId } from '../services/ids';
 import { resultOf, type ApiProblem, type Replies, type ResultName } from '../services/replies';
 import type { AnswerRecord, DraftList, Id, KindKey } from '../services/records';
+import { syncProgress } from '../services/progress';
 import { sessionRefused } from '../services/session';
 import { readUser, startWrite, writeUser } from '../services/storage';
 import { L } from '../i18n';
@@ -54,7 +55,11 @@ export const userPostSuccess = <R extends ResultName>(dispatch: Dispatch, data: 
       .then(() => writeUser(user))
       .catch(() => undefined);
     // Drafts kept from a session the service ended: mirrored for their account, removed for anyone else.
-    settleKeptDrafts(user).catch(() => undefined);
+    // Then the writer's days and goal come from the service (after any other account's keys have gone).
+    settleKeptDrafts(user)
+      .catch(() => undefined)
+      .then(() => syncProgress(user.access))
+      .catch(() => undefined);
   } else if (success.api === 'editUser') {
     const { user } = success.data;
     // The stored record follows the edit, so a restart shows the new name; its token stays.

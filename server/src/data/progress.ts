@@ -21,7 +21,9 @@ export function mergeDay(q: Queryable, userId: number, day: string, words: numbe
 }
 
 export async function dailyGoal(q: Queryable, userId: number): Promise<number> {
-  const row = await q.get<{ daily_goal: number | string }>('SELECT daily_goal FROM users WHERE id = ?', [userId]);
+  const row = await q.get<{ daily_goal: number | string }>('SELECT daily_goal FROM users WHERE id = ?', [
+    userId,
+  ]);
   return Number(row?.daily_goal ?? 0);
 }
 
@@ -30,6 +32,9 @@ export function setDailyGoal(q: Queryable, userId: number, goal: number): Promis
 }
 
 export async function storiesOf(q: Queryable, userId: number): Promise<number> {
-  const row = await q.get<{ count: number | string }>('SELECT COUNT(*) AS count FROM stories WHERE user_id = ?', [userId]);
+  const row = await q.get<{ count: number | string }>(
+    'SELECT COUNT(*) AS count FROM stories WHERE user_id = ?',
+    [userId],
+  );
   return Number(row?.count ?? 0);
 }

@@ -27,7 +27,9 @@ function calendarDay(raw: unknown): string | null {
   if (!match) return null;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
   const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day ? raw : null;
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
+    ? raw
+    : null;
 }
 
 /** A whole number given as a number or as decimal text, or null. */
@@ -49,18 +51,23 @@ export function goalValue(raw: unknown): number {
 export function daysValue(raw: unknown, now: Date): Map<string, number> {
   if (raw === undefined || raw === null) return new Map();
   if (!Array.isArray(raw)) throw badRequest('wrongType', { field: 'days' });
-  if (raw.length > PROGRESS_LIMITS.daysPerRequest) throw badRequest('tooManyDays', { max: PROGRESS_LIMITS.daysPerRequest });
+  if (raw.length > PROGRESS_LIMITS.daysPerRequest)
+    throw badRequest('tooManyDays', { max: PROGRESS_LIMITS.daysPerRequest });
   const last = new Date(now.getTime() + PROGRESS_LIMITS.daysAhead * 86_400_000).toISOString().slice(0, 10);
   const days = new Map<string, number>();
   for (const entry of raw as unknown[]) {
-    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) throw badRequest('wrongType', { field: 'days' });
+    if (typeof entry !== 'object' || entry === null || Array.isArray(entry))
+      throw badRequest('wrongType', { field: 'days' });
     const { date: rawDate, words: rawWords } = entry as Record<string, unknown>;
     const date = calendarDay(rawDate);
     if (date === null || date < PROGRESS_LIMITS.firstDay || date > last) {
-      throw badRequest('badDay', { date: typeof rawDate === 'string' ? rawDate.slice(0, 20) : String(rawDate) });
+      throw badRequest('badDay', {
+        date: typeof rawDate === 'string' ? rawDate.slice(0, 20) : String(rawDate),
+      });
     }
     const words = wholeNumber(rawWords);
-    if (words === null || words < 0 || words > PROGRESS_LIMITS.wordsPerDay) throw badRequest('badWords', { date, max: PROGRESS_LIMITS.wordsPerDay });
+    if (words === null || words < 0 || words > PROGRESS_LIMITS.wordsPerDay)
+      throw badRequest('badWords', { date, max: PROGRESS_LIMITS.wordsPerDay });
     days.set(date, Math.max(words, days.get(date) ?? 0));
   }
   return days;

@@ -8,7 +8,9 @@ import { num, sameId } from '../../services/ids';
 import { kindOfCategory, kindOfKey } from '../../services/kinds';
 import { ANSWER_LIMIT, codePoints } from '../../services/limits';
 import type { AnswerRecord, DraftList, Id, KindKey, StepRecord } from '../../services/records';
+import { recordSave } from '../../services/progress';
 import { readJson, removeKey, scratchKey, writeJson } from '../../services/storage';
+import { answerWords } from '../../services/words';
 import { showMessageChanged, storyOne, updateStory1, useAppDispatch } from '../../store';
 import type { RootState } from '../../store/types';
 import type { WordSource } from './WordCount';
@@ -257,6 +259,7 @@ export function useDraftEditor<F extends AnswerField>(config: DraftEditorConfig<
       return false;
     }
     const record = answerRecord(fields, inputs.current, step);
+    const before = findAnswer(draftList(store.getState(), kind), step.id);
     if (answered) {
       updateStory(step.id, record);
     } else {
@@ -268,6 +271,8 @@ export function useDraftEditor<F extends AnswerField>(config: DraftEditorConfig<
     saved.current = true;
     savedInputs.current = { ...inputs.current };
     clearScratch();
+    // Today's words grow by what this Save added; counted and sent in the background.
+    recordSave(answerWords(before), answerWords(record), store.getState().auth.user?.access).catch(() => undefined);
     return true;
   }, [store, dispatch, inArray, updateStory, step, fields, kind, refused, message, clearScratch]);
 
