@@ -225,6 +225,26 @@ export const ar = {
   wordsShort: 'أقصر من المقترح',
   wordsLong: 'أطول من المقترح',
   checksTicked: 'من أسئلة المراجعة',
+  // The writer's progress: a daily goal, the streak, words per day.
+  myProgress: 'تقدمي',
+  dailyGoal: 'هدفي اليومي (كلمات)',
+  noGoal: 'بلا هدف',
+  goalLess: 'أنقص الهدف ٥٠ كلمة',
+  goalMore: 'زد الهدف ٥٠ كلمة',
+  todayOfGoal: '{words} من {goal} كلمة اليوم',
+  todayWords: '{words} كلمة اليوم',
+  streakTitle: 'السلسلة',
+  showStreak: 'أظهر السلسلة',
+  last30Days: 'آخر ٣٠ يوماً',
+  chartDay: '{day}: {words} كلمة',
+  chartFrozen: 'يوم مجمد',
+  chartGoal: 'الهدف {goal} كلمة',
+  totalWords: 'مجموع كلماتك',
+  storiesSubmitted: 'القصص المرسلة',
+  oneDay: 'يوم واحد',
+  twoDays: 'يومان',
+  fewDays: '{count} أيام',
+  manyDays: '{count} يوماً',
 } as const;
 
 export type TranslationKey = keyof typeof ar;

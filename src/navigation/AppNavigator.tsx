@@ -33,6 +33,7 @@ import {
   ModelsScreen,
   MyStoriesScreen,
   MyStoryScreen,
+  ProgressScreen,
   RegisterScreen,
   ReviewStoryScreen,
   SenarioForm2Screen,
@@ -182,6 +183,7 @@ export function RootStack({ animated = true }: { animated?: boolean }) {
       <Stack.Screen name="Models" component={ModelsScreen} options={empty} />
       <Stack.Screen name="MyStories" component={MyStoriesScreen} options={byKey('myStories')} />
       <Stack.Screen name="MyStory" component={MyStoryScreen} options={titleOr(() => L('myStories'))} />
+      <Stack.Screen name="Progress" component={ProgressScreen} options={byKey('myProgress')} />
     </Stack.Navigator>
   );
 }

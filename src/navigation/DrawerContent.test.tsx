@@ -57,7 +57,7 @@ afterEach(() => {
 });
 
 describe('the panel', () => {
-  const SIGNED_IN = ['drawer-edit-profile', 'drawer-page-0', 'drawer-page-1', 'drawer-language', 'drawer-contact', 'drawer-logout'];
+  const SIGNED_IN = ['drawer-edit-profile', 'drawer-progress', 'drawer-page-0', 'drawer-page-1', 'drawer-language', 'drawer-contact', 'drawer-logout'];
   const SIGNED_OUT = ['drawer-page-0', 'drawer-page-1', 'drawer-language', 'drawer-login', 'drawer-register'];
   const ALL = [...new Set([...SIGNED_IN, ...SIGNED_OUT])];
 

@@ -158,6 +158,9 @@ export function DrawerContent({ navigation }: Props) {
         {signedIn && myStoriesOffered ? (
           <Entry label={L('myStories')} testID="drawer-my-stories" icon={<Feather name="book-open" size={iconSize} style={styles.drawerIcon} />} onPress={() => push('MyStories')} />
         ) : null}
+        {signedIn ? (
+          <Entry label={L('myProgress')} testID="drawer-progress" icon={<Feather name="bar-chart-2" size={iconSize} style={styles.drawerIcon} />} onPress={() => push('Progress')} />
+        ) : null}
         {(pages ?? []).map((page, index) => (
           <Entry
             key={`${page.id ?? index}`}

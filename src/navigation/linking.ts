@@ -34,6 +34,7 @@ export const screens: PathConfigMap<RootStackParamList> = {
   Models: 'models/:catID',
   MyStories: 'my-stories',
   MyStory: 'my-stories/:parentId',
+  Progress: 'progress',
 };
 
 type Params = Record<string, unknown>;

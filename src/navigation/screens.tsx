@@ -7,6 +7,7 @@ export {
   ModelsScreen,
   MyStoriesScreen,
   MyStoryScreen,
+  ProgressScreen,
   ReviewStoryScreen,
 } from '../screens/review';
 export { EditProfileScreen, ForgetPasswordScreen, LoginScreen, RegisterScreen } from '../screens/accounts';

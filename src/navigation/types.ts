@@ -40,6 +40,7 @@ export type RootStackParamList = {
   Models: { catID: Id };
   MyStories: undefined;
   MyStory: { parentId: Id; catID: Id; title?: string };
+  Progress: undefined;
 };
 
 export type DrawerParamList = {

@@ -96,7 +96,7 @@ export function serviceProgressOf(data: unknown): ServiceProgress | undefined {
 export function mergeDays(progress: Progress, days: Record<string, number>, goal = progress.goal): Progress {
   const merged = { ...progress.days };
   for (const [day, words] of Object.entries(days)) merged[day] = Math.max(words, merged[day] ?? 0);
-  return { goal, days: merged };
+  return { ...progress, goal, days: merged };
 }
 
 /** The newest days, as the service takes them. */
@@ -114,13 +114,18 @@ export function subscribeProgress(listener: (progress: Progress) => void): () =>
   return () => listeners.delete(listener);
 }
 function changed(progress: Progress): Progress {
+  lastKnown = progress;
   listeners.forEach((listener) => listener(progress));
   return progress;
 }
 
+/** The record as last read or written, so a screen that opens shows it at once. */
+let lastKnown: Progress = NO_PROGRESS;
+export const knownProgress = (): Progress => lastKnown;
+
 export function readProgress(): Promise<Progress> {
   return readJson(PROGRESS_KEY).then(
-    (progress) => progress ?? NO_PROGRESS,
+    (progress) => (lastKnown = progress ?? NO_PROGRESS),
     () => NO_PROGRESS,
   );
 }
@@ -162,6 +167,7 @@ export function resetProgressSync(clock: { now?: () => number; later?: Later } =
     later: clock.later ?? laterByTimer,
   });
   storiesSubmitted = undefined;
+  lastKnown = NO_PROGRESS;
 }
 
 export type SendOutcome = 'ok' | 'absent' | 'failed';
@@ -239,6 +245,13 @@ export async function chooseGoal(goal: number, token: string | null | undefined)
   sync.goalDirty = true;
   if (!sync.absent) post(token).catch(() => undefined);
   return progress;
+}
+
+/** Shows or hides the streak everywhere on this device. */
+export async function chooseShowStreak(show: boolean): Promise<Progress> {
+  return changed(
+    await updateProgress(({ showStreak: _shown, ...rest }) => (show ? rest : { ...rest, showStreak: false })),
+  );
 }
 
 /**

@@ -50,6 +50,8 @@ export const PROGRESS_KEY = 'progress';
 export interface StoredProgress {
   goal: number;
   days: Record<string, number>;
+  /** false when the writer hid the streak (kept on this device only). */
+  showStreak?: boolean;
 }
 
 export type ScratchKey = `${typeof SCRATCH_PREFIX}${KindKey}.${string}`;
@@ -149,7 +151,7 @@ export const checkProgress: Check<StoredProgress> = (value) => {
   if (isRecord(value.days))
     for (const [day, words] of Object.entries(value.days))
       if (DAY.test(day) && Number.isSafeInteger(words) && (words as number) >= 0) days[day] = words as number;
-  return { goal, days };
+  return value.showStreak === false ? { goal, days, showStreak: false } : { goal, days };
 };
 
 function checkOf<K extends JsonKey>(key: K): Check<StoredValues[K]> {

@@ -17,7 +17,8 @@ function daysOf(marks: string): Record<string, number> {
   return days;
 }
 /** The days (as offsets from today, 0 today, -1 yesterday) a streak froze. */
-const offsets = (frozen: string[]) => frozen.map((day) => Math.round((Date.parse(day) - Date.parse(TODAY)) / 86_400_000));
+const offsets = (frozen: string[]) =>
+  frozen.map((day) => Math.round((Date.parse(day) - Date.parse(TODAY)) / 86_400_000));
 
 test.each([
   ['nothing written', '', 0, []],

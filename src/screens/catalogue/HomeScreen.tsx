@@ -9,6 +9,7 @@ import { images } from '../../components/assets/images';
 import { Spinner } from '../../components/Spinner';
 import { MIN_TOUCH, mirrorInLTR, scale, styles, verticalScale } from '../../components/styles';
 import { useMessageToast } from '../../components/useMessageToast';
+import { progressLine, useProgress } from '../../components/useProgress';
 import { L } from '../../i18n';
 import type { HomeScreenProps } from '../../navigation/types';
 import type { CategoryRecord } from '../../services/records';
@@ -61,6 +62,8 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
   );
 
   const onPressMenu = useCallback(() => navigation.openDrawer(), [navigation]);
+  // With a daily goal, one quiet line of today's words and the streak.
+  const line = progressLine(useProgress());
 
   // The spinner is a modal over everything: only the screen on top shows its own.
   const _renderLoading = () => (loading && focused ? <Spinner size="large" /> : null);
@@ -88,9 +91,16 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
         testIDPrefix="category"
         testID="category-list"
         header={
-          <Text style={[styles.fontBold, homeStyles.question]} accessibilityRole="header">
-            {L('whatyouwant')}
-          </Text>
+          <>
+            {line !== null ? (
+              <Text style={[styles.fontRegular, homeStyles.progress]} testID="home-progress">
+                {line}
+              </Text>
+            ) : null}
+            <Text style={[styles.fontBold, homeStyles.question]} accessibilityRole="header">
+              {L('whatyouwant')}
+            </Text>
+          </>
         }
       />
       {_renderLoading()}
@@ -102,5 +112,6 @@ const homeStyles = StyleSheet.create({
   menuButton: { width: scale(10), height: scale(10), minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
   menuIcon: { width: scale(7), height: scale(7) },
   logo: { width: scale(36), height: scale(12) },
+  progress: { width: scale(92), alignSelf: 'center', marginTop: verticalScale(1.5), fontSize: scale(3.6), color: '#6f6f6f' },
   question: { width: scale(92), alignSelf: 'center', marginTop: verticalScale(2), marginBottom: verticalScale(1.5) },
 });

@@ -5,3 +5,4 @@ export { AboutScreen } from './AboutScreen';
 export { ContactScreen } from './ContactScreen';
 export { MyStoriesScreen } from './MyStoriesScreen';
 export { MyStoryScreen } from './MyStoryScreen';
+export { ProgressScreen } from './ProgressScreen';
