@@ -106,6 +106,8 @@ for (const lang of ['ar', 'en'] as const) {
         await openProgress(page);
         assert.equal(await page.locator('html').getAttribute('dir'), lang === 'ar' ? 'rtl' : 'ltr');
         assert.equal(await visible(page, 'progress-no-goal').innerText(), t.noGoal);
+        // The daily reminder is for phones: the web shows none.
+        assert.equal(await page.getByTestId('progress-reminder-section').count(), 0);
         for (let i = 0; i < 3; i += 1) await visible(page, 'progress-goal-more').click();
         await until(
           'the goal field',

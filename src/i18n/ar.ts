@@ -245,6 +245,14 @@ export const ar = {
   twoDays: 'يومان',
   fewDays: '{count} أيام',
   manyDays: '{count} يوماً',
+  reminder: 'تذكير يومي بالكتابة',
+  reminderTime: 'وقت التذكير',
+  reminderBody: 'حان وقت الكتابة، أضف بعض الكلمات إلى قصتك اليوم',
+  reminderDenied: 'لم يُسمح للتطبيق بالإشعارات، يمكنك السماح بها من إعدادات الجهاز',
+  hourLess: 'قدّم التذكير ساعة',
+  hourMore: 'أخّر التذكير ساعة',
+  minutesLess: 'قدّم التذكير ربع ساعة',
+  minutesMore: 'أخّر التذكير ربع ساعة',
 } as const;
 
 export type TranslationKey = keyof typeof ar;

@@ -243,4 +243,12 @@ export const en: Record<Exclude<TranslationKey, 'step_1'>, string> = {
   twoDays: '2 days',
   fewDays: '{count} days',
   manyDays: '{count} days',
+  reminder: 'Daily writing reminder',
+  reminderTime: 'Reminder time',
+  reminderBody: 'Time to write: add a few words to your story today',
+  reminderDenied: 'The app may not send notifications; you can allow them in the device settings',
+  hourLess: 'An hour earlier',
+  hourMore: 'An hour later',
+  minutesLess: 'A quarter of an hour earlier',
+  minutesMore: 'A quarter of an hour later',
 };

@@ -2,6 +2,7 @@ import { endpoints } from '../services/endpoints';
 import { send } from '../services/http';
 import { markSessionEnded, sessionHasEnded } from '../services/session';
 import { resetProgressSync } from '../services/progress';
+import { cancelReminderIfSet } from '../services/reminder';
 import { DRAFT_KEYS, removeUser, removeWriterKeys, startRemove } from '../services/storage';
 import type { DraftList, UserRecord } from '../services/records';
 import { OTHER_API_FAIL, OTHER_API_SUCESS, clearMessage, requests, type Dispatch, type Thunk } from '../store';
@@ -75,6 +76,8 @@ export function forgetUser(
   markSessionEnded(token);
   removeUser().catch(() => undefined);
   for (const key of DRAFT_KEYS) startRemove(key);
+  // Read before the progress record is removed with the other writer keys.
+  cancelReminderIfSet().catch(() => undefined);
   removeWriterKeys().catch(() => undefined);
   resetProgressSync();
   dispatch(actions.clearUser());

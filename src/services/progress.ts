@@ -254,6 +254,11 @@ export async function chooseShowStreak(show: boolean): Promise<Progress> {
   );
 }
 
+/** Turns the daily reminder on at `time`, or off (null): kept on this device only. */
+export async function chooseReminderTime(time: { hour: number; minute: number } | null): Promise<Progress> {
+  return changed(await updateProgress(({ reminder: _old, ...rest }) => (time ? { ...rest, reminder: time } : rest)));
+}
+
 /**
  * At a sign-in, and when the progress screen opens: the device's days go to
  * the service and its merged record comes back into the device's (its goal

@@ -52,6 +52,8 @@ export interface StoredProgress {
   days: Record<string, number>;
   /** false when the writer hid the streak (kept on this device only). */
   showStreak?: boolean;
+  /** The local time of the daily reminder on phones, when it is on (this device only). */
+  reminder?: { hour: number; minute: number };
 }
 
 export type ScratchKey = `${typeof SCRATCH_PREFIX}${KindKey}.${string}`;
@@ -151,8 +153,12 @@ export const checkProgress: Check<StoredProgress> = (value) => {
   if (isRecord(value.days))
     for (const [day, words] of Object.entries(value.days))
       if (DAY.test(day) && Number.isSafeInteger(words) && (words as number) >= 0) days[day] = words as number;
-  return value.showStreak === false ? { goal, days, showStreak: false } : { goal, days };
+  const progress: StoredProgress = value.showStreak === false ? { goal, days, showStreak: false } : { goal, days };
+  const reminder = isRecord(value.reminder) ? value.reminder : undefined;
+  if (reminder && isClock(reminder.hour, 23) && isClock(reminder.minute, 59)) progress.reminder = { hour: reminder.hour, minute: reminder.minute };
+  return progress;
 };
+const isClock = (value: unknown, max: number): value is number => Number.isInteger(value) && (value as number) >= 0 && (value as number) <= max;
 
 function checkOf<K extends JsonKey>(key: K): Check<StoredValues[K]> {
   const check =

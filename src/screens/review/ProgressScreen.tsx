@@ -23,6 +23,7 @@ import { L } from '../../i18n';
 import { filled, localDigits } from '../../i18n/digits';
 import {
   chooseGoal,
+  chooseReminderTime,
   chooseShowStreak,
   clampGoal,
   dayAfter,
@@ -30,6 +31,12 @@ import {
   submittedStories,
   syncProgress,
 } from '../../services/progress';
+import {
+  cancelReminder,
+  REMINDER_AVAILABLE,
+  scheduleReminder,
+  type ReminderTime,
+} from '../../services/reminder';
 
 /** How many days the chart shows, today the last. */
 export const CHART_DAYS = 30;
@@ -82,6 +89,101 @@ function Chart({ view }: { view: ProgressView }) {
       ))}
       {goalAt !== null ? (
         <View style={[screenStyles.goalLine, { bottom: goalAt }]} testID="progress-goal-line" />
+      ) : null}
+    </View>
+  );
+}
+
+/** When the reminder is first switched on. */
+export const DEFAULT_REMINDER: ReminderTime = { hour: 20, minute: 0 };
+const MINUTE_STEP = 15;
+
+/** The time moved by `minutes`, around the clock. */
+export function movedTime(time: ReminderTime, minutes: number): ReminderTime {
+  const total = (((time.hour * 60 + time.minute + minutes) % 1440) + 1440) % 1440;
+  return { hour: Math.floor(total / 60), minute: total % 60 };
+}
+
+const clockText = (time: ReminderTime) =>
+  localDigits(`${String(time.hour).padStart(2, '0')}:${String(time.minute).padStart(2, '0')}`);
+
+/**
+ * The daily reminder on phones: a switch (permission is asked only when it
+ * is switched on) and the time, moved by the hour or the quarter hour.
+ */
+function Reminder({ time }: { time: ReminderTime | undefined }) {
+  const [denied, setDenied] = useState(false);
+  const texts = () => ({ title: L('reminder'), body: L('reminderBody') });
+
+  async function turnOn(at: ReminderTime) {
+    const outcome = await scheduleReminder(at, texts());
+    setDenied(outcome === 'denied');
+    await chooseReminderTime(outcome === 'scheduled' ? at : null);
+  }
+  function onSwitch(on: boolean) {
+    if (on) turnOn(time ?? DEFAULT_REMINDER).catch(() => setDenied(true));
+    else {
+      cancelReminder().catch(() => undefined);
+      chooseReminderTime(null).catch(() => undefined);
+    }
+  }
+  const move = (minutes: number) => () => {
+    if (time) turnOn(movedTime(time, minutes)).catch(() => setDenied(true));
+  };
+  const stepper = (label: string, testID: string, sign: string, minutes: number) => (
+    <Pressable
+      onPress={move(minutes)}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      style={screenStyles.timeButton}
+    >
+      <Text style={[styles.fontBold, Math.abs(minutes) < 60 ? screenStyles.timeStep : screenStyles.stepText]}>
+        {sign}
+      </Text>
+    </Pressable>
+  );
+  return (
+    <View testID="progress-reminder-section">
+      <View style={screenStyles.switchRow}>
+        <Text style={[styles.fontRegular, screenStyles.switchLabel]}>{L('reminder')}</Text>
+        <Switch
+          value={time !== undefined}
+          onValueChange={onSwitch}
+          accessibilityLabel={L('reminder')}
+          testID="progress-reminder"
+          trackColor={{ true: primaryColor, false: mutedGrey }}
+        />
+      </View>
+      {time ? (
+        <View style={screenStyles.goalRow} accessibilityLabel={L('reminderTime')}>
+          {stepper(L('hourLess'), 'progress-reminder-hour-less', '−', -60)}
+          {stepper(
+            L('minutesLess'),
+            'progress-reminder-minute-less',
+            `−${localDigits(MINUTE_STEP)}`,
+            -MINUTE_STEP,
+          )}
+          <Text style={[styles.fontBold, screenStyles.time]} testID="progress-reminder-time">
+            {clockText(time)}
+          </Text>
+          {stepper(
+            L('minutesMore'),
+            'progress-reminder-minute-more',
+            `+${localDigits(MINUTE_STEP)}`,
+            MINUTE_STEP,
+          )}
+          {stepper(L('hourMore'), 'progress-reminder-hour-more', '+', 60)}
+        </View>
+      ) : null}
+      {denied ? (
+        <Text
+          style={[styles.fontRegular, screenStyles.line]}
+          accessibilityRole="alert"
+          testID="progress-reminder-denied"
+        >
+          {L('reminderDenied')}
+        </Text>
       ) : null}
     </View>
   );
@@ -221,6 +323,8 @@ export function ProgressScreen() {
           />
         </View>
       ) : null}
+
+      {REMINDER_AVAILABLE ? <Reminder time={view.progress.reminder} /> : null}
     </ScrollView>
   );
 }
@@ -298,4 +402,14 @@ const screenStyles = StyleSheet.create({
     minHeight: 44,
   },
   switchLabel: { fontSize: scale(4), flex: 1 },
+  timeButton: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: primaryColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  time: { fontSize: scale(5), minWidth: scale(18), textAlign: 'center' },
+  timeStep: { color: '#fff', fontSize: scale(3.4), textAlign: 'center' },
 });
