@@ -11,6 +11,8 @@ import {
   addWords,
   chooseGoal,
   clampGoal,
+  dayAfter,
+  daysToSend,
   growthOf,
   localDay,
   readProgress,
@@ -264,5 +266,34 @@ describe('sending to the service', () => {
     await postsReach(2);
     expect(peer.held.goal).toBe(250);
     expect((await readProgress()).goal).toBe(250);
+  });
+});
+
+describe('the days sent', () => {
+  test('a day the service would refuse stays on the device, and the others still go', () => {
+    const progress = Object.freeze({
+      goal: 0,
+      days: {
+        '1970-01-01': 40,
+        '2019-12-31': 5,
+        '2024-03-01': 10,
+        '2024-03-21': 7,
+        '2024-03-22': 9,
+        '2031-05-05': 3,
+      },
+    });
+    expect(daysToSend(progress, '2024-03-20')).toEqual([
+      { date: '2024-03-01', words: 10 },
+      { date: '2024-03-21', words: 7 },
+    ]);
+  });
+
+  test('at most the newest 400 days', () => {
+    const days: Record<string, number> = {};
+    for (let at = 0; at < 450; at += 1) days[dayAfter('2024-03-20', -at)] = 1;
+    const sent = daysToSend({ goal: 0, days }, '2024-03-20');
+    expect(sent).toHaveLength(400);
+    expect(sent[0]!.date).toBe(dayAfter('2024-03-20', -399));
+    expect(sent.at(-1)!.date).toBe('2024-03-20');
   });
 });

@@ -99,9 +99,23 @@ export function mergeDays(progress: Progress, days: Record<string, number>, goal
   return { ...progress, goal, days: merged };
 }
 
-/** The newest days, as the service takes them. */
-export function daysToSend(progress: Progress): { date: string; words: number }[] {
+/** The earliest day the service keeps. */
+export const FIRST_DAY = '2020-01-01';
+
+/**
+ * The newest days, as the service takes them. Days it would refuse stay on
+ * the device unsent, so that one of them never holds back all the others: a
+ * day dated while the clock had fallen back before 2020 (a phone whose clock
+ * was reset), or more than a day after today (dated while the clock ran
+ * ahead; it goes once its date has come).
+ */
+export function daysToSend(
+  progress: Progress,
+  today = localDay(new Date()),
+): { date: string; words: number }[] {
+  const last = dayAfter(today, 1);
   return Object.keys(progress.days)
+    .filter((date) => date >= FIRST_DAY && date <= last)
     .sort()
     .slice(-DAYS_SENT)
     .map((date) => ({ date, words: progress.days[date]! }));
@@ -256,7 +270,9 @@ export async function chooseShowStreak(show: boolean): Promise<Progress> {
 
 /** Turns the daily reminder on at `time`, or off (null): kept on this device only. */
 export async function chooseReminderTime(time: { hour: number; minute: number } | null): Promise<Progress> {
-  return changed(await updateProgress(({ reminder: _old, ...rest }) => (time ? { ...rest, reminder: time } : rest)));
+  return changed(
+    await updateProgress(({ reminder: _old, ...rest }) => (time ? { ...rest, reminder: time } : rest)),
+  );
 }
 
 /**
