@@ -221,6 +221,19 @@ export const MIGRATIONS: string[] = [
   -- A writer's stories in the order of their list, read a page at a time.
   CREATE INDEX stories_by_user_newest ON stories(user_id, created_at, id);
   `,
+  `
+  -- The last draft mirrors of each writer, as the JSON text received (newest has the
+  -- highest id), so a mirror that overwrote another can be put back by the operator.
+  CREATE TABLE kept_mirrors (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    meta TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX kept_mirrors_by_user ON kept_mirrors(user_id, id);
+  -- The mirror each writer holds now is the first one kept.
+  INSERT INTO kept_mirrors (user_id, meta, created_at) SELECT id, meta, created_at FROM users WHERE meta IS NOT NULL;
+  `,
 ];
 
 

@@ -4,6 +4,7 @@ import { optionalSession, requireSession, type Context } from '../context';
 import { categoryExists, settingValue } from '../data/catalogue';
 import { insertContactMessage } from '../data/outbox';
 import { modelsOfCategory } from '../data/stories';
+import { keepMirror } from '../data/mirrors';
 import { setMeta } from '../data/users';
 import { now } from '../db';
 import { DOCX_TYPE } from '../docx';
@@ -80,7 +81,11 @@ export function storyRoutes(app: FastifyInstance, ctx: Context, lang: Lang): voi
     // Every login reply carries the mirror back: it is kept only up to its cap.
     const json = JSON.stringify(meta);
     checkDraftSize(json, ctx.options.quotas);
-    await setMeta(db, session.user.id, json);
+    // The mirror it replaces stays among the kept ones, so the operator can put it back.
+    await db.transaction(async (tx) => {
+      await setMeta(tx, session.user.id, json);
+      await keepMirror(tx, session.user.id, json, now());
+    });
     return { data: { meta } };
   });
 
