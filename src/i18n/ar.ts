@@ -225,6 +225,11 @@ export const ar = {
   wordsShort: 'أقصر من المقترح',
   wordsLong: 'أطول من المقترح',
   checksTicked: 'من أسئلة المراجعة',
+  // Earlier versions of an answer, kept by each Save and by a sign-in that found another device's.
+  answerHistory: 'السجل',
+  restoreVersion: 'استعادة',
+  fromOtherDevice: 'من جهاز آخر',
+  noVersions: 'لا توجد نسخ سابقة لهذه الإجابة بعد. كل حفظ يحتفظ بالنسخة التي يحل محلها.',
 } as const;
 
 export type TranslationKey = keyof typeof ar;

@@ -224,4 +224,9 @@ export const en: Record<Exclude<TranslationKey, 'step_1'>, string> = {
   wordsShort: 'Shorter than suggested',
   wordsLong: 'Longer than suggested',
   checksTicked: 'questions ticked',
+  // Earlier versions of an answer, kept by each Save and by a sign-in that found another device's.
+  answerHistory: 'History',
+  restoreVersion: 'Restore',
+  fromOtherDevice: 'From another device',
+  noVersions: 'No earlier versions of this answer yet. Each Save keeps the version it replaces.',
 };
