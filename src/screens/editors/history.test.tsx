@@ -4,16 +4,20 @@
  * sign-in that finds another device's answer keeps it there too.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { clearToasts } from '../../components/toast';
 import { changeLng, L } from '../../i18n';
 import { ar } from '../../i18n/ar';
 import { en } from '../../i18n/en';
 import type { UserRecord } from '../../services/records';
-import { HISTORY_LIMIT, keepVersions, readHistory, removeHistoryOf, removeWriterKeys, writeJson } from '../../services/storage';
+import { forgetUser } from '../../navigation/logout';
+import { navigationRef } from '../../navigation/navigationRef';
+import { HISTORY_LIMIT, keepVersions, readHistory, writeJson, writeUser } from '../../services/storage';
+import { clearUser, initialOthersState, saveStoriesItem } from '../../store';
 import { mergeServerCopy } from '../../store/keptDrafts';
 import { eg } from '../../testing/fixtures';
+import { renderWithProviders } from '../../testing/renderWithProviders';
 import { openEditor, stored, stubStepsRequest, topRoute } from './editorTestKit';
 
 const step = eg.step({ id: 21, category_id: 3, answerType: 0 });
@@ -73,14 +77,26 @@ describe('each Save keeps the answer it replaces', () => {
     expect((await readHistory('senario', 21)).map((version) => version.record.content)).toEqual(['old']);
   });
 
-  test('histories go with the kind when its draft is retired, and all of them at logout', async () => {
+  test('the final review retires the submitted kind\'s histories with its draft and keeps the others', async () => {
+    await writeUser(eg.user({ access: 'tok-history' }));
+    await writeJson('history.novel.301', [{ at: 'a', record: eg.answer({ step_id: 301 }) }]);
     await writeJson('history.senario.21', [{ at: 'a', record: answer('x') }]);
-    await writeJson('history.novel.5', [{ at: 'a', record: eg.answer({ step_id: 5 }) }]);
-    await removeHistoryOf('senario');
-    expect(await stored('history.senario.21')).toBeUndefined();
-    expect(await stored('history.novel.5')).toBeDefined();
-    await removeWriterKeys();
-    expect(await stored('history.novel.5')).toBeUndefined();
+    renderWithProviders({
+      routes: [{ name: 'FinalReview', params: { subCatId: 2 } }],
+      preloadedState: {
+        others: { ...initialOthersState, finalStory: [{ content: 'x', type: '0', step_id: 301, step_name: 'Idea', parent_id: 77, category_id: 2, user: { name: 'S' } }] },
+      },
+    });
+    await waitFor(async () => expect(await stored('history.novel.301')).toBeUndefined());
+    expect(await stored('history.senario.21')).toBeDefined();
+  });
+
+  test('the logout removes every history', async () => {
+    await writeJson('history.senario.21', [{ at: 'a', record: answer('x') }]);
+    await writeJson('history.storyOne.41', [{ at: 'a', record: eg.answer({ step_id: 41 }) }]);
+    const { store } = await openEditor('Step', step, { senarioForms: [answer('now')] });
+    act(() => forgetUser(store.dispatch, { clearUser, saveStoriesItem }, navigationRef as never));
+    await waitFor(async () => expect((await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('history.'))).toEqual([]));
   });
 });
 
