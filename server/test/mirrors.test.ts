@@ -3,11 +3,14 @@
  * writer), and the operator puts one back with restore-meta.
  */
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { register, startTestService, type Account, type TestService } from './helpers';
+import { postgresData, sqliteData } from '../src/data/database';
+import { migrate, MIGRATIONS } from '../src/data/migrations';
+import { openSqlite } from '../src/db';
+import { freshStore, register, startTestService, type Account, type TestService } from './helpers';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 
@@ -18,12 +21,16 @@ before(async () => {
 });
 after(() => service.stop());
 
-function cli(...args: string[]) {
-  return spawnSync(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'cli.ts'), ...args], {
-    cwd: ROOT,
-    env: service.env(),
-    encoding: 'utf8',
-    input: '',
+/**
+ * Runs an operator command in a child process, without blocking: the service
+ * shares this process, and a blocked event loop would make it shed load.
+ */
+function cli(...args: string[]): Promise<{ status: number; stdout: string; stderr: string }> {
+  return new Promise((resolve) => {
+    const child = execFile(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'cli.ts'), ...args], { cwd: ROOT, env: service.env(), encoding: 'utf8' }, (error, stdout, stderr) =>
+      resolve({ status: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
+    );
+    child.stdin?.end();
   });
 }
 
@@ -72,23 +79,43 @@ describe('kept mirrors', () => {
   });
 });
 
+describe('the table of kept mirrors', () => {
+  test('a database from before it keeps the mirror each account holds as its first', async () => {
+    const store = await freshStore();
+    const data = store.databaseUrl ? postgresData(store.databaseUrl, 2) : sqliteData(openSqlite(store.dataDir));
+    try {
+      await migrate(data, MIGRATIONS.slice(0, MIGRATIONS.length - 1));
+      const insert = "INSERT INTO users (email, email_key, name, phone, password_hash, meta, created_at) VALUES (?, ?, 'n', 'p', 'h', ?, '2026-01-01T00:00:00.000Z')";
+      await data.run(insert, ['a@example.com', 'a@example.com', JSON.stringify(mirror('held'))]);
+      await data.run(insert, ['b@example.com', 'b@example.com', null]);
+      await migrate(data);
+      assert.deepEqual(await data.all('SELECT u.email, k.meta FROM kept_mirrors k JOIN users u ON u.id = k.user_id'), [
+        { email: 'a@example.com', meta: JSON.stringify(mirror('held')) },
+      ]);
+    } finally {
+      await data.close();
+      await store.drop();
+    }
+  });
+});
+
 describe('restore-meta', () => {
   test('puts mirror n back: the next login carries it, and the mirror it replaced stays kept', async () => {
     const writer = await register(service);
     for (const text of ['first', 'second', 'third']) await send(writer, mirror(text));
-    const listed = cli('list-meta', writer.email);
+    const listed = await cli('list-meta', writer.email);
     assert.equal(listed.status, 0, listed.stderr);
     assert.match(listed.stdout, /^1\t\S+\tstoryForms1 1, storyForms2 0, novelForms 0, senarioForms 0$/m);
     assert.equal(listed.stdout.trim().split('\n').length, 3);
 
-    const restored = cli('restore-meta', writer.email.toUpperCase(), '3');
+    const restored = await cli('restore-meta', writer.email.toUpperCase(), '3');
     assert.equal(restored.status, 0, restored.stderr);
     assert.match(restored.stdout, /mirror 3 of .* is back/);
     assert.deepEqual(await loginMeta(writer), mirror('first'));
     assert.deepEqual((await kept(writer)).map((text) => JSON.parse(text)[0].storyForms1[0].content), ['first', 'third', 'second', 'first']);
 
     // Restoring the one it holds changes nothing and keeps nothing new.
-    assert.equal(cli('restore-meta', writer.email, '1').status, 0);
+    assert.equal((await cli('restore-meta', writer.email, '1')).status, 0);
     assert.equal((await kept(writer)).length, 4);
   });
 
@@ -103,14 +130,14 @@ describe('restore-meta', () => {
       { args: [writer.email, '2'], message: /has no kept mirror 2; see list-meta$/ },
     ];
     for (const { args, message } of cases) {
-      const result = cli('restore-meta', ...args);
+      const result = await cli('restore-meta', ...args);
       assert.equal(result.status, 1, args.join(' '));
       const lines = result.stderr.trim().split('\n');
       assert.equal(lines.length, 1, result.stderr);
       assert.match(lines[0], message);
       assert.doesNotMatch(result.stderr, /\n\s+at /);
     }
-    assert.equal(cli('list-meta', 'nobody@example.com').stderr.trim(), 'there is no account for nobody@example.com');
+    assert.equal((await cli('list-meta', 'nobody@example.com')).stderr.trim(), 'there is no account for nobody@example.com');
     assert.deepEqual(await loginMeta(writer), mirror('only'));
     assert.equal((await kept(writer)).length, 1);
   });
