@@ -93,6 +93,10 @@ const TEXTS = {
     ar: 'صيغة الملف المطلوبة غير معروفة، اختر docx أو pdf',
     en: 'Unknown document format: choose docx or pdf',
   },
+  pdfTooLong: {
+    ar: (a: Args) => `هذه القصة أطول من أن تصنع ملف PDF (${a.size} ميغابايت من النص على الأكثر)، نزّل ملف Word بدلاً منه`,
+    en: (a: Args) => `This story is too long to be made a PDF (at most ${a.size} MB of text); download the Word file instead`,
+  },
   badLayout: {
     ar: 'تخطيط الملف المطلوب غير معروف، اختر manuscript أو screenplay (للسيناريو فقط)',
     en: 'Unknown layout: choose manuscript, or screenplay for a scenario',

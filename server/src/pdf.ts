@@ -20,7 +20,6 @@ import { documentText } from './text';
  * types is ever read as Typst markup or code.
  */
 
-export const PDF_TYPE = 'application/pdf';
 
 /** The fonts shipped with the service (SIL Open Font License): nothing depends on the machine's own. */
 export const FONTS_DIR = path.join(__dirname, '..', 'fonts');

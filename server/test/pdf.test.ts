@@ -270,6 +270,21 @@ describe('PDF exports', { skip: missing.length > 0 && `poppler is not installed 
     }
   });
 
+  test('a story too long for a PDF is refused at once with a worded 413, and still has its Word file', async () => {
+    // Four fields of 100 000 Arabic letters on each step: about 7 MB kept.
+    const field = 'ق'.repeat(99_000);
+    const long = sampleStory(3, 'ar').map((answer) => ({ ...answer, content: field, scene_desc: field, dialogue: field, movie_idea: field }));
+    const parentId = await submit(3, long, 'ar');
+    const built = service.server.ctx.documents.completed();
+    for (const endpoint of [`exportPdf/${parentId}/3`, `sendToEmail/${parentId}/3?format=pdf`]) {
+      const reply = await service.call('GET', endpoint, { token: writer.token, lang: 'en' });
+      assert.equal(reply.status, 413, endpoint);
+      assert.equal(reply.body.message, 'This story is too long to be made a PDF (at most 6 MB of text); download the Word file instead');
+    }
+    assert.equal(service.server.ctx.documents.completed(), built, 'nothing was built');
+    assert.equal((await service.call('GET', `exportAnswers/${parentId}/3`, { token: writer.token, lang: 'en' })).status, 200);
+  });
+
   test('sendToEmail with format=pdf attaches the PDF; without it, the Word file', async () => {
     const parentId = await submit(3, sampleStory(3, 'ar'), 'ar');
     assert.equal((await service.call('GET', `sendToEmail/${parentId}/3?format=pdf`, { token: writer.token, lang: 'ar' })).status, 200);

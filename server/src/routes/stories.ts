@@ -3,14 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import { optionalSession, requireSession, type Context } from '../context';
 import { categoryExists, settingValue } from '../data/catalogue';
 import { insertContactMessage } from '../data/outbox';
-import { modelsOfCategory } from '../data/stories';
+import { modelsOfCategory, storedBytesOf } from '../data/stories';
 import { setMeta } from '../data/users';
-import { now } from '../db';
 import type { ExportFormat } from '../data/exports';
+import { now } from '../db';
 import { DOCX_TYPE } from '../docx';
-import { badRequest, notFound } from '../errors';
+import { ApiError, badRequest, notFound } from '../errors';
 import { once } from '../idempotency';
-import { PDF_TYPE } from '../pdf';
+import { PDF_MAX_BYTES, PDF_TYPE } from '../pdfFile';
 import { oneLine } from '../mail';
 import { text, type Lang } from '../messages';
 import { answerRecord, findStory, META_KEYS, storyAnswers, type Meta, type StoryRow } from '../records';
@@ -109,8 +109,11 @@ export function storyRoutes(app: FastifyInstance, ctx: Context, lang: Lang): voi
     return story;
   }
 
-  /** Builds a document of one of the user's own stories and stores it behind a secret link. */
+  /** Builds a document of one of the user's own stories and stores it behind a secret link; a PDF of a story too long for one is refused (413) before any build. */
   async function exportOwn(story: StoryRow, format: ExportFormat) {
+    if (format !== 'docx' && (await storedBytesOf(db, story.id)) > PDF_MAX_BYTES) {
+      throw new ApiError(413, 'pdfTooLong', { size: PDF_MAX_BYTES / (1024 * 1024) });
+    }
     const { token, document, fileName } = await exportStory(db, ctx.documents, story, lang, ctx.options.exportsPerStory, format);
     return { story, document, fileName, link: `${ctx.publicUrl()}/downloads/${token}.${formatExtension(format)}` };
   }

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { endOtherSessions, hashPassword, useReset, validReset } from '../auth';
 import type { Context } from '../context';
 import { DOCX_TYPE } from '../docx';
-import { PDF_TYPE } from '../pdf';
+import { PDF_TYPE } from '../pdfFile';
 import { clientAddress } from '../limits';
 import { LANGS, type Lang } from '../messages';
 import { picture } from '../seed/pictures';

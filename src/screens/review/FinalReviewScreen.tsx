@@ -207,16 +207,17 @@ export function FinalReviewScreen({ navigation, route }: RootScreenProps<'FinalR
 
   const first = finalStory[0];
   const screenplay = useScreenplayLink(first, user?.access);
-  const { link: pdfLink, ask: askPdf } = usePdfLink(first, user?.access);
+  const { link: pdfLink, ask: askPdf, settled: pdfSettled } = usePdfLink(first, user?.access);
 
   function onPressStory() {
     navigation.navigate('ReviewStory');
   }
 
-  /** Mails the story; where the service makes PDFs, the writer first chooses Word or PDF. */
-  function onPressEmail() {
+  /** Mails the story; where the service makes PDFs, the writer first chooses Word or PDF (a tap before the service said waits for its answer). */
+  async function onPressEmail() {
     if (!store.getState().others.finalStory[0] || running.current.email) return;
-    if (pdfLink.state === 'absent') {
+    const known = pdfLink.state === 'waiting' ? await pdfSettled() : pdfLink;
+    if (known.state === 'absent' || known.state === 'waiting') {
       sendMail('docx');
       return;
     }
@@ -343,7 +344,7 @@ export function FinalReviewScreen({ navigation, route }: RootScreenProps<'FinalR
         ))}
         <View style={screenStyles.divider} />
         <ActionButton title="story" icon="book-open" color="#d04045" testID="review-story" onPress={onPressStory} />
-        <ActionButton title="email2" icon="envelope" color="#686868" testID="review-email" onPress={onPressEmail} busy={busy.email} />
+        <ActionButton title="email2" icon="envelope" color="#686868" testID="review-email" onPress={() => void onPressEmail()} busy={busy.email} />
         <ActionButton title="whatsapp" icon="whatsapp" color="#45b33d" testID="review-share" onPress={onPressShare} busy={busy.share || (busy.export && !exportOfThisStory()?.download_word)} />
         <ActionButton
           title="downloadWord"
@@ -353,7 +354,7 @@ export function FinalReviewScreen({ navigation, route }: RootScreenProps<'FinalR
           onPress={() => void onPressDownload()}
           busy={busy.download || (busy.export && !exportOfThisStory()?.download_word)}
         />
-        {pdfLink.state !== 'absent' ? (
+        {pdfLink.state === 'ok' || pdfLink.state === 'failed' ? (
           <ActionButton title="downloadPdf" icon="file-pdf" color="#b30b00" testID="review-pdf" onPress={() => void onPressPdf()} busy={busy.pdf} />
         ) : null}
         <ActionButton title="seeOth" icon="book-open" color="#3db0b3" testID="review-models" onPress={onPressModels} />

@@ -66,7 +66,7 @@ export function MyStoryScreen({ navigation, route }: RootScreenProps<'MyStory'>)
   });
   const screenplay = useScreenplayLink({ parent_id: parentId, category_id: catID }, user?.access);
   const [story] = useState(() => ({ parent_id: parentId, category_id: catID }));
-  const { link: pdfLink, ask: askPdf } = usePdfLink(story, user?.access);
+  const { link: pdfLink, ask: askPdf, settled: pdfSettled } = usePdfLink(story, user?.access);
   const [formatChoice, setFormatChoice] = useState<ChoiceContent | null>(null);
   const records = loaded.state === 'shown' ? loaded.records : [];
   // Only the export of this story: the store may still hold the one of another.
@@ -82,9 +82,10 @@ export function MyStoryScreen({ navigation, route }: RootScreenProps<'MyStory'>)
     );
   }
 
-  /** Where the service makes PDFs, the writer chooses Word or PDF first. */
-  function onPressEmail() {
-    if (pdfLink.state === 'absent') {
+  /** Where the service makes PDFs, the writer chooses Word or PDF first (a tap before the service said waits for its answer). */
+  async function onPressEmail() {
+    const known = pdfLink.state === 'waiting' ? await pdfSettled() : pdfLink;
+    if (known.state === 'absent' || known.state === 'waiting') {
       sendMail('docx');
       return;
     }
@@ -126,7 +127,7 @@ export function MyStoryScreen({ navigation, route }: RootScreenProps<'MyStory'>)
   }
 
   const rows: ActionRow[] = [
-    { title: 'email2', icon: 'envelope', color: '#686868', testID: 'my-story-email', onPress: onPressEmail },
+    { title: 'email2', icon: 'envelope', color: '#686868', testID: 'my-story-email', onPress: () => void onPressEmail() },
     {
       title: 'whatsapp',
       icon: 'whatsapp',
@@ -135,7 +136,7 @@ export function MyStoryScreen({ navigation, route }: RootScreenProps<'MyStory'>)
       onPress: onPressShare,
     },
   ];
-  if (pdfLink.state !== 'absent') {
+  if (pdfLink.state === 'ok' || pdfLink.state === 'failed') {
     rows.push({ title: 'downloadPdf', icon: 'file-pdf', color: '#b30b00', testID: 'my-story-pdf', onPress: () => void onPressPdf() });
   }
   if (screenplay) {
