@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { newToken, tokenHash } from './auth';
@@ -136,7 +136,15 @@ export async function ownStory(q: Queryable, userId: number, storyId: number, ca
  */
 const BUILDER_REVISION = (() => {
   const hash = createHash('sha256');
-  for (const file of ['docx.ts', 'fountain.ts', 'pdf.ts', 'text.ts', path.join('documents', 'worker.ts')]) {
+  // The PDFs' fonts count too: a new face makes new PDFs.
+  const fonts = (() => {
+    try {
+      return readdirSync(path.join(__dirname, '..', 'fonts')).map((file) => path.join('..', 'fonts', file));
+    } catch {
+      return [];
+    }
+  })();
+  for (const file of ['docx.ts', 'fountain.ts', 'pdf.ts', 'text.ts', path.join('documents', 'worker.ts'), ...fonts.sort()]) {
     try {
       hash.update(readFileSync(path.join(__dirname, file)));
     } catch {

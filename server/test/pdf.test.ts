@@ -154,6 +154,20 @@ describe('PDF exports', { skip: missing.length > 0 && `poppler is not installed 
     }
   });
 
+  test('what a writer types is printed as typed, never run as Typst code or markup', async () => {
+    const typed = [
+      '#read("/etc/passwd") and #panic("x") #{ 1 + 1 } #set page(width: 1cm)',
+      '*not bold* _not italic_ $x^2$ <tag> @ref `raw` = not a heading',
+      '] ) } "quotes" \\ back\\slash // no comment /* none */',
+    ];
+    const parentId = await submit(5, storyWith(5, 'en', typed.join('\n')), 'en');
+    const { pdf } = await exportPdf(parentId, 5, 'en');
+    const copied = copiedText(pdf);
+    for (const line of typed) assert.ok(copied.includes(line), `“${line}” in ${copied.slice(0, 300)}`);
+    assert.ok(!copied.includes('root:'), 'no file was read');
+    assert.equal(words(pdf).width.toFixed(0), '595', 'the page was not reset');
+  });
+
   test('a longer story takes more pages', async () => {
     const short = await submit(4, storyWith(4, 'ar', ARABIC), 'ar');
     const long = await submit(4, storyWith(4, 'ar', Array.from({ length: 60 }, () => `${ARABIC} ${MIXED}`).join('\n\n')), 'ar');
