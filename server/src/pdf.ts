@@ -20,7 +20,6 @@ import { documentText } from './text';
  * types is ever read as Typst markup or code.
  */
 
-
 /** The fonts shipped with the service (SIL Open Font License): nothing depends on the machine's own. */
 export const FONTS_DIR = path.join(__dirname, '..', 'fonts');
 
@@ -39,12 +38,6 @@ export interface PdfStory {
 }
 
 export type PdfLayout = 'manuscript' | 'screenplay';
-
-/** Words of the layouts that are the service's own, per language. */
-const WORDS: Record<Lang, { sent: string; kind: string }> = {
-  ar: { sent: 'تاريخ الإرسال', kind: 'النوع' },
-  en: { sent: 'Sent on', kind: 'Kind' },
-};
 
 const LANGUAGE_DIRECTION: Record<Lang, Direction> = { ar: 'rtl', en: 'ltr' };
 
@@ -91,8 +84,8 @@ function manuscriptOf(story: PdfStory) {
     title: { text: title, dir: directionOf(title, lang) },
     lines: [
       line(author, lang, LABELS[lang].author),
-      ...(kind === '' ? [] : [line(kind, lang, `${WORDS[lang].kind}: `)]),
-      line(story.createdAt.slice(0, 10), lang, `${WORDS[lang].sent}: `),
+      ...(kind === '' ? [] : [line(kind, lang, LABELS[lang].kind)]),
+      line(story.createdAt.slice(0, 10), lang, LABELS[lang].date),
     ],
     author,
     items,
