@@ -220,6 +220,15 @@ export const ar = {
   emailFormat: 'بأي صيغة نرسل القصة إلى بريدك؟',
   emailWord: 'ملف Word',
   emailPdf: 'ملف PDF',
+  // The trainer beside each step: examples from model stories, questions of craft, a suggested length.
+  modelExamples: 'أمثلة من النماذج',
+  exampleBy: 'بقلم: ',
+  checklistTitle: 'أسئلة لمراجعة إجابتك',
+  wordRange: '{count} كلمة من {min}–{max}',
+  wordsInside: 'ضمن الطول المقترح',
+  wordsShort: 'أقصر من المقترح',
+  wordsLong: 'أطول من المقترح',
+  checksTicked: 'من أسئلة المراجعة',
 } as const;
 
 export type TranslationKey = keyof typeof ar;

@@ -219,4 +219,13 @@ export const en: Record<Exclude<TranslationKey, 'step_1'>, string> = {
   emailFormat: 'Send the story to your e-mail as',
   emailWord: 'A Word file',
   emailPdf: 'A PDF',
+  // The trainer beside each step: examples from model stories, questions of craft, a suggested length.
+  modelExamples: 'Examples from model stories',
+  exampleBy: 'By: ',
+  checklistTitle: 'Questions to check your answer',
+  wordRange: '{count} of {min}–{max} words',
+  wordsInside: 'Within the suggested length',
+  wordsShort: 'Shorter than suggested',
+  wordsLong: 'Longer than suggested',
+  checksTicked: 'questions ticked',
 };
