@@ -222,6 +222,10 @@ export const MIGRATIONS: string[] = [
   CREATE INDEX stories_by_user_newest ON stories(user_id, created_at, id);
   `,
   `
+  -- A story's exports are Word files or PDFs (a manuscript, or a scenario's screenplay), each format kept on its own.
+  ALTER TABLE exports ADD COLUMN format TEXT NOT NULL DEFAULT 'docx';
+  `,
+  `
   -- The last draft mirrors of each writer, as the JSON text received (newest has the
   -- highest id), so a mirror that overwrote another can be put back by the operator.
   CREATE TABLE kept_mirrors (
