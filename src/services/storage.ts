@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 import * as v from './schema';
 
 import type { Ticks } from './craft';
-import { answerRecord, type DraftList, type KindKey, type UserRecord } from './records';
+import { answerRecord, type AnswerRecord, type DraftList, type KindKey, type UserRecord } from './records';
 
 /** The six keys the app keeps on the device. */
 export const STORAGE_KEYS = {
@@ -43,6 +43,23 @@ export interface KeptDraftsOwner {
 export const CHECKS_PREFIX = 'checks.';
 
 /**
+ * The answers a step's saves replaced (and the other device's answers a
+ * sign-in found differing), newest first, at most HISTORY_LIMIT: kept with
+ * the kind's draft and removed with it.
+ */
+export const HISTORY_PREFIX = 'history.';
+export const HISTORY_LIMIT = 20;
+export interface AnswerVersion {
+  /** When the version was replaced (ISO time). */
+  at: string;
+  record: AnswerRecord;
+  /** The service's copy held it, from a save on another device. */
+  fromOtherDevice?: boolean;
+}
+
+export type HistoryKey = `${typeof HISTORY_PREFIX}${KindKey}.${string}`;
+
+/**
  * Words the writer wrote per local day and their daily goal (0: none):
  * `{ goal, days: { "YYYY-MM-DD": words } }` (./progress).
  */
@@ -77,7 +94,7 @@ export type StoredValues = {
   user: StoredUser;
 } & Record<KindKey, DraftList> & { [K in ScratchKey]: ScratchCopy } & { [K in SubmissionKey]: SubmissionRecord } & {
   [KEPT_DRAFTS_KEY]: KeptDraftsOwner;
-} & { [K in ChecksKey]: Ticks } & { [PROGRESS_KEY]: StoredProgress };
+} & { [K in ChecksKey]: Ticks } & { [K in HistoryKey]: AnswerVersion[] } & { [PROGRESS_KEY]: StoredProgress };
 export type StoredKey = keyof StoredValues;
 export type JsonKey = Exclude<StoredKey, 'language'>;
 
@@ -160,10 +177,22 @@ export const checkProgress: Check<StoredProgress> = (value) => {
 };
 const isClock = (value: unknown, max: number): value is number => Number.isInteger(value) && (value as number) >= 0 && (value as number) <= max;
 
+/** Versions are taken back one by one: a damaged one is left out, the rest kept. */
+const checkHistory: Check<AnswerVersion[]> = (value) => {
+  if (!Array.isArray(value)) return undefined;
+  return value.flatMap((version: unknown) =>
+    isRecord(version) && typeof version.at === 'string' && v.is(answerRecord, version.record)
+      ? [{ at: version.at, record: version.record, ...(version.fromOtherDevice === true ? { fromOtherDevice: true } : {}) }]
+      : [],
+  );
+};
+
 function checkOf<K extends JsonKey>(key: K): Check<StoredValues[K]> {
   const check =
     key === PROGRESS_KEY
       ? checkProgress
+      : key.startsWith(HISTORY_PREFIX)
+      ? checkHistory
       : key.startsWith(CHECKS_PREFIX)
       ? checkTicks
       : key === STORAGE_KEYS.user
@@ -300,9 +329,48 @@ export function writeStepTicks(kind: KindKey, stepId: unknown, ticked: readonly 
   });
 }
 
-/** Keys of the device kept for the signed-in writer besides the six (scratch copies, submission keys). */
-const WRITER_PREFIXES = [SCRATCH_PREFIX, SUBMISSION_PREFIX, CHECKS_PREFIX];
-const isWriterKey = (key: string): key is ScratchKey | SubmissionKey | ChecksKey | typeof KEPT_DRAFTS_KEY | typeof PROGRESS_KEY =>
+export const historyKey = (kind: KindKey, stepId: unknown): HistoryKey => `${HISTORY_PREFIX}${kind}.${String(stepId)}`;
+
+/** A step's versions, newest first; none when nothing is stored or it cannot be read. */
+export function readHistory(kind: KindKey, stepId: unknown): Promise<AnswerVersion[]> {
+  return readJson(historyKey(kind, stepId)).then(
+    (versions) => versions ?? [],
+    () => [],
+  );
+}
+
+/**
+ * Puts versions before a step's kept ones, newest first, and lets the oldest
+ * beyond HISTORY_LIMIT go; read and written as one operation on the key, so
+ * two saves in a row both keep theirs.
+ */
+export function keepVersions(kind: KindKey, stepId: unknown, versions: readonly AnswerVersion[]): Promise<void> {
+  if (versions.length === 0) return Promise.resolve();
+  const key = historyKey(kind, stepId);
+  return inOrder(key, async () => {
+    let kept: AnswerVersion[] = [];
+    try {
+      const text = await AsyncStorage.getItem(key);
+      kept = (text ? checkHistory(JSON.parse(text)) : undefined) ?? [];
+    } catch {
+      // An unreadable history is replaced.
+    }
+    await AsyncStorage.setItem(key, JSON.stringify([...versions, ...kept].slice(0, HISTORY_LIMIT)));
+  });
+}
+
+/** Removes the history of every step of a kind, when its draft is retired. */
+export async function removeHistoryOf(kind: KindKey): Promise<void> {
+  const prefix = `${HISTORY_PREFIX}${kind}.`;
+  const keys = await AsyncStorage.getAllKeys();
+  await Promise.all(keys.filter((key): key is HistoryKey => key.startsWith(prefix)).map((key) => removeKey(key)));
+}
+
+/** Keys of the device kept for the signed-in writer besides the six (scratch copies, submission keys, histories). */
+const WRITER_PREFIXES = [SCRATCH_PREFIX, SUBMISSION_PREFIX, CHECKS_PREFIX, HISTORY_PREFIX];
+const isWriterKey = (
+  key: string,
+): key is ScratchKey | SubmissionKey | ChecksKey | HistoryKey | typeof KEPT_DRAFTS_KEY | typeof PROGRESS_KEY =>
   key === KEPT_DRAFTS_KEY || key === PROGRESS_KEY || WRITER_PREFIXES.some((prefix) => key.startsWith(prefix));
 
 /**

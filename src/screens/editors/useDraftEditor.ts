@@ -8,8 +8,9 @@ import { num, sameId } from '../../services/ids';
 import { kindOfCategory, kindOfKey } from '../../services/kinds';
 import { ANSWER_LIMIT, codePoints } from '../../services/limits';
 import type { AnswerRecord, DraftList, Id, KindKey, StepRecord } from '../../services/records';
+import { sameAnswer } from '../../services/mergeDrafts';
 import { recordSave } from '../../services/progress';
-import { readJson, removeKey, scratchKey, writeJson } from '../../services/storage';
+import { keepVersions, readJson, removeKey, scratchKey, writeJson } from '../../services/storage';
 import { answerWords } from '../../services/words';
 import { showMessageChanged, storyOne, updateStory1, useAppDispatch } from '../../store';
 import type { RootState } from '../../store/types';
@@ -59,6 +60,8 @@ export interface EditorExtras {
   scratch: { onKeep: () => void; onRevert: () => void } | null;
   /** The step, for what it teaches beside the answer, and the kind its ticks are kept with. */
   trainer?: { step: StepRecord; kind: KindKey | undefined };
+  /** The step's earlier versions: where they are kept, and how one goes back into the fields. */
+  history?: { kind: KindKey; stepId: Id; onRestore: (record: AnswerRecord) => void };
 }
 
 export interface DraftEditor<F extends AnswerField> {
@@ -159,11 +162,11 @@ export function useDraftEditor<F extends AnswerField>(config: DraftEditorConfig<
     },
   }));
 
+  const [writeScratch] = useState(() => () => {
+    timer.current = undefined;
+    if (scratch) writeJson(scratch, { inputs: inputs.current }).catch(() => undefined);
+  });
   const [onChange] = useState(() => {
-    const writeScratch = () => {
-      timer.current = undefined;
-      if (scratch) writeJson(scratch, { inputs: inputs.current }).catch(() => undefined);
-    };
     const handlers = {} as Record<F, (text: string) => void>;
     for (const field of fields) {
       handlers[field] = (text: string) => {
@@ -261,6 +264,10 @@ export function useDraftEditor<F extends AnswerField>(config: DraftEditorConfig<
     const record = answerRecord(fields, inputs.current, step);
     const before = findAnswer(draftList(store.getState(), kind), step.id);
     if (answered) {
+      // The answer this save replaces is kept among the step's versions.
+      const replaced = findAnswer(draftList(store.getState(), kind), step.id);
+      if (kind && replaced && !sameAnswer(replaced, record))
+        keepVersions(kind, step.id, [{ at: new Date().toISOString(), record: replaced }]).catch(() => undefined);
       updateStory(step.id, record);
     } else {
       const list = draftList(store.getState(), kind);
@@ -344,8 +351,25 @@ export function useDraftEditor<F extends AnswerField>(config: DraftEditorConfig<
     setScratchShown(false);
   }, [clearScratch, listeners]);
 
+  // A version taken back is unsaved text, like typing: the leave question and the scratch copy apply.
+  const onRestore = useCallback(
+    (record: AnswerRecord) => {
+      if (saved.current) return;
+      inputs.current = openingInputs(fields, record);
+      typed.current = true;
+      setInitial(inputs.current);
+      setVersion((n) => n + 1);
+      setScratchShown(false);
+      listeners.forEach((listener) => listener());
+      if (timer.current !== undefined) clearTimeout(timer.current);
+      writeScratch();
+    },
+    [fields, listeners, writeScratch],
+  );
+  const [history] = useState(() => (kind ? { kind, stepId: step.id, onRestore } : undefined));
+
   // Ticks go with the story being written: the kind of the step's own category, else the editor's.
   const [trainer] = useState(() => ({ step, kind: kindOfCategory(step.category_id)?.key ?? kind }));
-  const extras: EditorExtras = { version, question, scratch: scratchShown ? { onKeep, onRevert } : null, trainer };
+  const extras: EditorExtras = { version, question, scratch: scratchShown ? { onKeep, onRevert } : null, trainer, history };
   return { initial, onChange, inArray, updateStory, onSubmitForm, onPressPrevious, extras, words };
 }
