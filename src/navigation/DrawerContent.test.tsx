@@ -1,5 +1,4 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { DrawerActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { Modal } from 'react-native';
@@ -37,8 +36,9 @@ function state(signedIn: boolean, over: Partial<RootState['others']> = {}): Part
 async function openDrawer(signedIn: boolean, over: Partial<RootState['others']> = {}, animated = false) {
   const rendered = renderWithProviders({ routes: [{ name: 'Drawer' }], preloadedState: state(signedIn, over), animated });
   await act(async () => undefined);
-  // A closed panel is out of reach: the entries can only be used once it is open.
-  await act(async () => rendered.navigation.dispatch(DrawerActions.openDrawer()));
+  // A closed panel is out of reach: the entries can only be used once the menu button opens it.
+  fireEvent.press(screen.getByTestId('menu-button'));
+  await act(async () => undefined);
   return rendered;
 }
 
@@ -74,9 +74,10 @@ describe('the panel', () => {
   });
 
   test('a swipe from the edge of the screen opens the panel, and one back across it closes it', async () => {
-    const { navigation } = renderWithProviders({ routes: [{ name: 'Drawer' }], preloadedState: state(true) });
+    renderWithProviders({ routes: [{ name: 'Drawer' }], preloadedState: state(true) });
     await act(async () => undefined);
-    const status = () => (navigation.getRootState()?.routes[0].state as { history?: { type: string; status?: string }[] } | undefined)?.history?.some((entry) => entry.type === 'drawer' && entry.status === 'open');
+    // Open is what the panel's state says: its entries within reach.
+    const status = () => screen.getByTestId('drawer-panel', { includeHiddenElements: true }).props['aria-hidden'] === false;
     const swipe = (x: number, by: number) =>
       act(() =>
         fireGestureHandler(getByGestureTestId('drawer-swipe'), [
@@ -158,7 +159,7 @@ describe('the panel', () => {
 
   test.each(['ar', 'en'] as const)('%s: while the drawer is closed its entries are out of reach of screen readers', async (lang) => {
     await changeLng(lang);
-    const { navigation } = renderWithProviders({ routes: [{ name: 'Drawer' }], preloadedState: state(true) });
+    renderWithProviders({ routes: [{ name: 'Drawer' }], preloadedState: state(true) });
     await act(async () => undefined);
     const reachable = () => ALL.filter((id) => screen.queryByTestId(id));
     const panel = () => screen.getByTestId('drawer-panel', { includeHiddenElements: true });
@@ -166,7 +167,8 @@ describe('the panel', () => {
     expect(screen.queryByRole('button', { name: L('changeLanguage') })).toBeNull();
     expect(panel().props).toMatchObject({ importantForAccessibility: 'no-hide-descendants', accessibilityElementsHidden: true, 'aria-hidden': true });
 
-    await act(async () => navigation.dispatch(DrawerActions.openDrawer()));
+    fireEvent.press(screen.getByTestId('menu-button'));
+    await act(async () => undefined);
     expect(reachable().sort()).toEqual([...SIGNED_IN].sort());
     expect(screen.getByRole('button', { name: L('changeLanguage') })).toBeTruthy();
     expect(panel().props).toMatchObject({ importantForAccessibility: 'auto', accessibilityElementsHidden: false, 'aria-hidden': false });
