@@ -1,3 +1,4 @@
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { changeLng, L } from '../i18n';
@@ -79,5 +80,32 @@ describe('routes without a header bar', () => {
     // The back control acts on the next animation frame.
     await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(stackRouteNames()).toEqual(['Intro']);
+  });
+});
+
+describe('the stack', () => {
+  beforeAll(async () => {
+    await changeLng('en');
+  });
+
+  test('push stacks a second instance, and the back control pops one at a time', async () => {
+    const { navigation } = renderWithProviders({ routes: [{ name: 'Drawer' }, { name: 'SenarioSections', params: { title: 'Steps', subCatId: 4 } }] });
+    await act(async () => undefined);
+    const editor = { stepItem: eg.step(), stepNumber: 1 };
+    await act(async () => navigation.dispatch(StackActions.push('Step', editor)));
+    await act(async () => navigation.dispatch(StackActions.push('Step', { ...editor, stepNumber: 2 })));
+    expect(stackRouteNames()).toEqual(['Drawer', 'SenarioSections', 'Step', 'Step']);
+    // Every screen above the first has its own back control, named in the language.
+    expect(backButtons()).toHaveLength(3);
+    expect(backButtons().map((button) => button.props.accessibilityLabel)).toEqual(Array(3).fill('Back'));
+
+    for (const left of [['Drawer', 'SenarioSections', 'Step'], ['Drawer', 'SenarioSections']]) {
+      const [back] = backButtons().slice(-1);
+      fireEvent.press(back);
+      await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(stackRouteNames()).toEqual(left);
+    }
+    expect(titles()).toEqual(['Steps']);
+    expect(backButtons()).toHaveLength(1);
   });
 });
