@@ -2,7 +2,8 @@
  * Every action answers where it was taken, and no way ends in a dead end, in
  * a real browser against the local service, in both languages: the final
  * review says the mail went out and refuses the same mail again within a
- * minute, and saves the Word file itself; the profile editor opened by its
+ * minute (a retry after a lost reply carries the same key, and the service
+ * sends one mail), and saves the Word file itself; the profile editor opened by its
  * address shows the stored user; the intro and the login lead to the
  * language screen before anyone signs in; a date counts as one word.
  */
@@ -101,6 +102,49 @@ for (const lang of ['ar', 'en'] as const) {
         assert.ok(document?.includes('<w:body>'), 'the download is a Word document');
         // The page stayed where it was.
         await shows(page, 'final-review');
+        app.assertClean();
+      } finally {
+        await app.context.close();
+      }
+    });
+  });
+
+  describe(`${lang}: a mail whose reply was lost`, () => {
+    test('the retry carries the same Idempotency-Key, and the service answers it without a second mail', async () => {
+      const account = await registerUser();
+      const draft = questionSteps(5).map((step) => sampleAnswer(step, lang));
+      const app = await openApp(browser, { storage: { ...signedIn(account.user, lang), storyTwo: JSON.stringify(draft) } });
+      try {
+        const { page } = app;
+        const keys: (string | undefined)[] = [];
+        // The first mail reaches the service, but its reply never reaches the page.
+        await page.route('**/sendToEmail/**', async (route) => {
+          keys.push(route.request().headers()['idempotency-key']);
+          const reply = await route.fetch();
+          if (keys.length === 1) await route.abort('failed');
+          else await route.fulfill({ response: reply });
+        });
+        await (await shows(page, 'category-1')).click();
+        await (await shows(page, 'subcat-5')).click();
+        await (await shows(page, 'desc-next')).click();
+        await (await shows(page, 'map-next')).click();
+        await (await shows(page, 'submit-story')).click();
+        await shows(page, 'final-review');
+        await until('the spinner', () => page.getByTestId('spinner').count(), (n) => n === 0);
+
+        const before = service.outbox().length;
+        await (await shows(page, 'review-email')).click();
+        const failure = await shows(page, 'review-failure');
+        assert.match(await failure.innerText(), new RegExp(t.emailFailed));
+        await until('the first mail', () => service.outbox().length, (n) => n === before + 1);
+
+        await (await shows(page, 'review-retry')).click();
+        await expectToast(page, text(lang, 'storySent', { email: account.email }));
+        assert.equal(keys.length, 2);
+        assert.match(keys[0] ?? '', /^[0-9a-f]{32}$/);
+        assert.equal(keys[1], keys[0]);
+        await page.waitForTimeout(1000);
+        assert.equal(service.outbox().length, before + 1, 'the retry sent no second mail');
         app.assertClean();
       } finally {
         await app.context.close();

@@ -275,6 +275,73 @@ describe('my stories', () => {
     app.assertClean();
   });
 
+  test('right after a reload the drawer already holds the entry: asked once as the app opens, not when the panel opens', async () => {
+    const { page } = app;
+    const asked: string[] = [];
+    const listen = (request: { url: () => string }) => {
+      if (/\/api\/myStories/.test(request.url())) asked.push(request.url());
+    };
+    page.on('request', listen);
+    try {
+      const answered = page.waitForResponse(/\/api\/myStories/);
+      // A new load of the page at the start address (the previous journey left a story open).
+      await page.goto(`${appUrl}/`);
+      assert.equal((await answered).status(), 200);
+      // In the page before the panel was ever opened.
+      await page.getByTestId('drawer-my-stories').first().waitFor({ state: 'attached' });
+      await (await shows(page, 'menu-button')).click();
+      await shows(page, 'drawer-my-stories', 1000);
+      assert.ok((await drawerEntries(page)).includes('drawer-my-stories'));
+      assert.equal(asked.length, 1);
+      assert.doesNotMatch(asked[0], /after=/);
+      await (await shows(page, 'drawer-close')).click();
+      app.assertClean();
+    } finally {
+      page.off('request', listen);
+    }
+  });
+
+  test('a long list comes a page at a time as the writer scrolls, down to the first story written', async () => {
+    const writer = await registerUser({ name: 'Prolific Writer' });
+    const ids: number[] = [];
+    // Two pages and a part: 50 + 50 + 12.
+    for (let i = 0; i < 112; i += 1) {
+      const reply = await call('POST', 'addAnswer', { answers: sampleStory(5, 'en') }, writer.user.access, 'en');
+      assert.equal(reply.status, 200);
+      ids.push(reply.body.data.steps[0].parent_id);
+    }
+    const other = await openApp(browser, { storage: signedIn(writer.user, 'en') });
+    try {
+      const { page } = other;
+      const pages: string[] = [];
+      page.on('request', (request) => {
+        if (/\/api\/myStories/.test(request.url())) pages.push(new URL(request.url()).searchParams.get('after') ?? '(first)');
+      });
+      await openDrawer(page);
+      await (await shows(page, 'drawer-my-stories')).click();
+      await shows(page, `my-story-${ids[ids.length - 1]}`);
+      // Scroll to the end of what is shown until the first story written is there (bounded: a few pages).
+      const rows = () => page.locator('[data-testid^="my-story-"]').filter({ visible: true });
+      for (let i = 0; i < 20 && (await visible(page, `my-story-${ids[0]}`).count()) === 0; i += 1) {
+        await rows().last().scrollIntoViewIfNeeded();
+        await page.mouse.wheel(0, 2000);
+        await page.waitForTimeout(200);
+      }
+      await shows(page, `my-story-${ids[0]}`);
+      const shown = await rows().evaluateAll((elements) => elements.map((element) => element.getAttribute('data-testid')));
+      const storyRows = shown.filter((id) => /^my-story-\d+$/.test(id ?? ''));
+      assert.deepEqual(storyRows, [...ids].reverse().map((id) => `my-story-${id}`));
+      // The first page twice (the drawer's question, then the list), and each later page once.
+      assert.equal(pages.filter((after) => after === '(first)').length, 2, pages.join(', '));
+      const later = pages.filter((after) => after !== '(first)');
+      assert.equal(later.length, 2, pages.join(', '));
+      assert.equal(new Set(later).size, 2);
+      other.assertClean();
+    } finally {
+      await other.context.close();
+    }
+  });
+
   test('a writer without stories is told so, in Arabic', async () => {
     const { user } = await registerUser();
     const other = await openApp(browser, { storage: signedIn(user, 'ar') });
@@ -317,14 +384,19 @@ describe('a service without the new routes', () => {
       await full.context.close();
     }
 
-    const app = await openApp(browser, { storage });
+    // The app asks whether the list is there as it opens, and for the screenplay in the final review.
+    let asked: Promise<number> | undefined;
+    const app = await openApp(browser, {
+      storage,
+      prepare: async (context) => {
+        await withoutNewRoutes(context);
+        asked = context.waitForEvent('response', (response) => /\/api\/myStories/.test(response.url())).then((response) => response.status());
+      },
+    });
     try {
-      const { page, context } = app;
-      // The app asks for the new routes only when the drawer opens and in the final review.
-      await withoutNewRoutes(context);
-      const asked = page.waitForResponse(/\/api\/myStories/);
+      const { page } = app;
+      assert.equal(await asked, 404);
       await openDrawer(page);
-      assert.equal((await asked).status(), 404);
       // Give the answer time to reach the panel before comparing.
       await page.waitForTimeout(300);
       assert.deepEqual(

@@ -8,9 +8,10 @@ const expoArgs = process.argv.slice(2).map(word).join(' ');
 
 const { result } = concurrently(
   [
-    { name: 'service', command: 'npm run service', prefixColor: 'magenta' },
+    // Request lines only when asked for (LOG_LEVEL=info): the addresses and what went wrong are what a developer needs here.
+    { name: 'service', command: 'npm run --silent service', prefixColor: 'magenta', env: { LOG_LEVEL: process.env.LOG_LEVEL || 'warn' } },
     { name: 'app', command: `npx expo start --web ${expoArgs}`.trim(), prefixColor: 'cyan', env: { EXPO_NO_TELEMETRY: '1' } },
   ],
-  { killOthers: ['failure', 'success'], prefix: 'name' },
+  { killOthersOn: ['failure', 'success'], prefix: 'name' },
 );
 result.catch(() => process.exit(1));

@@ -1,9 +1,9 @@
 // Export: the largest scenario the service accepts (every answer field of
 // every step near 100,000 characters, in lines of 80, about 11.5 MB) is
 // exported as a Word file and fetched as a screenplay ten times at once,
-// while /health is asked every 20 ms. Reported: how long each took, and
-// health's worst answer meanwhile, which stays short only while the documents
-// are built off the service's event loop.
+// while /health and getCountry are asked in turn every 20 ms. Reported: how
+// long each took, and health's and the protocol's worst answers meanwhile,
+// which stay short only while the documents are built off the service's event loop.
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { call, freePort, registerUser, round, startService } from './common.mjs';
@@ -45,16 +45,22 @@ async function largestScenario(baseUrl, token) {
     }));
 }
 
-/** Runs `work` while asking /health every 20 ms; gives its time and health's answers meanwhile. */
+/** Runs `work` while asking /health and a protocol route (getCountry) in turn every 20 ms; gives its time and their answers meanwhile. */
 async function withHealth(baseUrl, work) {
   let done = false;
   const answers = [];
+  const protocol = [];
   const polling = (async () => {
-    while (!done) {
+    for (let i = 0; !done; i += 1) {
       const started = performance.now();
-      const response = await fetch(`${baseUrl}/health`);
-      await response.arrayBuffer();
-      answers.push({ ms: performance.now() - started, ok: response.status === 200 });
+      if (i % 2 === 0) {
+        const response = await fetch(`${baseUrl}/health`);
+        await response.arrayBuffer();
+        answers.push({ ms: performance.now() - started, ok: response.status === 200 });
+      } else {
+        const reply = await call(baseUrl, 'GET', 'getCountry');
+        protocol.push({ ms: performance.now() - started, ok: reply.status === 200 });
+      }
       await sleep(20);
     }
   })();
@@ -70,6 +76,8 @@ async function withHealth(baseUrl, work) {
     healthWorstMs: round(Math.max(0, ...answers.map((answer) => answer.ms)), 1),
     healthAnswers: answers.length,
     healthFailures: answers.filter((answer) => !answer.ok).length,
+    protocolWorstMs: round(Math.max(0, ...protocol.map((answer) => answer.ms)), 1),
+    protocolFailures: protocol.filter((answer) => !answer.ok).length,
   };
 }
 
@@ -114,8 +122,11 @@ export async function runExport({ log }) {
       [section, 'largest scenario: Word file (KiB)', round(wordBytes / 1024, 0), '', '', ''],
       [section, 'health worst answer during the Word export (ms)', word.healthWorstMs, '', '', budget],
       [section, 'health answers during the Word export', word.healthAnswers, '', '', ''],
+      [section, 'getCountry worst answer during the Word export (ms)', word.protocolWorstMs, '', '', budget],
+      [section, 'getCountry answers not 200 during the Word export', word.protocolFailures, '', '', '0'],
       [section, 'ten parallel screenplay fetches (ms)', screenplay.ms, '', '', ''],
       [section, 'health worst answer during the screenplay fetches (ms)', screenplay.healthWorstMs, '', '', budget],
+      [section, 'getCountry worst answer during the screenplay fetches (ms)', screenplay.protocolWorstMs, '', '', budget],
     ];
     const budgets = [
       {
@@ -123,6 +134,12 @@ export async function runExport({ log }) {
         value: word.healthWorstMs,
         limit: HEALTH_LIMIT_MS,
         ok: word.healthWorstMs <= HEALTH_LIMIT_MS && word.healthFailures === 0,
+      },
+      {
+        name: `export: the protocol (getCountry) answers 200 within ${HEALTH_LIMIT_MS} ms during the largest Word export`,
+        value: word.protocolWorstMs,
+        limit: HEALTH_LIMIT_MS,
+        ok: word.protocolWorstMs <= HEALTH_LIMIT_MS && word.protocolFailures === 0,
       },
       {
         name: `export: health answers within ${HEALTH_LIMIT_MS} ms during ten screenplay fetches`,

@@ -12,6 +12,8 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
 
+import { runBodies } from './bodies.mjs';
+
 import {
   benchDir,
   call,
@@ -274,6 +276,16 @@ export async function runService({ connections = 50, duration = 5, rounds = 3, l
         ok: app.failures + floor.failures === 0,
       },
     );
+  }
+  // Memory under 16 MiB bodies, on a fresh service of the same engine.
+  const bodiesDatabase = postgresUrl ? await freshDatabase(postgresUrl, 'sardaloom_bench_bodies') : undefined;
+  try {
+    const bodies = await runBodies({ log, databaseUrl: bodiesDatabase?.url, section });
+    out.bodies = { anonymous: bodies.anonymous, signedIn: bodies.signedIn };
+    rows.push(...bodies.rows);
+    budgets.push(...bodies.budgets);
+  } finally {
+    await bodiesDatabase?.drop();
   }
   return { ...out, rows, budgets };
 }

@@ -5,14 +5,14 @@ import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
-import SonicBoom from 'sonic-boom';
-
 import { secretMatcher } from './auth';
 import { checkPublicUrl, DEFAULT_CLIENT_ID, DEFAULT_CLIENT_SECRET, DEFAULT_LIMITS, SERVICE_DEFAULTS, type LimitSettings, type ServiceOptions } from './config';
 import type { Context } from './context';
 import { openData } from './db';
 import { BusyError, createDocumentPool } from './documents/pool';
 import { ApiError, badRequest } from './errors';
+import { scanJson, sessionGate } from './gate';
+import { capConnections, loggerOptions, routeOf, shedLoad, timeoutOptions } from './guards';
 import { createLimits, LimitError } from './limits';
 import { createOutbox, createTransport } from './mail';
 import { DEFAULT_QUOTAS, type QuotaSettings } from './quotas';
@@ -36,23 +36,12 @@ export const BODY_LIMIT = 64 * 1024;
 /** Deepest nesting of arrays and objects accepted in a JSON body; past it the reply is 400. */
 export const MAX_JSON_DEPTH = 64;
 
-/** The deepest nesting of brackets in a JSON text, stopping once past `limit`. */
-function jsonDepthOver(text: string, limit: number): boolean {
-  let depth = 0;
-  let inString = false;
-  for (let i = 0; i < text.length; i += 1) {
-    const c = text.charCodeAt(i);
-    if (inString) {
-      if (c === 92) i += 1; // backslash: skip the escaped character
-      else if (c === 34) inString = false;
-    } else if (c === 34) inString = true;
-    else if (c === 91 || c === 123) {
-      depth += 1;
-      if (depth > limit) return true;
-    } else if (c === 93 || c === 125) depth -= 1;
-  }
-  return false;
-}
+/**
+ * Most values (arrays, objects and the members and items in them) in a JSON
+ * body; past it the reply is 400 before any value is built. A whole draft
+ * mirror holds about 7,000; 16 MiB of `[{},{},…]` would hold 5.6 million.
+ */
+export const MAX_JSON_VALUES = 100_000;
 
 const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 
@@ -69,6 +58,7 @@ export function resolveOptions(input: StartOptions): ServiceOptions {
     corsOrigins: input.corsOrigins,
     mailFrom: input.mailFrom ?? 'sardaloom <no-reply@sardaloom.local>',
     log: input.log ?? false,
+    logLevel: input.logLevel ?? 'info',
     limits: { ...DEFAULT_LIMITS, ...input.limits },
     quotas: { ...DEFAULT_QUOTAS, ...input.quotas },
     trustProxy: input.trustProxy ?? false,
@@ -81,6 +71,15 @@ export function resolveOptions(input: StartOptions): ServiceOptions {
     keyLeaseMs: input.keyLeaseMs ?? SERVICE_DEFAULTS.keyLeaseMs,
     documentThreads: input.documentThreads ?? SERVICE_DEFAULTS.documentThreads,
     documentQueue: input.documentQueue ?? SERVICE_DEFAULTS.documentQueue,
+    documentHeapMb: input.documentHeapMb ?? SERVICE_DEFAULTS.documentHeapMb,
+    requestTimeoutMs: input.requestTimeoutMs ?? SERVICE_DEFAULTS.requestTimeoutMs,
+    headersTimeoutMs: input.headersTimeoutMs ?? Math.min(SERVICE_DEFAULTS.headersTimeoutMs, input.requestTimeoutMs ?? SERVICE_DEFAULTS.requestTimeoutMs),
+    keepAliveTimeoutMs: input.keepAliveTimeoutMs ?? SERVICE_DEFAULTS.keepAliveTimeoutMs,
+    maxConnections: input.maxConnections ?? SERVICE_DEFAULTS.maxConnections,
+    maxConnectionsPerAddress: input.maxConnectionsPerAddress ?? SERVICE_DEFAULTS.maxConnectionsPerAddress,
+    maxEventLoopDelayMs: input.maxEventLoopDelayMs ?? SERVICE_DEFAULTS.maxEventLoopDelayMs,
+    maxHeapMb: input.maxHeapMb ?? SERVICE_DEFAULTS.maxHeapMb,
+    maxRssMb: input.maxRssMb ?? SERVICE_DEFAULTS.maxRssMb,
   };
 }
 
@@ -108,8 +107,11 @@ export async function buildServer(input: StartOptions): Promise<BuiltServer> {
   // A mail is taken again only once its worker has surely given up on it: every SMTP step has its time-out.
   const outbox = createOutbox(data, transport, { retryMs: options.mailRetryMs, giveUpHours: options.mailGiveUpHours, leaseMs: options.smtpTimeoutMs * 4 });
 
+  const { logger, logController, stream: logStream } = loggerOptions(options);
   const app = Fastify({
-    logger: false,
+    logger,
+    logController,
+    ...timeoutOptions(options),
     bodyLimit: BODY_LIMIT,
     // A hop count is accepted at run time, though the types name only the other forms.
     trustProxy: options.trustProxy as boolean | string,
@@ -120,16 +122,14 @@ export async function buildServer(input: StartOptions): Promise<BuiltServer> {
     options,
     outbox,
     limits: createLimits({ data, options }, options.limits),
-    documents: createDocumentPool({ threads: options.documentThreads, queue: options.documentQueue }, options.log ? console.error : undefined),
+    documents: createDocumentPool({ threads: options.documentThreads, queue: options.documentQueue, heapMb: options.documentHeapMb }, options.log ? console.error : undefined),
     exportsDir: path.join(options.dataDir, 'exports'),
     publicUrl: () => {
       if (options.publicUrl) return options.publicUrl;
       const address = app.server.address() as AddressInfo | null;
       return `http://localhost:${address?.port ?? options.port}`;
     },
-    warn: (message) => {
-      if (options.log) console.error(message);
-    },
+    warn: (message) => app.log.warn(message),
   };
 
   app.addHook('onClose', async () => {
@@ -138,19 +138,10 @@ export async function buildServer(input: StartOptions): Promise<BuiltServer> {
     await data.close();
   });
 
-  if (options.log) {
-    // One line per request, written in the background (sonic-boom, the writer of Fastify's own
-    // logger): a write to a pipe blocks on Linux, and the reply should not wait for the log. Lines
-    // are gathered and written together, at the latest a quarter of a second later.
-    const requestLog = new SonicBoom({ fd: process.stdout.fd, sync: false, minLength: 4096, periodicFlush: 250 });
-    app.addHook('onClose', async () => requestLog.flushSync());
-    // The route pattern, never the address itself: addresses may carry a secret.
-    app.addHook('onResponse', (request, reply, done) => {
-      const route = request.routeOptions.url ?? '(no route)';
-      requestLog.write(`${request.method} ${route} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms\n`);
-      done();
-    });
-  }
+  capConnections(app.server, options);
+  await shedLoad(app, options);
+
+  if (logStream) app.addHook('onClose', async () => logStream.flushSync());
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const lang = langOfUrl(request.url);
@@ -167,7 +158,7 @@ export async function buildServer(input: StartOptions): Promise<BuiltServer> {
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send({ message: text(lang, status === 404 ? 'notFound' : 'badJson') });
-    console.error(`${request.method} ${request.routeOptions.url ?? '(no route)'} failed: ${error.stack ?? error.message}`);
+    request.log.error({ err: error, method: request.method, route: routeOf(request) }, 'request failed');
     return reply.code(500).send({ message: text(lang, 'serverError') });
   });
 
@@ -178,10 +169,13 @@ export async function buildServer(input: StartOptions): Promise<BuiltServer> {
   // An empty JSON body counts as no body: the app may send GETs with Content-Type set.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
+  // The API reads JSON only: a text body is a type it does not read (415), refused before it is read.
+  app.removeContentTypeParser('text/plain');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if ((body as string).trim() === '') return done(null, undefined);
-    // JSON.parse takes any depth, but walking a deep value overflows the stack later.
-    if (jsonDepthOver(body as string, MAX_JSON_DEPTH)) return done(badRequest('tooDeep'), undefined);
+    // Refused before JSON.parse builds anything: too deep a value overflows the stack later, too many take gigabytes.
+    const refusal = scanJson(body as string, MAX_JSON_DEPTH, MAX_JSON_VALUES);
+    if (refusal) return done(badRequest(refusal), undefined);
     jsonParser(request, body as string, done);
   });
 
@@ -216,6 +210,8 @@ export async function buildServer(input: StartOptions): Promise<BuiltServer> {
           }
           done();
         });
+        // The session too is checked before the body is read, on the routes that need one.
+        sessionGate(api, ctx, `/${lang}/api`);
         api.addHook('preHandler', (request, _reply, done) => {
           if (request.method === 'POST' && request.body !== undefined && (typeof request.body !== 'object' || request.body === null || Array.isArray(request.body))) {
             done(new ApiError(400, 'badJson'));

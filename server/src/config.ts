@@ -1,4 +1,6 @@
+import { totalmem } from 'node:os';
 import path from 'node:path';
+import { getHeapStatistics } from 'node:v8';
 
 import { quotasFromEnv, type QuotaSettings } from './quotas';
 
@@ -21,8 +23,10 @@ export interface ServiceOptions {
   corsOrigins?: string[];
   /** Sender of the service's mails. */
   mailFrom: string;
-  /** One line per request on stdout (route pattern, status, time; never a token or a body). */
+  /** Logs on stdout at all (tests run without); how much is `logLevel`. */
   log: boolean;
+  /** Fastify's logger: `info` writes one line per request (route pattern, status, time; never a token or a body), `warn` only what went wrong. */
+  logLevel: LogLevel;
   /** How many requests each limited action allows, per key, in its window. */
   limits: LimitSettings;
   /** What one account may submit and keep: stories a day, stored bytes, the draft mirror's size. */
@@ -47,7 +51,28 @@ export interface ServiceOptions {
   documentThreads: number;
   /** Builds that may wait for a thread; past them a build is refused with a 503. */
   documentQueue: number;
+  /** Heap of each document thread (MB); a build that needs more fails alone. */
+  documentHeapMb: number;
+  /** Longest wait for a whole request, headers and body; past it the connection ends with a 408. */
+  requestTimeoutMs: number;
+  /** Longest wait for a request's headers. */
+  headersTimeoutMs: number;
+  /** A connection idle after a reply is closed after this long. */
+  keepAliveTimeoutMs: number;
+  /** Most open connections in all; 0: the open-file limit less a reserve, at most 10,000. */
+  maxConnections: number;
+  /** Most open connections from one client address (an IPv6 client by its /64); 0: no cap. Not applied behind a trusted proxy. */
+  maxConnectionsPerAddress: number;
+  /** Load shedding: past this event-loop delay the API answers 503 with Retry-After (0: no check). */
+  maxEventLoopDelayMs: number;
+  /** Load shedding: past this much JavaScript heap in use (MB). */
+  maxHeapMb: number;
+  /** Load shedding: past this much resident memory (MB). */
+  maxRssMb: number;
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 /** A limit: at most `points` requests per key in `seconds`. */
 export interface LimitRule {
@@ -128,7 +153,32 @@ export const SERVICE_DEFAULTS = {
   keyLeaseMs: 30_000,
   documentThreads: 2,
   documentQueue: 8,
+  documentHeapMb: 2048,
+  requestTimeoutMs: 60_000,
+  headersTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnections: 0,
+  // Room for many writers behind one shared address (an office, a school), far below the whole.
+  maxConnectionsPerAddress: 256,
+  maxEventLoopDelayMs: 1_000,
+  // Shedding starts before V8 would stop the process for want of heap, and before the machine runs short.
+  maxHeapMb: Math.floor((getHeapStatistics().heap_size_limit / 2 ** 20) * 0.9),
+  // Of the machine, or of the container where it is smaller; the document threads' heaps count too.
+  maxRssMb: Math.floor((availableMemory() / 2 ** 20) * 0.75),
 } as const;
+
+/** The memory this process may use: the machine's, or its container's (cgroup) limit where that is smaller. */
+function availableMemory(): number {
+  const constrained = process.constrainedMemory?.() ?? 0;
+  return constrained > 0 && constrained < totalmem() ? constrained : totalmem();
+}
+
+function logLevelOf(text: string | undefined, fallback: LogLevel): LogLevel {
+  if (text === undefined) return fallback;
+  const level = LOG_LEVELS.find((known) => known === text.toLowerCase());
+  if (!level) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${text}"`);
+  return level;
+}
 
 export const DEFAULT_CLIENT_ID = '7cd183d5c8c21a5590ea0d69e59b1c55361ba0d4';
 export const DEFAULT_CLIENT_SECRET = 'fe4ed3ab714b0a7742d443afcada8f1fcf473f3d';
@@ -187,7 +237,23 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceOpt
     keyLeaseMs: positive(env, 'KEY_LEASE_MS', SERVICE_DEFAULTS.keyLeaseMs),
     documentThreads: Math.max(1, Math.floor(positive(env, 'DOCUMENT_THREADS', SERVICE_DEFAULTS.documentThreads))),
     documentQueue: count(env, 'DOCUMENT_QUEUE', SERVICE_DEFAULTS.documentQueue),
+    documentHeapMb: Math.max(64, Math.floor(positive(env, 'DOCUMENT_HEAP_MB', SERVICE_DEFAULTS.documentHeapMb))),
+    logLevel: logLevelOf(value(env, 'LOG_LEVEL'), 'info'),
+    ...timeouts(env),
+    maxConnections: count(env, 'MAX_CONNECTIONS', SERVICE_DEFAULTS.maxConnections),
+    maxConnectionsPerAddress: count(env, 'MAX_CONNECTIONS_PER_ADDRESS', SERVICE_DEFAULTS.maxConnectionsPerAddress),
+    maxEventLoopDelayMs: count(env, 'MAX_EVENT_LOOP_DELAY_MS', SERVICE_DEFAULTS.maxEventLoopDelayMs),
+    maxHeapMb: count(env, 'MAX_HEAP_MB', SERVICE_DEFAULTS.maxHeapMb),
+    maxRssMb: count(env, 'MAX_RSS_MB', SERVICE_DEFAULTS.maxRssMb),
   };
+}
+
+/** The HTTP time-outs; the headers must be due before the whole request. */
+function timeouts(env: NodeJS.ProcessEnv) {
+  const requestTimeoutMs = positive(env, 'HTTP_REQUEST_TIMEOUT_MS', SERVICE_DEFAULTS.requestTimeoutMs);
+  const headersTimeoutMs = positive(env, 'HTTP_HEADERS_TIMEOUT_MS', Math.min(SERVICE_DEFAULTS.headersTimeoutMs, requestTimeoutMs));
+  if (headersTimeoutMs > requestTimeoutMs) throw new Error('HTTP_HEADERS_TIMEOUT_MS must not be longer than HTTP_REQUEST_TIMEOUT_MS');
+  return { requestTimeoutMs, headersTimeoutMs, keepAliveTimeoutMs: positive(env, 'HTTP_KEEP_ALIVE_TIMEOUT_MS', SERVICE_DEFAULTS.keepAliveTimeoutMs) };
 }
 
 export function checkPublicUrl(url: string): string {

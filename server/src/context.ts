@@ -52,6 +52,8 @@ export async function requireSession(ctx: Context, request: FastifyRequest): Pro
 
 /** The signed-in user, null for a guest (empty token), a 401 for a token that is not valid. */
 export async function optionalSession(ctx: Context, request: FastifyRequest): Promise<Session | null> {
+  // Looked up already, before the body was read (src/gate.ts).
+  if (request.session !== undefined) return request.session;
   const token = headerToken(request);
   if (token === '') return null;
   const userId = await sessionUser(ctx.data, token, ctx.options);

@@ -218,13 +218,3 @@ export async function buildDocx(story: ExportStory): Promise<Buffer> {
   });
   return Packer.toBuffer(document);
 }
-
-/** A file name for Content-Disposition: the title without characters that file systems refuse. */
-export function fileNameOf(title: string, fallback: string): string {
-  const cleaned = title
-    .replace(/[\u0000-\u001f\u007f/\\:*?"<>|]+/g, ' ')
-    .replace(/\s+/g, ' ')
-    .trim()
-    .slice(0, 80);
-  return `${cleaned || fallback}.docx`;
-}

@@ -1,4 +1,3 @@
-import { fileNameOf } from './docx';
 import type { Lang } from './messages';
 import type { AnswerFields } from './seed/catalogue';
 import { documentText } from './text';
@@ -243,9 +242,4 @@ export function buildFountain(story: ScreenplayStory): string {
     body.push(...scene.blocks);
   }
   return `${title.join('\n')}\n\n${keepTransitionsOut(body.join('\n\n'))}\n`;
-}
-
-/** The Word document's file name rule, with the screenplay's extension. */
-export function fountainFileName(title: string, fallback: string): string {
-  return fileNameOf(title, fallback).replace(/\.docx$/, '.fountain');
 }

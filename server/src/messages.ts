@@ -108,6 +108,10 @@ const TEXTS = {
     en: 'An earlier request with this Idempotency-Key is still running, please try again shortly',
   },
   serverError: { ar: 'حدث خطأ، حاول مرة أخرى', en: 'Something went wrong, please try again' },
+  documentFailed: {
+    ar: 'تعذر إعداد ملف هذه القصة، فهي أطول من أن تُجمع في ملف واحد',
+    en: 'This story could not be made into a file: it is too long to be put together in one',
+  },
   documentsBusy: {
     ar: 'الخدمة مشغولة بإعداد ملفات أخرى، حاول مرة أخرى بعد قليل',
     en: 'The service is busy preparing other files, please try again shortly',
@@ -117,6 +121,8 @@ const TEXTS = {
     en: (a: Args) => `Too many attempts, please try again in ${a.minutes} ${a.minutes === 1 ? 'minute' : 'minutes'}`,
   },
   tooDeep: { ar: 'الطلب متداخل أكثر من المسموح', en: 'The request is nested too deeply' },
+  tooManyValues: { ar: 'الطلب يحوي قيماً أكثر من المسموح', en: 'The request holds too many values' },
+  busy: { ar: 'الخدمة مشغولة الآن، حاول بعد قليل', en: 'The service is busy, please try again shortly' },
   originRefused: { ar: 'هذا الموقع غير مسموح له باستخدام الخدمة', en: 'This site is not allowed to use the service' },
   passwordShort: {
     ar: (a: Args) => `كلمة المرور قصيرة، يجب أن تكون ${a.min} أحرف على الأقل`,

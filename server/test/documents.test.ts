@@ -85,6 +85,9 @@ describe('documents of the largest story', () => {
   let service: TestService;
   let writer: Account;
   let parentId: number;
+  // Read back last: parsing files this long holds the test's event loop, which the service shares.
+  let wordFile: Buffer;
+  let screenplay: string;
 
   before(async () => {
     service = await startTestService();
@@ -108,9 +111,7 @@ describe('documents of the largest story', () => {
 
     const download = await fetchFrom(reply.body.data.download_word);
     assert.equal(download.status, 200);
-    const doc = await readDocx(download.body);
-    assert.equal(doc.paragraphs[0], 'The Longest Film');
-    assert.ok(doc.paragraphs.length > 9 * 13 * 300, `${doc.paragraphs.length} paragraphs`);
+    wordFile = download.body;
   });
 
   test('ten parallel fetches of its screenplay link get one file, built once, while health answers', async () => {
@@ -125,12 +126,19 @@ describe('documents of the largest story', () => {
     assert.equal(service.server.ctx.documents.completed(), builtBefore + 1, 'built once for the ten fetches');
     assert.deepEqual(new Set(polls.map((poll) => poll.status)), new Set([200]));
     assert.ok(maxLoopMs < 1000, `the event loop was held ${Math.round(maxLoopMs)} ms`);
-    const tokens = new Fountain().parse(fetched[0].body.toString('utf8'), true).tokens;
-    assert.equal(tokens.find((token) => token.type === 'title')?.text, 'The Longest Film');
 
     // Served from storage afterwards: no new build.
     assert.equal((await fetchFrom(link.body.data.download_fountain)).status, 200);
     assert.equal(service.server.ctx.documents.completed(), builtBefore + 1);
+    screenplay = fetched[0].body.toString('utf8');
+  });
+
+  test('both files read back whole', async () => {
+    const doc = await readDocx(wordFile);
+    assert.equal(doc.paragraphs[0], 'The Longest Film');
+    assert.ok(doc.paragraphs.length > 9 * 13 * 300, `${doc.paragraphs.length} paragraphs`);
+    const tokens = new Fountain().parse(screenplay, true).tokens;
+    assert.equal(tokens.find((token) => token.type === 'title')?.text, 'The Longest Film');
   });
 });
 
@@ -195,6 +203,29 @@ describe('a bounded pool', () => {
     // Arabic too, and the service keeps answering afterwards.
     for (const id of ids) assert.equal((await exportOf(id, 'ar')).status, 200);
     assert.equal((await fetch(`${service.url}/health`)).status, 200);
+  });
+});
+
+describe('a build that fails', () => {
+  let service: TestService;
+
+  before(async () => {
+    // A small heap, so that a long story of one-letter lines runs its thread out of memory at once.
+    service = await startTestService({ documentHeapMb: 64 });
+  });
+  after(() => service.stop());
+
+  test('ends its own thread only: a worded 500, health answers, and the next export is built', async () => {
+    const writer = await register(service);
+    const lines = 'x\n'.repeat(49_000);
+    const long = sampleStory(5, 'en').map((answer) => ({ ...answer, content: `Many lines\n${lines}`, scene_desc: lines }));
+    const longId = await submit(service, writer, 5, long);
+    const failed = await service.call('GET', `exportAnswers/${longId}/5`, { token: writer.token, lang: 'en' });
+    assert.equal(failed.status, 500);
+    assert.match(failed.body.message, /too long/);
+    assert.equal((await fetch(`${service.url}/health`)).status, 200);
+    const shortId = await submit(service, writer, 5, sampleStory(5, 'en'));
+    assert.equal((await service.call('GET', `exportAnswers/${shortId}/5`, { token: writer.token, lang: 'en' })).status, 200);
   });
 });
 

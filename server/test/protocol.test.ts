@@ -180,7 +180,7 @@ describe('bad input gets a 4xx with a message, never a 500', () => {
     { name: 'a negative-looking id', method: 'GET', endpoint: 'getSteps/-1', status: 400, signedIn: true },
     { name: 'an id with a fraction', method: 'GET', endpoint: 'getModel/1.5', status: 400, signedIn: true },
     { name: 'an SQL fragment as an id', method: 'GET', endpoint: "exportAnswers/1%20OR%201=1/4", status: 400, signedIn: true },
-    { name: 'a text body', method: 'POST', endpoint: 'login', rawBody: 'email=a', status: 400, headers: { 'Content-Type': 'text/plain' } },
+    { name: 'a text body', method: 'POST', endpoint: 'login', rawBody: 'email=a', status: 415, headers: { 'Content-Type': 'text/plain' } },
     { name: 'a body of a type the service does not read', method: 'POST', endpoint: 'login', rawBody: '<email/>', status: 415, headers: { 'Content-Type': 'application/xml' } },
     { name: 'a form body sent to the API', method: 'POST', endpoint: 'login', rawBody: 'email=a%40b.cc&password=x', status: 415, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } },
     { name: 'an unknown endpoint', method: 'GET', endpoint: 'getEverything', status: 404 },

@@ -11,6 +11,8 @@ describe('every reply becomes one tagged result', () => {
     ['a body that is not JSON', { status: 200, body: undefined }, { kind: 'connection' }],
     ['a refusal with its text', { status: 400, body: { message: 'الاسم مطلوب' } }, { kind: 'refused', message: 'الاسم مطلوب' }],
     ['a limit with its text', { status: 429, body: { message: 'try again in a minute' } }, { kind: 'refused', message: 'try again in a minute' }],
+    ['a quota of size with its text', { status: 413, body: { message: 'The drafts are too large' } }, { kind: 'refused', message: 'The drafts are too large' }],
+    ['a body too large without a text', { status: 413, body: { error: 'Payload Too Large' } }, { kind: 'connection' }],
     ['a refusal without a text', { status: 400, body: { error: 'Bad Request' } }, { kind: 'connection' }],
     ['a refusal whose text is not text', { status: 400, body: { message: 5 } }, { kind: 'connection' }],
     ['the session refused', { status: 401, body: { message: 'no' } }, { kind: 'unauthorised' }],

@@ -62,8 +62,8 @@ export function fitsReply<R extends ResultName>(result: R, data: unknown): data 
 
 /**
  * How a request ended, told once for every reply before any text is chosen:
- * its data, a refusal worded by the server (400, or 429 for a limit, saying
- * when to try again), the session refused (401), or no usable reply at all:
+ * its data, a refusal worded by the server (400, 413 for a quota of size, or
+ * 429 for a limit, saying when to try again), the session refused (401), or no usable reply at all:
  * no answer, another status, a refusal without its text, a reply that does
  * not fit its schema.
  */
@@ -80,7 +80,7 @@ const refusal = v.object({ message: v.string() });
 export function resultOf<R extends ResultName>(result: R, reply: Reply | undefined): ApiResult<R> {
   if (reply === undefined) return { kind: 'connection' };
   const { status, body } = reply;
-  if (status === 400 || status === 429) return v.is(refusal, body) ? { kind: 'refused', message: body.message } : { kind: 'connection' };
+  if (status === 400 || status === 413 || status === 429) return v.is(refusal, body) ? { kind: 'refused', message: body.message } : { kind: 'connection' };
   if (status === 401) return { kind: 'unauthorised' };
   if (status < 200 || status > 299) return { kind: 'connection' };
   const data = body !== null && typeof body === 'object' && 'data' in body ? body.data : undefined;

@@ -34,10 +34,11 @@ async function get<T>(
   path: string,
   token: string | null | undefined,
   read: (data: Record<string, unknown>) => T | undefined,
+  query: Record<string, string> | '' = '',
 ): Promise<ToolOutcome<T>> {
   let reply: Reply;
   try {
-    reply = await send({ method: 'GET', path, params: '', token, queryForOtherMethods: true });
+    reply = await send({ method: 'GET', path, params: query, token, queryForOtherMethods: true });
   } catch {
     return { state: 'failed' };
   }
@@ -65,9 +66,27 @@ const listOf =
 const textOf = (value: unknown): string | undefined =>
   typeof value === 'string' && value !== '' ? value : undefined;
 
+/** One page of the writer's own stories; `next` asks for the following one, null after the last. */
+export interface MyStoriesPage {
+  stories: MyStorySummary[];
+  next: string | null;
+}
+
+/**
+ * A page of the list. A service that answers the whole list (its stories
+ * without `next`, or the list itself as the data) has given one page, the last.
+ */
+function storiesPage(data: Record<string, unknown> | unknown[]): MyStoriesPage | undefined {
+  const stories = listOf(myStorySummary)(Array.isArray(data) ? data : data.stories);
+  if (!stories) return undefined;
+  const next = Array.isArray(data) ? undefined : data.next;
+  return { stories, next: typeof next === 'string' && next !== '' ? next : null };
+}
+
 export const writerTools = {
-  myStories: (token: string | null | undefined) =>
-    get('myStories', token, (data) => listOf(myStorySummary)(data.stories)),
+  /** The first page, or the one after `after` (the `next` of the page before). */
+  myStories: (token: string | null | undefined, after?: string) =>
+    get('myStories', token, storiesPage, after === undefined ? '' : { after }),
   myStory: (parentId: Id, token: string | null | undefined) =>
     get(`myStory/${segment(parentId)}`, token, (data) => listOf(storyAnswerRecord)(data.model)),
   exportFountain: (parentId: Id, categoryId: Id, token: string | null | undefined) =>

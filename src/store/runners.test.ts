@@ -142,6 +142,7 @@ describe('replies', () => {
     ['400 shows the server message', json(400, { message: 'كلمة المرور خاطئة' }), 'كلمة المرور خاطئة', 'كلمة المرور خاطئة'],
     ['401 shows Auth Fail', json(401, { message: 'no' }), 'Auth Fail', 'Auth Fail'],
     ['429 shows the server message', json(429, { message: 'محاولات كثيرة، حاول مرة أخرى بعد 15 دقيقة' }), 'محاولات كثيرة، حاول مرة أخرى بعد 15 دقيقة', 'محاولات كثيرة، حاول مرة أخرى بعد 15 دقيقة'],
+    ['413 shows the server message', json(413, { message: 'المسودات أكبر من أن تحفظ على الخادم' }), 'المسودات أكبر من أن تحفظ على الخادم', 'المسودات أكبر من أن تحفظ على الخادم'],
     ['500 is a connection failure', json(500, { message: 'boom' }), ar.connectionError, en.connectionError],
     ['a reply without data is a connection failure', json(200, { ok: true }), ar.connectionError, en.connectionError],
     ['a reply without the member read is a connection failure', json(200, { data: { other: 1 } }), ar.connectionError, en.connectionError],

@@ -17,10 +17,15 @@ import type { BuildTask } from './worker';
 export const BUSY_RETRY_SECONDS = 5;
 /** A build longer than this is stopped (its thread ends); no valid story needs nearly as long. */
 const BUILD_TIMEOUT_MS = 120_000;
-/** Heap of one worker thread: the largest valid story needs about 1 GB to become a Word file. */
-const WORKER_HEAP_MB = 2048;
-/** Threads end after this long without work, and start again on demand. */
-const IDLE_MS = 30_000;
+/** Threads end after this long without work (giving their memory back), and start again on demand. */
+const IDLE_MS = 2_000;
+
+/** A build that failed in its thread (out of memory, past its time): the story cannot be made into that file now. */
+export class BuildFailedError extends ApiError {
+  constructor() {
+    super(500, 'documentFailed');
+  }
+}
 
 export class BusyError extends ApiError {
   readonly retryAfter = BUSY_RETRY_SECONDS;
@@ -47,14 +52,15 @@ function workerArgs(): string[] {
   return process.execArgv.some((arg) => /tsx/.test(arg)) ? [...process.execArgv] : ['--import', 'tsx'];
 }
 
-export function createDocumentPool(options: { threads: number; queue: number }, warn: (message: string) => void = () => undefined): DocumentPool {
+export function createDocumentPool(options: { threads: number; queue: number; heapMb: number }, warn: (message: string) => void = () => undefined): DocumentPool {
   const pool = new Piscina({
     filename: path.join(__dirname, 'worker.ts'),
     minThreads: 0,
     maxThreads: options.threads,
     idleTimeout: IDLE_MS,
     execArgv: workerArgs(),
-    resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_MB },
+    // The largest valid story (in lines of 80 characters) needs more than 1 GB to become a Word file.
+    resourceLimits: { maxOldGenerationSizeMb: options.heapMb },
   });
   // A thread that fails (it could not start, or ran out of memory) fails its task; the service goes on.
   pool.on('error', (error: Error) => warn(`a document worker failed: ${error.message}`));
@@ -67,6 +73,14 @@ export function createDocumentPool(options: { threads: number; queue: number }, 
       try {
         const result = (await pool.run(task, { signal: AbortSignal.timeout(BUILD_TIMEOUT_MS) })) as ArrayBuffer;
         return Buffer.from(result);
+      } catch (error) {
+        // The thread is gone (piscina starts another); the service and the other builds go on.
+        const code = (error as { code?: unknown; name?: unknown }).code;
+        if (code === 'ERR_WORKER_OUT_OF_MEMORY' || (error as Error).name === 'AbortError') {
+          warn(`a document build failed: ${(error as Error).message}`);
+          throw new BuildFailedError();
+        }
+        throw error;
       } finally {
         taken -= 1;
       }

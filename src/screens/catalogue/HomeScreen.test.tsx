@@ -58,12 +58,18 @@ describe('opening the home screen', () => {
     expect(store.getState().auth.user).toEqual(user);
     // The loads go out after the restore.
     expect(stateAtFirstLoad && lists(stateAtFirstLoad)).toEqual([[a(1)], [a(2)], [a(30)], [a(4)]]);
-    expect(service.sent.map((r: Sent) => `${r.method} ${r.url}`).sort()).toEqual([
+    // Beside them, the drawer asks once, with the session, whether the writer's own stories are offered (their first page).
+    const isMine = (r: Sent) => r.url.includes('/api/myStories');
+    const asked = service.sent.filter(isMine);
+    expect(asked.map((r: Sent) => `${r.method} ${r.url}`)).toEqual(['GET http://127.0.0.1:4000/ar/api/myStories']);
+    expect(asked[0].headers.sessiontoken).toBe(user.access);
+    const loads = service.sent.filter((r: Sent) => !isMine(r));
+    expect(loads.map((r: Sent) => `${r.method} ${r.url}`).sort()).toEqual([
       'GET http://127.0.0.1:4000/ar/api/getCategory',
       'GET http://127.0.0.1:4000/ar/api/getSettings',
       'GET http://127.0.0.1:4000/ar/api/pages',
     ]);
-    for (const request of service.sent) {
+    for (const request of loads) {
       expect(request.headers).toMatchObject({ ...headers, sessiontoken: '' });
       expect(request.body).toBeUndefined();
     }

@@ -7,7 +7,7 @@ import { changeLng, L } from '../../i18n';
 import type { DraftList, KindKey, StoredAnswerRecord, UserRecord } from '../../services/records';
 import { readUser, writeUser } from '../../services/storage';
 import { forgetStoryMails } from '../../services/storyMail';
-import { initialOthersState } from '../../store';
+import { initialAuthState, initialOthersState } from '../../store';
 import { eg } from '../../testing/fixtures';
 import { renderWithProviders, stackRouteNames } from '../../testing/renderWithProviders';
 import { requestsTo, stubFetch, type SeenRequest } from './fetchStub';
@@ -281,6 +281,27 @@ describe('the action rows', () => {
     fireEvent.press(screen.getByTestId('review-email'));
     await waitFor(() => expect(shownToasts()).toContain(L('emailSentRecently')));
     expect(requestsTo(seen, 'sendToEmail')).toHaveLength(1);
+  });
+
+  test.each(['sendToEmail', 'metaUser'])('a session the service ended on %s opens the login, which says so', async (endpoint) => {
+    seen = stubFetch({
+      exportAnswers: { data: { download_word: 'http://x/story.docx' } },
+      metaUser: endpoint === 'metaUser' ? { status: 401, message: 'x' } : { data: {} },
+      sendToEmail: { status: 401, message: 'x' },
+    });
+    const user = eg.user({ access: 'tok-9', meta: userMeta });
+    await seedDevice(user);
+    renderWithProviders({
+      routes: [{ name: 'FinalReview', params: { subCatId: 2 } }],
+      preloadedState: {
+        auth: { ...initialAuthState, user, sessionToken: 'tok-9' },
+        others: { ...initialOthersState, ...storeAtOpening, finalStory: story },
+      },
+    });
+    await waitFor(() => expect(requestsTo(seen, 'metaUser')).toHaveLength(1));
+    if (endpoint === 'sendToEmail') fireEvent.press(await screen.findByTestId('review-email'));
+    await waitFor(() => expect(stackRouteNames()).toEqual(['LoginForm']));
+    await waitFor(() => expect(shownToasts()).toEqual([L('sessionEnded')]));
   });
 
   test('a failed mirror of the drafts says so on this screen, not later at home', async () => {

@@ -53,12 +53,22 @@ async function readStored(): Promise<{
   return { user, stored };
 }
 
-/** The store's message, raised by a request of this screen, as a toast here, once. */
-function showStoreMessage(store: { getState: () => RootState }, dispatch: AppDispatch) {
-  const { auth, others } = store.getState();
-  const text = others.message || auth.message;
+/**
+ * Takes the message a request of this screen left in the store, so the home
+ * screen does not show it again later. A message of something else (the
+ * login's word that the session ended) stays for the screen that shows it.
+ */
+function takeOwnMessage(store: { getState: () => RootState }, dispatch: AppDispatch, text: string): void {
   if (!text) return;
-  dispatch(clearMessage());
+  const { auth, others } = store.getState();
+  const held = [auth.message, others.message].filter(Boolean);
+  if (held.length > 0 && held.every((message) => message === text)) dispatch(clearMessage());
+}
+
+/** The answer of a request of this screen, as a toast here, once. */
+function showOwnMessage(store: { getState: () => RootState }, dispatch: AppDispatch, text: string): void {
+  if (!text) return;
+  takeOwnMessage(store, dispatch, text);
   renderError(text);
 }
 
@@ -114,11 +124,12 @@ export function FinalReviewScreen({ navigation, route }: RootScreenProps<'FinalR
     running.current[name] = false;
     setBusy((now) => ({ ...now, [name]: false }));
     if (outcome.ok) {
-      showStoreMessage(store, dispatch);
+      const answer = (outcome.data as { message?: unknown } | undefined)?.message;
+      showOwnMessage(store, dispatch, typeof answer === 'string' ? answer : '');
       return true;
     }
     // Nobody beneath this screen shows store messages: the failure is shown here, once.
-    dispatch(clearMessage());
+    takeOwnMessage(store, dispatch, outcome.message);
     showFailure(L(name === 'email' ? 'emailFailed' : 'exportFailed'), outcome.message, retry);
     return false;
   }
@@ -182,7 +193,7 @@ export function FinalReviewScreen({ navigation, route }: RootScreenProps<'FinalR
         const mirror: DraftLists = { ...opening, [kind.field]: [] };
         // A failed mirror is said here: home, which would show it, opens only later.
         void outcomeOf(dispatch, requests.metaUser(mirror, token.current)).then((outcome) => {
-          if (!outcome.ok) showStoreMessage(store, dispatch);
+          if (!outcome.ok) showOwnMessage(store, dispatch, outcome.message);
         });
         // The stored record keeps the meta of the last sign-in; without this the
         // home screen would bring the submitted answers back as a draft.

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PreviousFooter } from '../../components/Footer';
@@ -16,24 +16,72 @@ import type { RootScreenProps } from '../../navigation/types';
 import { writerTools, type MyStorySummary } from '../../services/writerTools';
 import { FontAwesome5 } from '../../components/icons';
 
-type Listing = { state: 'loading' } | { state: 'shown'; stories: MyStorySummary[] } | { state: 'failed' };
+/**
+ * The list as loaded so far: the stories of every page, the `next` of the
+ * last one (null once the list is whole), and how its latest page went.
+ */
+interface Listing {
+  stories: MyStorySummary[];
+  next: string | null;
+  /** loading: a page is on its way; failed: the last page asked for did not come; shown: nothing under way. */
+  state: 'loading' | 'shown' | 'failed';
+}
 
 /** The day of an ISO time, as it was sent ("2026-12-23"). */
 const dayOf = (iso: unknown) => (typeof iso === 'string' ? iso.slice(0, 10) : '');
 
 /**
  * The stories the writer has submitted, in the service's order (newest
- * first). A tap opens one again, with its export, e-mail and share actions.
+ * first), a page at a time: the next page is asked for as the writer nears
+ * the end of the list. A tap opens one again, with its export, e-mail and
+ * share actions.
  */
 export function MyStoriesScreen({ navigation }: RootScreenProps<'MyStories'>) {
-  const [listing, setListing] = useState<Listing>({ state: 'loading' });
+  const [listing, setListing] = useState<Listing>({ stories: [], next: null, state: 'loading' });
+  const token = useRef<string | null | undefined>(undefined);
+  /** The page under way (undefined: none; '' is the first page), so that one page is never asked for twice at once. */
+  const asking = useRef<string | undefined>(undefined);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  /** Asks for the page after `after` (the first page without it) and adds it to the list. */
+  function loadPage(after?: string) {
+    const key = after ?? '';
+    if (asking.current !== undefined) return;
+    asking.current = key;
+    setListing((shown) => ({ ...shown, state: 'loading' }));
+    writerTools.myStories(token.current, after).then((outcome) => {
+      asking.current = undefined;
+      if (!mounted.current) return;
+      setListing((shown) => {
+        if (outcome.state !== 'ok') return { ...shown, state: 'failed' };
+        // A story already listed (the list changed between two pages) is not shown twice.
+        const known = new Set(shown.stories.map((story) => String(story.parent_id)));
+        const fresh = outcome.data.stories.filter((story) => !known.has(String(story.parent_id)));
+        return { stories: [...shown.stories, ...fresh], next: outcome.data.next, state: 'shown' };
+      });
+    });
+  }
+
   useStoredUser((user) => {
-    writerTools
-      .myStories(user?.access)
-      .then((outcome) =>
-        setListing(outcome.state === 'ok' ? { state: 'shown', stories: outcome.data } : { state: 'failed' }),
-      );
+    token.current = user?.access;
+    loadPage();
   });
+
+  /** The writer nears the end of what is shown: the next page, if there is one and nothing failed. */
+  function onEndReached() {
+    if (listing.state === 'shown' && listing.next !== null) loadPage(listing.next);
+  }
+
+  /** Asks again for the page that did not come. */
+  function onPressRetry() {
+    loadPage(listing.stories.length === 0 ? undefined : (listing.next ?? undefined));
+  }
 
   function onPressStory(story: MyStorySummary) {
     navigation.push('MyStory', {
@@ -69,30 +117,48 @@ export function MyStoriesScreen({ navigation }: RootScreenProps<'MyStories'>) {
   }
 
   function _renderEmpty() {
+    if (listing.state !== 'shown') return null;
+    return (
+      <Text style={[styles.fontRegular, listStyles.empty]} testID="my-stories-empty">
+        {L('myStoriesEmpty')}
+      </Text>
+    );
+  }
+
+  /** Under the list: the spinner while a page comes, or the failure with its retry. */
+  function _renderFooter() {
     if (listing.state === 'loading')
       return (
         <ActivityIndicator
-          size="large"
+          size={listing.stories.length === 0 ? 'large' : 'small'}
           color={primaryColor}
           style={listStyles.waiting}
           testID="my-stories-loading"
         />
       );
+    if (listing.state !== 'failed') return null;
     return (
-      <Text
-        style={[styles.fontRegular, listStyles.empty]}
-        testID={listing.state === 'failed' ? 'my-stories-failed' : 'my-stories-empty'}
-      >
-        {listing.state === 'failed' ? L('connectionError') : L('myStoriesEmpty')}
-      </Text>
+      <View style={listStyles.failure}>
+        <Text style={[styles.fontRegular, listStyles.empty]} testID="my-stories-failed">
+          {L('connectionError')}
+        </Text>
+        <Pressable
+          onPress={onPressRetry}
+          accessibilityRole="button"
+          testID="my-stories-retry"
+          style={({ pressed }) => [listStyles.retry, pressed && listStyles.pressed]}
+        >
+          <Text style={[styles.fontBold, listStyles.retryText]}>{L('retry')}</Text>
+        </Pressable>
+      </View>
     );
   }
 
   return (
     <View style={styles.screen} testID="my-stories-screen">
       <FlatList
-        data={listing.state === 'shown' ? listing.stories : []}
-        keyExtractor={(item, index) => `${String(item.parent_id)}-${index}`}
+        data={listing.stories}
+        keyExtractor={(item) => String(item.parent_id)}
         renderItem={_renderStory}
         ListHeaderComponent={
           <Text style={[styles.fontBold, listStyles.heading]} accessibilityRole="header">
@@ -100,7 +166,11 @@ export function MyStoriesScreen({ navigation }: RootScreenProps<'MyStories'>) {
           </Text>
         }
         ListEmptyComponent={_renderEmpty()}
+        ListFooterComponent={_renderFooter()}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={0.5}
         contentContainerStyle={listStyles.content}
+        testID="my-stories-list"
       />
       <PreviousFooter onPress={() => navigation.goBack()} testID="my-stories-previous" />
     </View>
@@ -130,5 +200,16 @@ const listStyles = StyleSheet.create({
   title: { color: primaryColor, textAlign: textStart },
   date: { fontSize: scale(3.5), color: '#5c5c5c', textAlign: textStart },
   empty: { textAlign: 'center', marginTop: verticalScale(4) },
-  waiting: { marginTop: verticalScale(4) },
+  waiting: { marginVertical: verticalScale(3) },
+  failure: { alignItems: 'center', paddingBottom: verticalScale(2) },
+  retry: {
+    minHeight: 44,
+    minWidth: 44,
+    justifyContent: 'center',
+    paddingHorizontal: scale(5),
+    marginTop: verticalScale(1.5),
+    borderRadius: scale(5),
+    backgroundColor: primaryColor,
+  },
+  retryText: { color: '#ffffff', textAlign: 'center' },
 });

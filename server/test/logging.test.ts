@@ -1,0 +1,66 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { appHeaders, rawRequest, startChildService, type ChildService } from './child';
+
+/** Signs up, signs in, submits, exports and opens a download and a reset link: every kind of secret a request carries. */
+async function traffic(child: ChildService): Promise<string[]> {
+  const password = 'very-secret-password-1';
+  const email = `logs-${process.pid}@example.com`;
+  const post = (endpoint: string, body: unknown, token = '') =>
+    rawRequest(child.url, { path: `/en/api/${endpoint}`, headers: appHeaders(token, { 'Idempotency-Key': 'idempotency-key-of-the-log-test' }), body: JSON.stringify(body) });
+  const registered = await post('register', { email, password, token: null, name: 'Sam', phone: '0501234567', country: 1 });
+  assert.equal(registered.status, 200, registered.body);
+  const login = await post('login', { email, password, token: null });
+  const token = JSON.parse(login.body).data.user.access as string;
+  const story = await post('addAnswer', { answers: [{ step_id: 101, type: '0', content: 'a line of the story' }] }, token);
+  const parentId = JSON.parse(story.body).data.steps[0].parent_id as number;
+  const exported = await rawRequest(child.url, { method: 'GET', path: `/en/api/exportAnswers/${parentId}/4`, headers: appHeaders(token) });
+  const link = new URL(JSON.parse(exported.body).data.download_word as string);
+  const download = await rawRequest(child.url, { method: 'GET', path: link.pathname });
+  assert.equal(download.status, 200);
+  const resetToken = 'A'.repeat(43);
+  await rawRequest(child.url, { method: 'GET', path: `/en/reset-password/${resetToken}` });
+  await rawRequest(child.url, { method: 'GET', path: `/en/api/getCategory?sessiontoken=${token}`, headers: appHeaders() });
+  return [password, token, link.pathname.split('/').pop()!.replace('.docx', ''), resetToken, appHeaders().secret, 'idempotency-key-of-the-log-test'];
+}
+
+/** What the service printed once it has written its log (lines are written at most a quarter of a second late). */
+async function printed(child: ChildService, until: RegExp): Promise<string> {
+  // Bounded: the log is flushed within a quarter of a second.
+  for (let attempt = 0; attempt < 40 && !until.test(child.output()); attempt += 1) await new Promise((resolve) => setTimeout(resolve, 50));
+  return child.output();
+}
+
+describe('request logs', () => {
+  let quiet: ChildService;
+  let chatty: ChildService;
+  before(async () => {
+    [quiet, chatty] = await Promise.all([startChildService({ LOG_LEVEL: 'warn' }), startChildService({ LOG_LEVEL: 'info' })]);
+  });
+  after(() => Promise.all([quiet.stop(), chatty.stop()]));
+
+  test('at warn the service prints where it listens and no request line', async () => {
+    await traffic(quiet);
+    const output = await printed(quiet, /never/);
+    assert.match(output, /listening on http:\/\/127\.0\.0\.1:\d+/);
+    assert.doesNotMatch(output, /"msg":"request"|addAnswer|getCategory/);
+    assert.doesNotMatch(output, /Deprecation|deprecated/i);
+  });
+
+  test('at info each request is one line with its route pattern, and no secret it carried', async () => {
+    const secrets = await traffic(chatty);
+    const output = await printed(chatty, /getCategory/);
+    const lines = output
+      .split('\n')
+      .filter((line) => line.startsWith('{'))
+      .map((line) => JSON.parse(line) as Record<string, unknown>);
+    const requests = lines.filter((line) => line.msg === 'request');
+    const routes = requests.map((line) => `${line.method} ${line.route} ${line.status}`);
+    for (const expected of ['POST /en/api/register 200', 'POST /en/api/login 200', 'POST /en/api/addAnswer 200', 'GET /downloads/:file 200', 'GET /en/reset-password/:token 410', 'GET /en/api/getCategory 200'])
+      assert.ok(routes.includes(expected), `${expected} in ${routes.join(', ')}`);
+    assert.equal(requests.length, 7, routes.join(', '));
+    for (const secret of secrets) assert.ok(!output.includes(secret), `the log holds ${secret.slice(0, 6)}…`);
+    assert.doesNotMatch(output, /Deprecation|deprecated/i);
+  });
+});
