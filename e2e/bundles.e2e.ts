@@ -1,7 +1,7 @@
 /**
- * What the exported bundles carry, read from their source maps: the phones'
- * bundles no reanimated (nor its worklets, nor react-native-drawer-layout,
- * which animates with it), and no bundle the `color` package that
+ * What the exported bundles carry, read from their source maps: no bundle
+ * reanimated (nor its worklets, nor react-native-drawer-layout, which
+ * animates with it) and no bundle the `color` package that
  * metro/slices.js replaces for React Navigation. A slice that silently stops
  * applying, or a new import of reanimated, fails here.
  */
@@ -52,9 +52,9 @@ describe('the bundles', () => {
     }
   });
 
-  test("the phones' bundles carry no reanimated", () => {
+  test('no bundle carries reanimated', () => {
+    for (const platform of PLATFORMS) assert.deepEqual((sources[platform] ?? []).filter((file) => REANIMATED.test(file)), [], platform);
     for (const platform of ['android', 'ios'] as const) {
-      assert.deepEqual((sources[platform] ?? []).filter((file) => REANIMATED.test(file)), [], platform);
       // The gesture handler is there, and what it finds when it looks for reanimated is the empty slice.
       assert.ok(sources[platform]?.some((file) => file.endsWith('metro/slices/noReanimated.js')), `${platform}: the empty slice`);
     }

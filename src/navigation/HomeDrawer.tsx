@@ -36,6 +36,8 @@ export function HomeDrawer(props: HomeScreenProps) {
       return () => subscription.remove();
     }, [open]),
   );
+  // A screen opened over the home screen closes the panel, so that its keys (Escape, Tab) never act beneath.
+  useFocusEffect(React.useCallback(() => () => setOpen(false), []));
 
   return (
     <DrawerContext.Provider value={controls}>
