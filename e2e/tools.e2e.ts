@@ -301,7 +301,7 @@ describe('my stories', () => {
     }
   });
 
-  test('a long list comes a page at a time as the writer scrolls, down to the first story written', async () => {
+  test('a long list comes a page at a time as the writer scrolls, down to the first story written; a page that did not come is retried', async () => {
     const writer = await registerUser({ name: 'Prolific Writer' });
     const ids: number[] = [];
     // Two pages and a part: 50 + 50 + 12.
@@ -317,9 +317,31 @@ describe('my stories', () => {
       page.on('request', (request) => {
         if (/\/api\/myStories/.test(request.url())) pages.push(new URL(request.url()).searchParams.get('after') ?? '(first)');
       });
+      // The second page fails once, as on a dropped connection.
+      let dropped = false;
+      await other.context.route(/\/api\/myStories\?after=/, (route) => {
+        if (dropped) return route.continue();
+        dropped = true;
+        return route.abort('connectionreset');
+      });
       await openDrawer(page);
       await (await shows(page, 'drawer-my-stories')).click();
       await shows(page, `my-story-${ids[ids.length - 1]}`);
+      // Before any scroll only the first page is asked for: the list scrolls within the window, whose
+      // bottom keeps the way back, rather than growing the page until every page counts as seen.
+      await page.waitForTimeout(500);
+      assert.deepEqual(pages, ['(first)', '(first)']);
+      const footer = await (await shows(page, 'my-stories-previous')).boundingBox();
+      assert.ok(footer && footer.y + footer.height <= 860 + 1, JSON.stringify(footer));
+      const rowsShown = () => page.locator('[data-testid^="my-story-"]').filter({ visible: true });
+      await rowsShown().last().scrollIntoViewIfNeeded();
+      await page.mouse.wheel(0, 2000);
+      await showsText(page, 'my-stories-failed', en.connectionError);
+      await visible(page, 'my-stories-retry').scrollIntoViewIfNeeded();
+      await other.shot('my-stories-retry-en');
+      await (await shows(page, 'my-stories-retry')).click();
+      await shows(page, `my-story-${ids[ids.length - 51]}`);
+      assert.equal(await visible(page, 'my-stories-failed').count(), 0);
       // Scroll to the end of what is shown until the first story written is there (bounded: a few pages).
       const rows = () => page.locator('[data-testid^="my-story-"]').filter({ visible: true });
       for (let i = 0; i < 20 && (await visible(page, `my-story-${ids[0]}`).count()) === 0; i += 1) {
@@ -331,10 +353,11 @@ describe('my stories', () => {
       const shown = await rows().evaluateAll((elements) => elements.map((element) => element.getAttribute('data-testid')));
       const storyRows = shown.filter((id) => /^my-story-\d+$/.test(id ?? ''));
       assert.deepEqual(storyRows, [...ids].reverse().map((id) => `my-story-${id}`));
-      // The first page twice (the drawer's question, then the list), and each later page once.
+      // The first page twice (the drawer's question, then the list), the second page again after its failure, the third once.
       assert.equal(pages.filter((after) => after === '(first)').length, 2, pages.join(', '));
       const later = pages.filter((after) => after !== '(first)');
-      assert.equal(later.length, 2, pages.join(', '));
+      assert.equal(later.length, 3, pages.join(', '));
+      assert.equal(later[0], later[1]);
       assert.equal(new Set(later).size, 2);
       other.assertClean();
     } finally {

@@ -82,7 +82,18 @@ export async function startService(port, databaseUrl) {
   const url = `http://127.0.0.1:${port}`;
   const started = await startChild(
     ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')],
-    { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, PUBLIC_URL: url, SMTP_URL: '', DATABASE_URL: databaseUrl ?? '' },
+    {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      PUBLIC_URL: url,
+      SMTP_URL: '',
+      DATABASE_URL: databaseUrl ?? '',
+      // One bench account submits tens of thousands of stories: past the daily quota every
+      // addAnswer would be a cheap 429, and the figure would no longer measure a submission.
+      QUOTA_STORIES_PER_DAY: '1000000000',
+      QUOTA_STORED_BYTES: '1024G',
+    },
     'service',
   );
   return {

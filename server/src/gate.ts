@@ -38,11 +38,15 @@ export const SESSION_ROUTES: Readonly<Record<string, 'required' | 'optional'>> =
   '/contactUs': 'optional',
 };
 
+/** Every API route seen, as "METHOD /path" under /{lang}/api: the tests check each against `SESSION_ROUTES`. */
+export const API_ROUTES = new Set<string>();
+
 /** Adds the session check, as an onRequest hook, to each route of `SESSION_ROUTES` (`prefix` is the scope's, /{lang}/api). */
 export function sessionGate(api: FastifyInstance, ctx: Context, prefix: string): void {
   api.decorateRequest('session', undefined);
   api.addHook('onRoute', (route: RouteOptions) => {
     const path = route.url.startsWith(prefix) ? route.url.slice(prefix.length) : route.url;
+    for (const method of [route.method].flat()) API_ROUTES.add(`${method} ${path}`);
     const rule = SESSION_ROUTES[path];
     if (!rule) return;
     const check = async (request: FastifyRequest) => {

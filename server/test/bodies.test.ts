@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { MAX_JSON_VALUES } from '../src/app';
+import { API_ROUTES, SESSION_ROUTES } from '../src/gate';
 import { questionSteps, sampleStory, ANSWER_FIELDS } from '../src/seed/catalogue';
 import { META_KEYS } from '../src/records';
 import { STORY_BODY_LIMIT } from '../src/routes/stories';
@@ -60,6 +61,17 @@ describe('a request that will be refused is refused before its body is read', ()
       assert.ok(reply, `${endpoint}: no reply without the body`);
       assert.equal(reply.status, 415, endpoint);
       assert.equal(JSON.parse(reply.body).message, 'The request body must be JSON');
+    }
+  });
+
+  test('every route that answers 401 without a session refuses before its body', async () => {
+    const routes = [...API_ROUTES].filter((route) => /^(GET|POST) /.test(route));
+    assert.ok(routes.length >= 20, routes.join(', '));
+    for (const route of routes) {
+      const [method, path] = route.split(' ');
+      const reply = await service.call(method, path.slice(1).replace(/:\w+/g, '1'), { lang: 'en' });
+      if (reply.status === 401) assert.equal(SESSION_ROUTES[path], 'required', `${route} needs a session: name it in SESSION_ROUTES`);
+      if (SESSION_ROUTES[path] === 'required') assert.equal(reply.status, 401, route);
     }
   });
 
