@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
-import { Modal } from 'react-native';
+import { BackHandler, Modal } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
@@ -94,6 +94,33 @@ describe('the panel', () => {
     swipe(250, -150);
     expect(status()).toBeFalsy();
     expect(screen.queryByTestId('drawer-language')).toBeNull();
+  });
+
+  test('the system back closes the open panel first and leaves the stack as it is', async () => {
+    type Handler = () => boolean | null | undefined;
+    const handlers = new Set<Handler>();
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      handlers.add(handler);
+      return { remove: () => handlers.delete(handler) };
+    });
+    const panelOpen = () => screen.getByTestId('drawer-panel', { includeHiddenElements: true }).props['aria-hidden'] === false;
+    renderWithProviders({ routes: [{ name: 'Drawer' }], preloadedState: state(true) });
+    await act(async () => undefined);
+    const before = new Set(handlers);
+    fireEvent.press(screen.getByTestId('menu-button'));
+    await act(async () => undefined);
+    expect(panelOpen()).toBe(true);
+    const added = [...handlers].filter((handler) => !before.has(handler));
+    expect(added).toHaveLength(1);
+    let handled: unknown;
+    act(() => {
+      handled = added[0]();
+    });
+    expect(handled).toBe(true);
+    expect(panelOpen()).toBe(false);
+    expect(stackRouteNames()).toEqual(['Drawer']);
+    // Closed, the panel no longer takes the back action.
+    expect(handlers.has(added[0])).toBe(false);
   });
 
   test('signed in, the header names the user and leads to the profile', async () => {
