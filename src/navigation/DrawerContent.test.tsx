@@ -174,7 +174,7 @@ describe('the panel', () => {
   });
 
   test('an entry pushes even when its route is already on the stack', async () => {
-    // With the slide, the drawer below the page still takes the press while the page slides in.
+    // The home screen stays mounted beneath the page, so a second tap can reach its panel as the page comes in.
     await openDrawer(false, {}, true);
     fireEvent.press(screen.getByTestId('drawer-page-0'));
     await act(async () => undefined);
