@@ -208,6 +208,39 @@ describe('the end of the scenario', () => {
     await shows(page, 'review-share');
   });
 
+  test('a model story whose answers carry their type as a number and no step id reads the same', async () => {
+    // A service may send `type` as a number and leave out `step_id`; the reader must show every answer all the same.
+    // A page of its own, so no model read earlier stands in for this one.
+    let rewritten = 0;
+    const reader = await openApp(browser, {
+      storage: signedIn(account.user, 'ar'),
+      path: `/models/${scenarioModel.categoryId}`,
+      prepare: (context) =>
+        context.route('**/api/getModel/**', async (route) => {
+          const reply = await route.fetch();
+          const body = (await reply.json()) as { data: { model: Record<string, unknown>[] } };
+          body.data.model = body.data.model.map(({ step_id: _stepId, ...record }) => ({ ...record, type: Number(record.type) }));
+          rewritten += 1;
+          await route.fulfill({ response: reply, body: JSON.stringify(body) });
+        }),
+    });
+    try {
+      const { page } = reader;
+      const tile = page.locator('[data-testid^="model-"]').filter({ visible: true, hasText: scenarioModel.title });
+      await tile.waitFor({ timeout: 15000 });
+      await tile.click();
+      await until(
+        'the model answers',
+        () => shownRecords(page),
+        (count) => count === questionSteps(3).length,
+      );
+      assert.ok(rewritten > 0, 'the reply was rewritten');
+      reader.assertClean();
+    } finally {
+      await reader.context.close();
+    }
+  });
+
   test('share: without a share sheet the link is copied; with one it is handed over', async () => {
     const { page } = app;
     // Headless Chromium on Linux has no Web Share API; make sure of it.

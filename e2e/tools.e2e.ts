@@ -14,6 +14,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { text } from '../server/src/messages';
 import { questionSteps, sampleAnswer, sampleStory } from '../server/src/seed/catalogue';
+import { CRAFT } from '../server/src/seed/craft';
 import { ar } from '../src/i18n/ar';
 import { en } from '../src/i18n/en';
 import { storyWords } from '../src/services/words';
@@ -119,6 +120,13 @@ function fountainTokens(script: string) {
 // A free-text step of the scenario and an answer of four words as Arabic writers count them.
 const FREE_STEP = 405;
 const FOUR_WORDS = 'وقال الولد 12 ـ كلمة';
+/** The step suggests a length: its live count reads against it, and says it is still short. */
+function countLine(lang: 'ar' | 'en', words: number): string {
+  const t = lang === 'ar' ? ar : en;
+  const { min, max } = CRAFT[FREE_STEP]!.words!;
+  const range = lang === 'ar' ? `${words} كلمة من ${min}–${max}` : `${words} of ${min}–${max} words`;
+  return `${range} · ${t.wordsShort}`;
+}
 
 describe('word counts', () => {
   for (const lang of ['ar', 'en'] as const) {
@@ -136,13 +144,13 @@ describe('word counts', () => {
         await openSteps(page, 3);
         await showsText(page, 'kind-word-count', `${t.wordsSoFar}4`);
         await (await shows(page, `step-row-${numberOfStep(3, FREE_STEP)}`)).click();
-        await showsText(page, 'editor-word-count', `${t.wordCount}4`);
+        await showsText(page, 'editor-word-count', countLine(lang, 4));
         const area = await shows(page, 'editor-text');
         await area.click();
         await page.keyboard.press('Control+End');
         // "و جديدة": the particle typed apart belongs to its word, and the emoji is none.
         await page.keyboard.type(' و جديدة 👋 two');
-        await showsText(page, 'editor-word-count', `${t.wordCount}6`);
+        await showsText(page, 'editor-word-count', countLine(lang, 6));
         await (await shows(page, 'editor-save')).click();
         await showsText(page, 'kind-word-count', `${t.wordsSoFar}6`);
         app.assertClean();

@@ -21,6 +21,7 @@ import { accountRoutes } from './routes/accounts';
 import { catalogueRoutes } from './routes/catalogue';
 import { mineRoutes, screenplayDownloads } from './routes/mine';
 import { storyRoutes } from './routes/stories';
+import { trainerRoutes } from './routes/trainer';
 import { webRoutes } from './routes/web';
 import { CATEGORY_SCHEMA } from './schemas';
 import { seed } from './seed';
@@ -231,6 +232,7 @@ export async function buildServer(input: StartOptions): Promise<BuiltServer> {
         catalogueRoutes(api, ctx, lang);
         storyRoutes(api, ctx, lang);
         mineRoutes(api, ctx, lang);
+        trainerRoutes(api, ctx, lang);
       },
       { prefix: `/${lang}/api` },
     );

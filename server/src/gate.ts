@@ -35,6 +35,7 @@ export const SESSION_ROUTES: Readonly<Record<string, 'required' | 'optional'>> =
   '/myStories': 'required',
   '/myStory/:parentId': 'required',
   '/exportFountain/:parentId/:categoryId': 'required',
+  '/stepExamples/:stepId': 'required',
   '/contactUs': 'optional',
 };
 

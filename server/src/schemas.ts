@@ -69,6 +69,8 @@ const step = object(
     photo_station: text,
     scene_desc: text,
     dialogue: text,
+    checklist: list(text),
+    words: object({ min: id, max: id }),
   },
   ['id', 'category_id', 'isQuestion', 'answerType', 'name'],
 );
@@ -109,6 +111,7 @@ export const REPLIES = {
   sendToEmail: ok(message),
   getModelsByCategory: ok(object({ model: list(object({ parent_id: id, main_title: text, category_id: id, author: text })) })),
   getModel: ok(object({ model: list(answer) })),
+  stepExamples: ok(object({ examples: list(object({ parent_id: id, main_title: text, author: text, answer })) })),
   contactUs: ok(message),
   myStories: ok(object({ stories: list(object({ parent_id: id, category_id: id, main_title: text, created_date: text })), next: nullable('string') })),
   myStory: ok(object({ model: list(answer) })),

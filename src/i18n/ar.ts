@@ -216,6 +216,15 @@ export const ar = {
   emailSentRecently: 'أرسلت هذه القصة إلى بريدك قبل أقل من دقيقة. انتظر قليلاً قبل إرسالها مرة أخرى.',
   language: 'اللغة',
   downloadWord: 'تنزيل ملف Word',
+  // The trainer beside each step: examples from model stories, questions of craft, a suggested length.
+  modelExamples: 'أمثلة من النماذج',
+  exampleBy: 'بقلم: ',
+  checklistTitle: 'أسئلة لمراجعة إجابتك',
+  wordRange: '{count} كلمة من {min}–{max}',
+  wordsInside: 'ضمن الطول المقترح',
+  wordsShort: 'أقصر من المقترح',
+  wordsLong: 'أطول من المقترح',
+  checksTicked: 'من أسئلة المراجعة',
 } as const;
 
 export type TranslationKey = keyof typeof ar;

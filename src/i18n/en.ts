@@ -215,4 +215,13 @@ export const en: Record<Exclude<TranslationKey, 'step_1'>, string> = {
   emailSentRecently: 'This story was sent to your e-mail less than a minute ago. Wait a little before sending it again.',
   language: 'Language',
   downloadWord: 'Download the Word file',
+  // The trainer beside each step: examples from model stories, questions of craft, a suggested length.
+  modelExamples: 'Examples from model stories',
+  exampleBy: 'By: ',
+  checklistTitle: 'Questions to check your answer',
+  wordRange: '{count} of {min}–{max} words',
+  wordsInside: 'Within the suggested length',
+  wordsShort: 'Shorter than suggested',
+  wordsLong: 'Longer than suggested',
+  checksTicked: 'questions ticked',
 };

@@ -133,6 +133,13 @@ export const stepRecord = v.object({
   photo_station: maybeText,
   scene_desc: maybeText,
   dialogue: maybeText,
+  /**
+   * What the editors teach (./craft): questions of craft and a suggested
+   * length. A peer may leave them out; one of another form is ignored where
+   * it is read, never a reason to refuse the steps.
+   */
+  checklist: v.optional(v.unknown()),
+  words: v.optional(v.unknown()),
 });
 export type StepRecord = v.InferOutput<typeof stepRecord>;
 

@@ -3,6 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 import { Platform } from 'react-native';
 import * as v from './schema';
 
+import type { Ticks } from './craft';
 import { answerRecord, type DraftList, type KindKey, type UserRecord } from './records';
 
 /** The six keys the app keeps on the device. */
@@ -34,7 +35,15 @@ export interface KeptDraftsOwner {
   email: string;
 }
 
+/**
+ * The questions of craft the writer ticked in a kind's editors, by step id
+ * (the positions of the questions ticked): kept with the kind's draft and
+ * removed with it.
+ */
+export const CHECKS_PREFIX = 'checks.';
+
 export type ScratchKey = `${typeof SCRATCH_PREFIX}${KindKey}.${string}`;
+export type ChecksKey = `${typeof CHECKS_PREFIX}${KindKey}`;
 export type SubmissionKey = `${typeof SUBMISSION_PREFIX}${KindKey}`;
 
 /** The user record as kept under "user": on devices its token lives in the secure store instead. */
@@ -54,7 +63,7 @@ export type StoredValues = {
   user: StoredUser;
 } & Record<KindKey, DraftList> & { [K in ScratchKey]: ScratchCopy } & { [K in SubmissionKey]: SubmissionRecord } & {
   [KEPT_DRAFTS_KEY]: KeptDraftsOwner;
-};
+} & { [K in ChecksKey]: Ticks };
 export type StoredKey = keyof StoredValues;
 export type JsonKey = Exclude<StoredKey, 'language'>;
 
@@ -112,9 +121,20 @@ const checkSubmission: Check<SubmissionRecord> = (value) => (v.is(submissionReco
 const keptDraftsOwner = v.object({ email: v.string() });
 const checkOwner: Check<KeptDraftsOwner> = (value) => (v.is(keptDraftsOwner, value) ? value : undefined);
 
+/** Only lists of positions are taken back; anything else under a step counts as nothing ticked. */
+const checkTicks: Check<Ticks> = (value) => {
+  if (!isRecord(value)) return undefined;
+  const ticks: Ticks = {};
+  for (const [stepId, list] of Object.entries(value))
+    if (Array.isArray(list)) ticks[stepId] = list.filter((at): at is number => Number.isInteger(at) && at >= 0);
+  return ticks;
+};
+
 function checkOf<K extends JsonKey>(key: K): Check<StoredValues[K]> {
   const check =
-    key === STORAGE_KEYS.user
+    key.startsWith(CHECKS_PREFIX)
+      ? checkTicks
+      : key === STORAGE_KEYS.user
       ? checkUser
       : (DRAFT_KEYS as readonly string[]).includes(key)
         ? checkDraft
@@ -218,10 +238,39 @@ export async function removeUser(): Promise<void> {
 
 export const scratchKey = (kind: KindKey, stepId: unknown): ScratchKey => `${SCRATCH_PREFIX}${kind}.${String(stepId)}`;
 export const submissionKeyOf = (kind: KindKey): SubmissionKey => `${SUBMISSION_PREFIX}${kind}`;
+export const checksKey = (kind: KindKey): ChecksKey => `${CHECKS_PREFIX}${kind}`;
+
+/** The ticks of a kind's steps; none when nothing is stored or the stored value cannot be read. */
+export function readTicks(kind: KindKey): Promise<Ticks> {
+  return readJson(checksKey(kind)).then(
+    (ticks) => ticks ?? {},
+    () => ({}),
+  );
+}
+
+/**
+ * Sets the ticked questions of one step, read and written as one operation on
+ * the key, so ticks of other steps written meanwhile are never lost.
+ */
+export function writeStepTicks(kind: KindKey, stepId: unknown, ticked: readonly number[]): Promise<void> {
+  const key = checksKey(kind);
+  return inOrder(key, async () => {
+    let ticks: Ticks = {};
+    try {
+      const text = await AsyncStorage.getItem(key);
+      ticks = (text ? checkTicks(JSON.parse(text)) : undefined) ?? {};
+    } catch {
+      // An unreadable value is replaced.
+    }
+    const next = { ...ticks, [String(stepId)]: [...ticked] };
+    if (ticked.length === 0) delete next[String(stepId)];
+    await AsyncStorage.setItem(key, JSON.stringify(next));
+  });
+}
 
 /** Keys of the device kept for the signed-in writer besides the six (scratch copies, submission keys). */
-const WRITER_PREFIXES = [SCRATCH_PREFIX, SUBMISSION_PREFIX];
-const isWriterKey = (key: string): key is ScratchKey | SubmissionKey | typeof KEPT_DRAFTS_KEY =>
+const WRITER_PREFIXES = [SCRATCH_PREFIX, SUBMISSION_PREFIX, CHECKS_PREFIX];
+const isWriterKey = (key: string): key is ScratchKey | SubmissionKey | ChecksKey | typeof KEPT_DRAFTS_KEY =>
   key === KEPT_DRAFTS_KEY || WRITER_PREFIXES.some((prefix) => key.startsWith(prefix));
 
 /** Removes the scratch copies, submission keys and the kept drafts' owner; the logout runs it with the draft removal. */

@@ -25,6 +25,15 @@ export const myStorySummary = v.object({
 });
 export type MyStorySummary = v.InferOutput<typeof myStorySummary>;
 
+/** How a model story answered a step: its title, its author and the answer as the story reader reads it. */
+export const stepExample = v.object({
+  parent_id: id,
+  main_title: v.nullish(v.string()),
+  author: v.nullish(v.string()),
+  answer: storyAnswerRecord,
+});
+export type StepExample = v.InferOutput<typeof stepExample>;
+
 function dataOf(reply: Reply): Record<string, unknown> | undefined {
   const data = (reply.body as { data?: unknown } | undefined)?.data;
   return data !== null && typeof data === 'object' ? (data as Record<string, unknown>) : undefined;
@@ -89,6 +98,8 @@ export const writerTools = {
     get('myStories', token, storiesPage, after === undefined ? '' : { after }),
   myStory: (parentId: Id, token: string | null | undefined) =>
     get(`myStory/${segment(parentId)}`, token, (data) => listOf(storyAnswerRecord)(data.model)),
+  stepExamples: (stepId: Id, token: string | null | undefined) =>
+    get(`stepExamples/${segment(stepId)}`, token, (data) => listOf(stepExample)(data.examples)),
   exportFountain: (parentId: Id, categoryId: Id, token: string | null | undefined) =>
     get(`exportFountain/${segment(parentId)}/${segment(categoryId)}`, token, (data) =>
       textOf(data.download_fountain),

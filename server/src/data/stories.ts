@@ -158,3 +158,18 @@ export function insertAnswer(q: Queryable, storyId: number, stepId: number, posi
 export function deleteAnswers(q: Queryable, storyId: number): Promise<number> {
   return q.run('DELETE FROM answers WHERE story_id = ?', [storyId]);
 }
+
+/**
+ * The model stories that answered a step, newest first (stories of one time
+ * by id), at most `limit`, none of them the asking writer's; seeded examples
+ * only in their own language, as in the model list.
+ */
+export function modelExamplesOfStep(q: Queryable, stepId: number, userId: number, lang: string, limit: number): Promise<{ id: number }[]> {
+  return q.all(
+    `SELECT s.id FROM stories s
+     WHERE s.is_model = 1 AND s.user_id <> ? AND (s.seed_key IS NULL OR s.lang = ?)
+       AND EXISTS (SELECT 1 FROM answers a WHERE a.story_id = s.id AND a.step_id = ?)
+     ORDER BY s.created_at DESC, s.id DESC LIMIT ?`,
+    [userId, lang, stepId, limit],
+  );
+}

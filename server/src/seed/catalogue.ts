@@ -3,9 +3,12 @@
  * Arabic and English, plus a worked answer for every question step (the
  * seeded model stories are made of them).
  *
- * This module has no imports on purpose: browser journeys import it to know
- * which editor each step opens and what to type into it.
+ * This module imports only the craft notes of the steps (./craft), which have
+ * no imports either: browser journeys import it to know which editor each
+ * step opens and what to type into it.
  */
+
+import { CRAFT } from './craft';
 
 export type Lang = 'ar' | 'en';
 export interface Bi {
@@ -951,6 +954,9 @@ export function stepTexts(step: SeedStep, lang: Lang) {
     photo_station: step.examples?.photo_station[lang] ?? '',
     scene_desc: step.sceneDesc?.[lang] ?? '',
     dialogue: step.dialogue?.[lang] ?? '',
+    // What the editors teach: questions of craft to tick, and a suggested length where one makes sense.
+    ...(CRAFT[step.id] && step.isQuestion === 1 ? { checklist: CRAFT[step.id]!.checklist[lang] } : {}),
+    ...(CRAFT[step.id]?.words && step.isQuestion === 1 ? { words: { ...CRAFT[step.id]!.words! } } : {}),
   };
 }
 

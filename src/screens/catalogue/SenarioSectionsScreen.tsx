@@ -12,6 +12,10 @@ import { WordsLine } from '../../components/WordsLine';
 import { mirrorInLTR, mutedGrey, primaryColor, scale, styles, verticalScale } from '../../components/styles';
 import { useStoredUser } from '../../components/useStoredUser';
 import { L } from '../../i18n';
+import { localDigits } from '../../i18n/digits';
+import { checklistOf, shorterThanSuggested, tickedOf, type Ticks } from '../../services/craft';
+import { sameId } from '../../services/ids';
+import { readTicks } from '../../services/storage';
 import { submissionKey } from '../../services/idempotency';
 import { resetStack } from '../../navigation/navigationRef';
 import type { EditorParams, EditorRoute, RootScreenProps } from '../../navigation/types';
@@ -30,19 +34,26 @@ export const ROW_HEIGHT = verticalScale(10);
 interface RowProps {
   row: StepRow;
   onPress: (step: StepRecord, stepNumber: number) => void;
+  /** What the step teaches, when it does: its questions ticked, and a saved answer shorter than suggested. */
+  craft?: RowCraft;
 }
 
 /** One question step: its number on the badge, its name, and the check circle of its done mark. */
-const StepRowItem = memo(function StepRowItem({ row, onPress }: RowProps) {
+const StepRowItem = memo(function StepRowItem({ row, onPress, craft }: RowProps) {
   const { step, number, done } = row;
   const tint = done ? primaryColor : mutedGrey;
+  const count = craft?.questions ? `${localDigits(craft.ticked)}/${localDigits(craft.questions)}` : undefined;
+  const spokenCraft = [count ? `${count} ${L('checksTicked')}` : '', craft?.short ? L('wordsShort') : '']
+    .filter(Boolean)
+    .map((part) => `, ${part}`)
+    .join('');
   return (
     <View style={rowStyles.slot}>
       <Pressable
         onPress={() => onPress(step, number)}
         accessibilityRole="checkbox"
         aria-checked={done}
-        accessibilityLabel={`${number}. ${step.name ?? ''}, ${spokenLabel(done ? 'done' : 'notDone')}`}
+        accessibilityLabel={`${number}. ${step.name ?? ''}, ${spokenLabel(done ? 'done' : 'notDone')}${spokenCraft}`}
         testID={`step-row-${number}`}
         style={({ pressed }) => [styles.senarioContainer, rowStyles.row, { borderColor: tint }, pressed && rowStyles.pressed]}
       >
@@ -50,9 +61,16 @@ const StepRowItem = memo(function StepRowItem({ row, onPress }: RowProps) {
           <Picture source={images['shape-number']} style={[StyleSheet.absoluteFill, mirrorInLTR]} contentFit="contain" accessible={false} />
           <Text style={[styles.numberStep, number >= 100 && rowStyles.longNumber]}>{number}</Text>
         </View>
-        <Text style={[styles.fontBold, rowStyles.name]} numberOfLines={2}>
-          {step.name ?? ''}
-        </Text>
+        <View style={rowStyles.middle}>
+          <Text style={[styles.fontBold, rowStyles.name]} numberOfLines={count || craft?.short ? 1 : 2}>
+            {step.name ?? ''}
+          </Text>
+          {count || craft?.short ? (
+            <Text style={[styles.fontRegular, rowStyles.craft]} numberOfLines={1} testID={`step-craft-${number}`}>
+              {[count, craft?.short ? L('wordsShort') : ''].filter(Boolean).join(' · ')}
+            </Text>
+          ) : null}
+        </View>
         <View style={[styles.checkCircle, { backgroundColor: tint }]} testID={`step-check-${number}`}>
           <Feather name="check" size={scale(4.5)} color="#fff" accessible={false} />
         </View>
@@ -60,6 +78,22 @@ const StepRowItem = memo(function StepRowItem({ row, onPress }: RowProps) {
     </View>
   );
 });
+
+interface RowCraft {
+  /** How many of the step's questions are ticked, of how many (0: the step has none). */
+  ticked: number;
+  questions: number;
+  short: boolean;
+}
+
+function rowCraft(row: StepRow, ticks: Ticks, lists: DraftLists): RowCraft | undefined {
+  const questions = checklistOf(row.step)?.length ?? 0;
+  const field = kindOfCategory(row.step.category_id)?.field;
+  const answer = row.done && field ? lists[field]?.find((one) => one != null && sameId(one.step_id, row.step.id)) : undefined;
+  const short = answer !== undefined && shorterThanSuggested(row.step, answer);
+  if (questions === 0 && !short) return undefined;
+  return { ticked: tickedOf(ticks, row.step.id, questions).length, questions, short };
+}
 
 const keyOf = (row: StepRow) => `step-${String(row.step.id)}`;
 const getItemLayout = (_rows: ArrayLike<StepRow> | null | undefined, index: number) => ({
@@ -103,6 +137,32 @@ export function SenarioSectionsScreen({ navigation, route }: RootScreenProps<'Se
     () => stepRows(steps, { storyForms1, storyForms2, novelForms, senarioForms }),
     [steps, storyForms1, storyForms2, novelForms, senarioForms],
   );
+  // The ticks of the kind's checklists, read again whenever the list is shown (an editor above may have changed them).
+  const [ticks, setTicks] = useState<Ticks>({});
+  const ticksText = useRef('{}');
+  const ticksKind = kindOfCategory(subCatId)?.key;
+  useEffect(() => {
+    if (!ticksKind) return;
+    let alive = true;
+    // Rendered again only when the ticks changed.
+    const read = () =>
+      void readTicks(ticksKind).then((stored) => {
+        const text = JSON.stringify(stored);
+        if (!alive || text === ticksText.current) return;
+        ticksText.current = text;
+        setTicks(stored);
+      });
+    read();
+    const unsubscribe = navigation.addListener('focus', read);
+    return () => {
+      alive = false;
+      unsubscribe();
+    };
+  }, [navigation, ticksKind]);
+  const crafts = useMemo(() => {
+    const lists = { storyForms1, storyForms2, novelForms, senarioForms };
+    return new Map(rows.map((row) => [row, rowCraft(row, ticks, lists)]));
+  }, [rows, ticks, storyForms1, storyForms2, novelForms, senarioForms]);
   const submittable = canSubmit(rows, subCatId);
   const kindField = kindOfCategory(subCatId)?.field;
   const kindList = kindField ? { storyForms1, storyForms2, novelForms, senarioForms }[kindField] : undefined;
@@ -150,7 +210,10 @@ export function SenarioSectionsScreen({ navigation, route }: RootScreenProps<'Se
     }
   }, [store, dispatch, subCatId, user]);
 
-  const renderItem = useCallback<ListRenderItem<StepRow>>(({ item }) => <StepRowItem row={item} onPress={onPressStep} />, [onPressStep]);
+  const renderItem = useCallback<ListRenderItem<StepRow>>(
+    ({ item }) => <StepRowItem row={item} onPress={onPressStep} craft={crafts.get(item)} />,
+    [onPressStep, crafts],
+  );
 
   const footerSpace = verticalScale(9) + insets.bottom;
   const _renderLoading = () => (loading ? <Spinner size="large" /> : null);
@@ -162,6 +225,7 @@ export function SenarioSectionsScreen({ navigation, route }: RootScreenProps<'Se
         data={rows}
         renderItem={renderItem}
         keyExtractor={keyOf}
+        extraData={crafts}
         getItemLayout={getItemLayout}
         initialNumToRender={12}
         maxToRenderPerBatch={10}
@@ -217,7 +281,9 @@ const rowStyles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   // Three digits still fit inside the badge.
   longNumber: { fontSize: scale(4.2) },
-  name: { flex: 1, textAlign: 'center', marginHorizontal: scale(2), fontSize: scale(4.2) },
+  middle: { flex: 1, marginHorizontal: scale(2), justifyContent: 'center' },
+  name: { textAlign: 'center', fontSize: scale(4.2) },
+  craft: { textAlign: 'center', fontSize: scale(3.2), color: '#6f6f6f' },
   footer: { position: 'absolute', start: 0, end: 0, bottom: 0 },
   words: { marginHorizontal: scale(5) },
 });

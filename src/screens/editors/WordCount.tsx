@@ -1,8 +1,10 @@
 import { memo, useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { scale, styles, textStart, verticalScale } from '../../components/styles';
-import { L } from '../../i18n';
+import { primaryColor, scale, styles, textStart, verticalScale } from '../../components/styles';
+import { L, type TranslationKey } from '../../i18n';
+import { filled } from '../../i18n/digits';
+import { fitOf, type Fit, type WordRange } from '../../services/craft';
 import { countWords } from '../../services/words';
 
 /** What an editor has typed so far, and word of each change to it. */
@@ -20,8 +22,14 @@ export const COUNT_EVERY_MS = 300;
 
 const total = (texts: readonly string[]) => texts.reduce((sum, text) => sum + countWords(text), 0);
 
-/** The live word count of an editor, over all its inputs. */
-export const WordCount = memo(function WordCount({ source }: { source: WordSource }) {
+const FIT_TEXT: Record<Fit, TranslationKey> = { short: 'wordsShort', inside: 'wordsInside', long: 'wordsLong' };
+
+/**
+ * The live word count of an editor, over all its inputs; against the step's
+ * suggested length when it has one ("120 of 150–300 words"), saying in words
+ * as well as in its colour whether the count is inside the range.
+ */
+export const WordCount = memo(function WordCount({ source, range }: { source: WordSource; range?: WordRange }) {
   const [words, setWords] = useState(() => total(source.texts()));
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -37,6 +45,19 @@ export const WordCount = memo(function WordCount({ source }: { source: WordSourc
       if (timer !== undefined) clearTimeout(timer);
     };
   }, [source]);
+  if (range) {
+    const fit = fitOf(words, range);
+    return (
+      <Text
+        style={[styles.fontRegular, countStyles.count, countStyles[fit]]}
+        testID="editor-word-count"
+        aria-live="polite"
+      >
+        {filled(L('wordRange'), { count: words, min: range.min, max: range.max })}
+        <Text testID="editor-word-fit">{` · ${L(FIT_TEXT[fit])}`}</Text>
+      </Text>
+    );
+  }
   return (
     <Text style={[styles.fontRegular, countStyles.count]} testID="editor-word-count">
       {`${L('wordCount')}${words}`}
@@ -53,4 +74,7 @@ const countStyles = StyleSheet.create({
     fontSize: scale(3.4),
     paddingVertical: verticalScale(0.5),
   },
+  short: {},
+  inside: { color: '#2e7d32', fontWeight: 'bold' },
+  long: { color: primaryColor },
 });

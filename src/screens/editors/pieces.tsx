@@ -27,6 +27,8 @@ import {
 } from '../../components/styles';
 import { FIXED, L, fixed } from '../../i18n';
 import { useAppSelector } from '../../store';
+import { wordRangeOf } from '../../services/craft';
+import { Checklist, ModelExamples } from './Trainer';
 import { WordCount, type WordSource } from './WordCount';
 
 /** Placeholder of every answer text area as an Arabic run shows it (an English run shows its English). */
@@ -110,8 +112,10 @@ export function EditorFrame({ children, onSave, onPrevious, arrow, withLoading, 
         >
           {extras?.scratch ? <ScratchNotice {...extras.scratch} /> : null}
           <Fragment key={extras?.version ?? 0}>{children}</Fragment>
+          {extras?.trainer ? <ModelExamples step={extras.trainer.step} /> : null}
+          {extras?.trainer ? <Checklist step={extras.trainer.step} kind={extras.trainer.kind} /> : null}
         </ScrollView>
-        {words ? <WordCount source={words} /> : null}
+        {words ? <WordCount source={words} range={wordRangeOf(extras?.trainer?.step)} /> : null}
         <EditorFooter onSave={onSave} onPrevious={onPrevious} arrow={arrow} />
       </KeyboardAvoidingView>
       {withLoading ? <LoadingCover /> : null}

@@ -5,7 +5,7 @@ import { useStore } from 'react-redux';
 import type { ChoiceContent } from '../../components/ChoiceDialog';
 import { FIXED, L } from '../../i18n';
 import { num, sameId } from '../../services/ids';
-import { kindOfKey } from '../../services/kinds';
+import { kindOfCategory, kindOfKey } from '../../services/kinds';
 import { ANSWER_LIMIT, codePoints } from '../../services/limits';
 import type { AnswerRecord, DraftList, Id, KindKey, StepRecord } from '../../services/records';
 import { readJson, removeKey, scratchKey, writeJson } from '../../services/storage';
@@ -56,6 +56,8 @@ export interface EditorExtras {
   question: ChoiceContent | null;
   /** The notice of a scratch copy shown in the fields, with its two choices. */
   scratch: { onKeep: () => void; onRevert: () => void } | null;
+  /** The step, for what it teaches beside the answer, and the kind its ticks are kept with. */
+  trainer?: { step: StepRecord; kind: KindKey | undefined };
 }
 
 export interface DraftEditor<F extends AnswerField> {
@@ -353,6 +355,8 @@ export function useDraftEditor<F extends AnswerField>(config: DraftEditorConfig<
     setScratchShown(false);
   }, [clearScratch, listeners]);
 
-  const extras: EditorExtras = { version, question, scratch: scratchShown ? { onKeep, onRevert } : null };
+  // Ticks go with the story being written: the kind of the step's own category, else the editor's.
+  const [trainer] = useState(() => ({ step, kind: kindOfCategory(step.category_id)?.key ?? kind }));
+  const extras: EditorExtras = { version, question, scratch: scratchShown ? { onKeep, onRevert } : null, trainer };
   return { initial, onChange, inArray, updateStory, onSubmitForm, onPressPrevious, extras, words };
 }

@@ -18,7 +18,7 @@ import { sameId } from '../../services/ids';
 import { kindOfCategory, STORY_KINDS } from '../../services/kinds';
 import type { DraftField, DraftList, Id, KindKey, MetaLists, UserRecord } from '../../services/records';
 import { storyMailEnded, storyMailTurn } from '../../services/storyMail';
-import { draftListOf, readDraft, readUser, startRemove, StoredValueError, updateStoredUser } from '../../services/storage';
+import { checksKey, draftListOf, readDraft, readUser, startRemove, StoredValueError, updateStoredUser } from '../../services/storage';
 import { clearMessage, metaBody, outcomeOf, requests, saveStoriesItem, useAppDispatch, useAppSelector, type AppDispatch, type Thunk } from '../../store';
 import type { RootState } from '../../store/types';
 import { useScreenplayLink } from './screenplay';
@@ -183,6 +183,8 @@ export function FinalReviewScreen({ navigation, route }: RootScreenProps<'FinalR
         const kind = kindOfCategory(subCatId);
         if (!kind) return;
         startRemove(kind.key);
+        // The ticks of the kind's checklists go with its draft.
+        startRemove(checksKey(kind.key));
         forgetSubmissionKey(kind.key);
         const restored = STORY_KINDS.map((k, position) =>
           k.key === kind.key ? [] : (stored[k.key] ?? metaList(record, position, k.field) ?? []),
