@@ -216,6 +216,10 @@ export const ar = {
   emailSentRecently: 'أرسلت هذه القصة إلى بريدك قبل أقل من دقيقة. انتظر قليلاً قبل إرسالها مرة أخرى.',
   language: 'اللغة',
   downloadWord: 'تنزيل ملف Word',
+  downloadPdf: 'تنزيل ملف PDF',
+  emailFormat: 'بأي صيغة نرسل القصة إلى بريدك؟',
+  emailWord: 'ملف Word',
+  emailPdf: 'ملف PDF',
   // The trainer beside each step: examples from model stories, questions of craft, a suggested length.
   modelExamples: 'أمثلة من النماذج',
   exampleBy: 'بقلم: ',

@@ -221,6 +221,10 @@ export const MIGRATIONS: string[] = [
   -- A writer's stories in the order of their list, read a page at a time.
   CREATE INDEX stories_by_user_newest ON stories(user_id, created_at, id);
   `,
+  `
+  -- A story's exports are Word files or PDFs (a manuscript, or a scenario's screenplay), each format kept on its own.
+  ALTER TABLE exports ADD COLUMN format TEXT NOT NULL DEFAULT 'docx';
+  `,
 ];
 
 

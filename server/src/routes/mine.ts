@@ -10,15 +10,13 @@ import { badRequest, notFound } from '../errors';
 import { LANGS, type Lang } from '../messages';
 import { clientAddress } from '../limits';
 import { answerRecord, findStory, storyAnswers } from '../records';
-import { ownStory, screenplayFile, screenplayFileName } from '../stories';
+import { ownStory, SCENARIO_CATEGORY, screenplayFile, screenplayFileName } from '../stories';
 import { attachmentHeader, wellFormed } from '../text';
 import { pathId } from '../validate';
 import { REPLIES } from '../schemas';
 
 /** The writer's own stories: the list, one story's answers, and its screenplay file. */
 
-/** Scenario stories are the ones that have a screenplay. */
-const SCENARIO_CATEGORY = 3;
 const TOKEN = /^[A-Za-z0-9_-]{20,100}$/;
 
 /** Stories in one page of myStories. */
