@@ -11,6 +11,7 @@ import { MIN_TOUCH, mirrorInLTR, scale, styles, verticalScale } from '../../comp
 import { useMessageToast } from '../../components/useMessageToast';
 import { progressLine, useProgress } from '../../components/useProgress';
 import { L } from '../../i18n';
+import { useDrawer } from '../../navigation/drawerState';
 import type { HomeScreenProps } from '../../navigation/types';
 import type { CategoryRecord } from '../../services/records';
 import { requests, saveStoriesItem, saveUser, useAppDispatch, useAppSelector } from '../../store';
@@ -61,7 +62,8 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
     [navigation],
   );
 
-  const onPressMenu = useCallback(() => navigation.openDrawer(), [navigation]);
+  const { openDrawer } = useDrawer();
+  const onPressMenu = useCallback(() => openDrawer(), [openDrawer]);
   // With a daily goal, one quiet line of today's words and the streak.
   const line = progressLine(useProgress());
 

@@ -45,6 +45,7 @@ export interface DraftEditorConfig<F extends AnswerField> {
 export interface EditorNavigation {
   goBack: () => void;
   dispatch: (action: any) => void;
+  setOptions: (options: { gestureEnabled?: boolean }) => void;
   addListener: (
     event: 'beforeRemove',
     listener: (event: { preventDefault: () => void; data: { action: any } }) => void,
@@ -294,6 +295,21 @@ export function useDraftEditor<F extends AnswerField>(config: DraftEditorConfig<
     Keyboard.dismiss();
     navigation.goBack();
   }, [navigation]);
+
+  // The iOS back swipe removes a screen natively, where 'beforeRemove' cannot
+  // stop it: it is off while the fields hold unsaved text, so the question below
+  // is asked by every way of leaving. It changes only when that flips, never per keystroke.
+  useEffect(() => {
+    let held = false;
+    const hold = () => {
+      const unsaved = !saved.current && isDirty();
+      if (unsaved === held) return;
+      held = unsaved;
+      navigation.setOptions({ gestureEnabled: !unsaved });
+    };
+    hold();
+    return words.subscribe(hold);
+  }, [navigation, words, isDirty]);
 
   // Every way of leaving (header back, Previous, the system or browser back,
   // a reset from the drawer) asks first while the fields hold unsaved text.

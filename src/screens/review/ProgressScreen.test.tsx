@@ -219,7 +219,8 @@ describe("the home screen's line", () => {
   test('the drawer entry opens the progress screen', async () => {
     answerProgress({ goal: 0, days: {} });
     await open('home');
-    act(() => navigationRef.dispatch({ type: 'OPEN_DRAWER' }));
+    fireEvent.press(screen.getByTestId('menu-button'));
+    await act(async () => undefined);
     fireEvent.press(await screen.findByTestId('drawer-progress'));
     expect(await screen.findByTestId('progress-screen')).toBeTruthy();
     expect(screen.getAllByText('تقدمي').length).toBeGreaterThan(0);
