@@ -22,6 +22,7 @@ import { catalogueRoutes } from './routes/catalogue';
 import { mineRoutes, screenplayDownloads } from './routes/mine';
 import { storyRoutes } from './routes/stories';
 import { trainerRoutes } from './routes/trainer';
+import { mentorRoutes } from './routes/mentor';
 import { webRoutes } from './routes/web';
 import { CATEGORY_SCHEMA } from './schemas';
 import { seed } from './seed';
@@ -233,6 +234,7 @@ export async function buildServer(input: StartOptions): Promise<BuiltServer> {
         storyRoutes(api, ctx, lang);
         mineRoutes(api, ctx, lang);
         trainerRoutes(api, ctx, lang);
+        mentorRoutes(api, ctx, lang);
       },
       { prefix: `/${lang}/api` },
     );
