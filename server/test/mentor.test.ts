@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { parser } from 'aw-parser';
@@ -23,12 +25,25 @@ async function operator(...args: string[]): Promise<string[]> {
   return lines;
 }
 
+const ROOT = path.resolve(__dirname, '..', '..');
+
+/** The command line itself, against the service's data. */
+function cli(...args: string[]) {
+  return spawnSync(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'cli.ts'), ...args], {
+    cwd: ROOT,
+    env: service.env(),
+    encoding: 'utf8',
+    input: '',
+  });
+}
+
 before(async () => {
   service = await startTestService();
   writer = await register(service, { name: 'Huda Writer' }, 'en');
   mentor = await register(service, { name: 'Karim the Mentor' });
   plain = await register(service, { name: 'Plain Reader' });
-  await operator('make-mentor', mentor.email.toUpperCase());
+  const made = cli('make-mentor', mentor.email.toUpperCase());
+  assert.equal(made.status, 0, made.stderr);
 });
 after(() => service.stop());
 
@@ -155,9 +170,17 @@ describe('the mentor role', () => {
     const other = await register(service, { name: 'Short-lived mentor' });
     assert.deepEqual(await operator('make-mentor', other.email), [`${other.email} is now a mentor`]);
     assert.equal((await service.call('GET', 'reviewQueue', { token: other.token })).status, 200);
-    await operator('unmake-mentor', other.email);
+    const unmade = cli('unmake-mentor', other.email);
+    assert.equal(unmade.status, 0, unmade.stderr);
+    assert.match(unmade.stdout, /no longer a mentor/);
     assert.equal((await service.call('GET', 'reviewQueue', { token: other.token })).status, 403);
-    await assert.rejects(operator('make-mentor', 'nobody@example.com'), UsageError);
+    const signedIn = await service.call('POST', 'login', { body: { email: other.email, password: other.password } });
+    assert.equal(signedIn.body.data.user.mentor, false);
+    const unknown = cli('make-mentor', 'nobody@example.com');
+    assert.equal(unknown.status, 1);
+    assert.match(unknown.stderr, /there is no account for nobody@example.com/);
+    // The sample authors of the seeded stories are no accounts.
+    await assert.rejects(operator('make-mentor', 'model-4-ar@authors.sardaloom.invalid'), UsageError);
     await assert.rejects(operator('make-mentor'), UsageError);
   });
 });
@@ -205,7 +228,7 @@ describe('the feedback loop', () => {
     assert.notDeepEqual(arabic.rubric.map((c) => c.name), rubric.map((c) => c.name));
 
     const [first, , third] = model as { step_id: number; step_name: string }[];
-    const tricky = 'Tighten this ]] and [[ that */ here /* 🎬';
+    const tricky = 'Tighten this ]] and [[ that */ here /* 🎬 & "quoted" <b>';
     const sent = await service.call('POST', `feedback/${id}`, {
       token: mentor.token,
       lang: 'en',
