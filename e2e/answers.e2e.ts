@@ -16,6 +16,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { text } from '../server/src/messages';
 import { questionSteps, sampleAnswer } from '../server/src/seed/catalogue';
+import { CRAFT } from '../server/src/seed/craft';
 import { ar } from '../src/i18n/ar';
 import { en } from '../src/i18n/en';
 import { FIXED } from '../src/i18n/fixed';
@@ -190,12 +191,16 @@ for (const lang of ['ar', 'en'] as const) {
         await openSteps(page, 3);
         await shownAs('kind-word-count', `${t.wordsSoFar}3`);
         await (await shows(page, `step-row-${number}`)).click();
-        await shownAs('editor-word-count', `${t.wordCount}3`);
+        // The step suggests a length, so the editor's count reads against it.
+        const { min, max } = CRAFT[step.id]!.words!;
+        const countLine = (words: number) =>
+          `${lang === 'ar' ? `${words} كلمة من ${min}–${max}` : `${words} of ${min}–${max} words`} · ${t.wordsShort}`;
+        await shownAs('editor-word-count', countLine(3));
         const area = await shows(page, 'editor-text');
         await area.click();
         await page.keyboard.press('Control+End');
         await page.keyboard.type(' 2025-06-01 01.06.2025 ٢٠٢٥/٠٦/٠١');
-        await shownAs('editor-word-count', `${t.wordCount}6`);
+        await shownAs('editor-word-count', countLine(6));
         app.assertClean();
       } finally {
         await app.context.close();
