@@ -161,12 +161,9 @@ const BUILDER_REVISION = (() => {
  * however long it is.
  */
 async function documentVersion(q: Queryable, story: StoryRow, lang: Lang, kind: DocumentKind): Promise<string> {
-  const [answers, title, feedbackId, rubric] = await Promise.all([
-    answerVersions(q, story.id, col(lang)),
-    categoryTitle(q, story.category_id, lang),
-    latestFeedbackId(q, story.id),
-    rubricOf(q, story.category_id, col(lang)),
-  ]);
+  const [answers, title] = await Promise.all([answerVersions(q, story.id, col(lang)), categoryTitle(q, story.category_id, lang)]);
+  const feedbackId = await latestFeedbackId(q, story.id);
+  const rubric = feedbackId === null ? [] : await rubricOf(q, story.category_id, col(lang));
   const input = {
     kind,
     builder: BUILDER_REVISION,
@@ -184,12 +181,9 @@ async function documentVersion(q: Queryable, story: StoryRow, lang: Lang, kind: 
 
 /** The story as the database holds it, for a worker to build a document from. */
 async function documentSource(q: Queryable, story: StoryRow, lang: Lang): Promise<DocumentSource> {
-  const [answers, title, feedback, rubric] = await Promise.all([
-    answersOfStory(q, story.id, col(lang)),
-    categoryTitle(q, story.category_id, lang),
-    latestFeedback(q, story.id),
-    rubricOf(q, story.category_id, col(lang)),
-  ]);
+  const [answers, title] = await Promise.all([answersOfStory(q, story.id, col(lang)), categoryTitle(q, story.category_id, lang)]);
+  const feedback = await latestFeedback(q, story.id);
+  const rubric = feedback ? await rubricOf(q, story.category_id, col(lang)) : [];
   const comments = new Map((feedback?.steps ?? []).map((step) => [step.step_id, step.comment]));
   return {
     lang,
