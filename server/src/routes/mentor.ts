@@ -191,7 +191,8 @@ export function mentorRoutes(app: FastifyInstance, ctx: Context, lang: Lang): vo
   app.get<{ Params: { parentId: string } }>('/reviewStory/:parentId', { schema: REPLIES.reviewStory }, async (request) => {
     const session = await requireSession(ctx, request);
     const story = await storyToReview(db, session, request.params.parentId);
-    const [answers, rubric] = await Promise.all([storyAnswers(db, story.id, lang), rubricOf(db, story.category_id, col(lang))]);
+    const answers = await storyAnswers(db, story.id, lang);
+    const rubric = await rubricOf(db, story.category_id, col(lang));
     return { data: { model: answers.map((answer) => answerRecord(story, answer)), rubric } };
   });
 

@@ -69,9 +69,11 @@ export function mineRoutes(app: FastifyInstance, ctx: Context, lang: Lang): void
     const session = await requireSession(ctx, request);
     const story = await findStory(db, pathId(request.params.parentId));
     if (!story || story.user_id !== session.user.id) throw notFound('storyNotFound');
-    const [answers, feedback, ask] = await Promise.all([storyAnswers(db, story.id, lang), feedbackRecord(db, story.id, story.category_id, lang), waitingAsk(db, story.id)]);
+    const answers = await storyAnswers(db, story.id, lang);
+    const feedback = await feedbackRecord(db, story.id, story.category_id, lang);
+    const asked = (await waitingAsk(db, story.id)) !== undefined;
     return {
-      data: { model: answers.map((answer) => answerRecord(story, answer)), feedback, asked: ask !== undefined, revision_of: story.revision_of },
+      data: { model: answers.map((answer) => answerRecord(story, answer)), feedback, asked, revision_of: story.revision_of },
     };
   });
 
