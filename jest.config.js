@@ -4,8 +4,6 @@ module.exports = {
   testEnvironment: '<rootDir>/jest/environment.js',
   setupFiles: ['<rootDir>/jest/setup.js'],
   setupFilesAfterEnv: ['<rootDir>/jest/console.js'],
-  // Phones draw the drawer with the app's own layout (metro/slices.js); so do the tests.
-  moduleNameMapper: { '^react-native-drawer-layout$': '<rootDir>/src/navigation/drawerLayout/index.ts' },
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx', '<rootDir>/metro/**/*.test.js'],
   transformIgnorePatterns: [
     '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|immer|react-redux|@reduxjs|redux|react-native-toast-message))',

@@ -84,11 +84,15 @@ for (const lang of ['ar', 'en'] as const) {
 
         const before = service.outbox().length;
         await (await shows(page, 'review-email')).click();
+        // The service makes PDFs too: the review asks which file to mail.
+        await (await shows(page, 'review-email-word')).click();
         await expectToast(page, text(lang, 'storySent', { email: account.email }));
         await shows(page, 'final-review');
         await until('the outbox', () => service.outbox().length, (n) => n === before + 1);
 
         await (await shows(page, 'review-email')).click();
+        // The service makes PDFs too: the review asks which file to mail.
+        await (await shows(page, 'review-email-word')).click();
         await expectToast(page, t.emailSentRecently);
         // Nothing reached the service: give a mail that was sent time to land.
         await page.waitForTimeout(1000);
@@ -135,6 +139,8 @@ for (const lang of ['ar', 'en'] as const) {
 
         const before = service.outbox().length;
         await (await shows(page, 'review-email')).click();
+        // The service makes PDFs too: the review asks which file to mail.
+        await (await shows(page, 'review-email-word')).click();
         const failure = await shows(page, 'review-failure');
         assert.match(await failure.innerText(), new RegExp(t.emailFailed));
         await until('the first mail', () => service.outbox().length, (n) => n === before + 1);

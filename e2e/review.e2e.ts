@@ -276,6 +276,8 @@ describe('the end of the scenario', () => {
     const { page } = app;
     const before = service.outbox().length;
     await (await shows(page, 'review-email')).click();
+    // The service makes PDFs too: the review asks which file to mail.
+    await (await shows(page, 'review-email-word')).click();
     await expectToast(page, text('ar', 'storySent', { email: account.email }));
     const outbox = await until(
       'the outbox',

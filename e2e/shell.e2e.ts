@@ -314,6 +314,61 @@ describe('the shell', () => {
     });
   }
 
+  for (const lang of ['ar', 'en'] as const) {
+    test(`${lang}: the open drawer keeps the keyboard inside it, Escape closes it and the focus goes back to the menu button`, async () => {
+      const { user } = await registerUser();
+      const app = await open(signedIn(user, lang));
+      const { page } = app;
+      const focusIn = () =>
+        page.evaluate(() => {
+          const active = document.activeElement;
+          if (active?.closest('[data-testid="drawer-panel"]')) return 'panel';
+          return active?.getAttribute('data-testid') ?? active?.tagName ?? 'none';
+        });
+      const behindOutOfReach = () =>
+        page.evaluate(() => Boolean(document.querySelector('[data-testid="category-1"]')?.closest('[inert][aria-hidden="true"]')));
+
+      const menu = await shows(page, 'menu-button');
+      await shows(page, 'category-1');
+      assert.equal(await behindOutOfReach(), false);
+      await menu.focus();
+      await page.keyboard.press('Enter');
+      await inView(byId(page, 'drawer-panel'));
+      assert.equal(await focusIn(), 'panel', 'opening moves the focus into the panel');
+      assert.equal(await behindOutOfReach(), true, 'the home screen beside the open panel is out of reach');
+      // Forwards and backwards, the keyboard goes round the panel's controls and never leaves it.
+      const seen = new Set<string>();
+      for (const key of [...Array(24).fill('Tab'), ...Array(12).fill('Shift+Tab')]) {
+        await page.keyboard.press(key);
+        assert.equal(await focusIn(), 'panel', `${key} left the open panel`);
+        seen.add(await page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.textContent ?? ''));
+      }
+      assert.ok(seen.has('drawer-close') && seen.has('drawer-logout'), `the keyboard reached the panel's controls: ${[...seen].join(', ')}`);
+
+      await page.keyboard.press('Escape');
+      await page.waitForFunction(() => {
+        const panel = document.querySelector('[data-testid="drawer-panel"]');
+        const { x, width } = panel?.getBoundingClientRect() ?? { x: 0, width: 0 };
+        return x >= window.innerWidth || x + width <= 0;
+      });
+      assert.equal(await focusIn(), 'menu-button', 'closing gives the focus back to the menu button');
+      assert.equal(await behindOutOfReach(), false);
+      assert.equal(await byId(page, 'drawer-panel').evaluate((panel) => panel.closest('[inert]') !== null), true, 'the closed panel is inert');
+
+      // The veil beside the open panel closes it too.
+      await page.keyboard.press('Enter');
+      await inView(byId(page, 'drawer-panel'));
+      // The veil comes before the panel in the page; it shows beside the panel, at the end edge.
+      await page
+        .getByRole('button', { name: (lang === 'ar' ? ar : en).close, exact: true })
+        .first()
+        .click({ position: { x: lang === 'ar' ? 10 : VIEWPORT.width - 10, y: 300 } });
+      await page.waitForFunction(() => document.querySelector('[data-testid="category-1"]')?.closest('[inert]') === null);
+      app.assertClean();
+      await app.context.close();
+    });
+  }
+
   test('the drawer signed out: a welcome, the pages, the language, login and register', async () => {
     const { user } = await registerUser();
     // A guest: the launch screen saw a user, but the home screen finds none and the drafts stored empty.

@@ -251,6 +251,8 @@ describe('my stories', () => {
     await app.shot('my-story-en');
 
     await (await shows(page, 'my-story-email')).click();
+    // The service makes PDFs too: the story asks which file to mail.
+    await (await shows(page, 'my-story-email-word')).click();
     await expectToast(page, text('en', 'storySent', { email: account.email }));
     await until(
       'the mail',
@@ -391,7 +393,7 @@ describe('my stories', () => {
 describe('a service without the new routes', () => {
   /** Answers the new routes as a service that does not have them: its plain 404. */
   async function withoutNewRoutes(context: BrowserContext) {
-    await context.route(/\/api\/(myStories|myStory\/|exportFountain\/)/, (route) =>
+    await context.route(/\/api\/(myStories|myStory\/|exportFountain\/|exportPdf\/)/, (route) =>
       route.fulfill({
         status: 404,
         contentType: 'application/json',

@@ -23,34 +23,63 @@ function loadSlice(file) {
 }
 
 const slice = (file) => path.join(__dirname, 'slices', file);
-const drawerLayout = path.join(__dirname, '../src/navigation/drawerLayout/index.ts');
+const { SLICES } = require('./slices');
+const COLOR_USERS = SLICES.find(({ to }) => to.endsWith('color.web.js')).from.map((file) => file.replace(/^node_modules[\\/]/, ''));
 
 // [origin, asks for, platform, gets]
 test.each([
-  ['@react-navigation/stack/lib/module/views/InteractionManager.js', 'react-native-web/dist/index', 'web', slice('interactionManager.js')],
-  ['@react-navigation/stack/lib/module/views/InteractionManager.js', 'react-native', 'web', slice('interactionManager.js')],
   ['@react-native-picker/picker/dist/module/PickerItem.js', 'react-native-web', 'web', slice('createElement.js')],
+  ['@react-native-picker/picker/dist/module/PickerItem.js', 'react-native-web/dist/index', 'web', slice('createElement.js')],
   ['react-native-gesture-handler/src/handlers/gestures/reanimatedWrapper.ts', 'react-native-reanimated', 'android', slice('noReanimated.js')],
+  ['react-native-gesture-handler/src/handlers/gestures/reanimatedWrapper.ts', 'react-native-reanimated', 'ios', slice('noReanimated.js')],
   ['react-native-gesture-handler/src/handlers/gestures/reanimatedWrapper.ts', 'react-native-reanimated', 'web', slice('noReanimated.js')],
-  ['@react-navigation/drawer/lib/module/views/DrawerView.js', 'react-native-drawer-layout', 'android', drawerLayout],
-  ['@react-navigation/drawer/lib/module/views/DrawerView.js', 'react-native-drawer-layout', 'ios', drawerLayout],
-  ['@react-navigation/drawer/lib/module/index.js', 'react-native-drawer-layout', 'ios', drawerLayout],
-  ['@react-navigation/stack/lib/module/views/Screens.js', 'react-native-screens', 'web', slice('screens.js')],
-  ['@react-navigation/elements/lib/module/Header/Header.js', 'color', 'web', slice('color.web.js')],
-  ['@react-navigation/drawer/lib/module/views/DrawerItem.js', 'color', 'android', slice('color.native.js')],
-  ['@react-navigation/drawer/lib/module/views/ScreenFallback.js', 'react-native-screens', 'android', slice('screens.js')],
+  ...COLOR_USERS.flatMap((file) => [
+    [file, 'color', 'web', slice('color.web.js')],
+    [file, 'color', 'android', slice('color.native.js')],
+    [file, 'color', 'ios', slice('color.native.js')],
+  ]),
 ])('%s asking for %s on %s gets %s', (origin, name, platform, to) => {
   expect(sliceFor(name, inPackage(origin), platform)).toBe(to);
 });
 
 test.each([
-  ['another module asking for react-native', 'react-native', '@react-navigation/stack/lib/module/views/Stack/Card.js', 'web'],
+  ['another module asking for react-native-web', 'react-native-web', '@react-native-picker/picker/dist/module/Picker.js', 'web'],
   ['the same module asking for something else', 'react', '@react-native-picker/picker/dist/module/PickerItem.js', 'web'],
   ['the gesture handler asking for react-native', 'react-native', 'react-native-gesture-handler/src/handlers/gestures/reanimatedWrapper.ts', 'ios'],
-  ['the library drawer asking for reanimated', 'react-native-reanimated', 'react-native-drawer-layout/src/views/Drawer.native.tsx', 'ios'],
-  ['the drawer navigator on the web', 'react-native-drawer-layout', '@react-navigation/drawer/lib/module/views/DrawerView.js', 'web'],
+  ['another module asking for color', 'color', '@react-navigation/elements/lib/module/Header/HeaderTitle.js', 'web'],
 ])('%s resolves as usual', (_, name, origin, platform) => {
   expect(sliceFor(name, inPackage(origin), platform)).toBeUndefined();
+});
+
+/** What `code` takes from `name`: `{ whole: local name }` for a namespace, default import or require, else the named members. */
+function takenFrom(code, name) {
+  const quoted = `['"]${name.replace(/[/.-]/g, (c) => `\\${c}`)}['"]`;
+  const taken = { whole: [], named: [] };
+  for (const [, local] of code.matchAll(new RegExp(`import \\* as (\\w+) from ${quoted}`, 'g'))) taken.whole.push(local);
+  for (const [, local] of code.matchAll(new RegExp(`import (\\w+) from ${quoted}`, 'g'))) taken.whole.push(local);
+  for (const [, local] of code.matchAll(new RegExp(`(\\w+) = require\\(${quoted}\\)`, 'g'))) taken.whole.push(local);
+  for (const [, list] of code.matchAll(new RegExp(`import \\{([^}]*)\\} from ${quoted}`, 'g'))) taken.named.push(...list.split(',').map((item) => item.trim()).filter(Boolean));
+  return taken;
+}
+
+// Each slice stands in for a package in the files named: when a release renames one of them or
+// changes how it takes the package, the slice would silently stop applying; these fail instead.
+describe.each(SLICES.map((rule) => [path.relative(path.join(__dirname, '..'), rule.to), rule]))('the slice %s', (_, rule) => {
+  test.each(rule.from.map((file) => [file]))('%s still exists and takes the whole package it stands in for', (file) => {
+    const full = path.join(__dirname, '..', file);
+    expect([file, fs.existsSync(full)]).toEqual([file, true]);
+    const code = fs.readFileSync(full, 'utf8');
+    const taken = rule.asks.map((name) => takenFrom(code, name));
+    expect([file, taken.flatMap(({ whole }) => whole).length]).toEqual([file, 1]);
+    expect([file, taken.flatMap(({ named }) => named)]).toEqual([file, []]);
+  });
+});
+
+test('the picker item reads nothing of react-native-web but what its slice holds', () => {
+  const code = fs.readFileSync(inPackage('@react-native-picker/picker/dist/module/PickerItem.js'), 'utf8');
+  const [local] = takenFrom(code, 'react-native-web').whole;
+  const read = [...code.matchAll(new RegExp(`${local}\\.(\\w+)`, 'g'))].map((match) => match[1]);
+  expect([...new Set(read)]).toEqual(Object.keys(loadSlice('createElement.js')));
 });
 
 describe.each(['color.native.js', 'color.web.js'])('the colour slice %s', (file) => {
@@ -63,6 +92,10 @@ describe.each(['color.native.js', 'color.web.js'])('the colour slice %s', (file)
     'alpha(a).rgb().string()': (c) => [0, 0.12, 0.68, 1].map((a) => c.alpha(a).rgb().string()),
     'alpha(a).string()': (c) => [0.2, 0.3, 0.5].map((a) => c.alpha(a).string()),
     'alpha(a).toString()': (c) => [0.1, 1, 1.5, -1].map((a) => c.alpha(a).toString()),
+    'fade(r).string()': (c) => [0, 0.5, 0.85].map((r) => c.fade(r).string()),
+    'darken(r).string()': (c) => [0, 0.2, 0.71].map((r) => c.darken(r).string()),
+    'isDark()': (c) => c.isDark(),
+    'isLight()': (c) => c.isLight(),
   };
   test.each(Object.keys(uses))('%s gives what the color package gives', (use) => {
     for (const color of colors) expect([color, uses[use](ours(color))]).toEqual([color, uses[use](Color(color))]);
@@ -74,46 +107,27 @@ describe.each(['color.native.js', 'color.web.js'])('the colour slice %s', (file)
   });
 
   test('the modules it is handed to call nothing else of it', () => {
-    const { from } = require('./slices').SLICES.find(({ to }) => to.endsWith(file));
+    const { from } = SLICES.find(({ to }) => to.endsWith(file));
+    const offered = ['alpha', 'rgb', 'string', 'toString', 'fade', 'darken', 'isDark', 'isLight'];
     for (const file of from) {
       const code = fs.readFileSync(path.join(__dirname, '..', file), 'utf8');
-      const chains = [...code.matchAll(/Color\([^()]*(?:\([^()]*\)[^()]*)*\)((?:\.\w+\([^()]*\))*)/g)].map((match) => match[1]);
-      expect(chains.length).toBeGreaterThan(0);
+      const [local] = takenFrom(code, 'color').whole;
+      const calls = new RegExp(`(?<![\\w.])${local}\\([^()]*(?:\\([^()]*\\)[^()]*)*\\)((?:\\.\\w+\\([^()]*\\))*)`, 'g');
+      const chains = [...code.matchAll(calls)].map((match) => match[1]);
+      expect([file, chains.length > 0]).toEqual([file, true]);
       for (const chain of chains) {
         const methods = [...chain.matchAll(/\.(\w+)\(/g)].map((match) => match[1]);
-        expect([file, methods.filter((method) => !['alpha', 'rgb', 'string', 'toString'].includes(method))]).toEqual([file, []]);
+        expect([file, methods.filter((method) => !offered.includes(method))]).toEqual([file, []]);
       }
     }
   });
-});
-
-test('the screens slice holds what the screen wrappers read, the package’s own', () => {
-  const slice = require('./slices/screens.js');
-  const screens = require('react-native-screens');
-  expect(Object.keys(slice).sort()).toEqual(['Screen', 'ScreenContainer', 'screensEnabled']);
-  for (const member of Object.keys(slice)) expect(slice[member]).toBe(screens[member]);
-  for (const file of ['@react-navigation/stack/lib/module/views/Screens.js', '@react-navigation/drawer/lib/module/views/ScreenFallback.js']) {
-    const read = [...fs.readFileSync(inPackage(file), 'utf8').replace(/^\/\/#.*$/gm, '').matchAll(/(?<![\w/])Screens\??\.(\w+)/g)].map((match) => match[1]);
-    expect(read.length).toBeGreaterThan(0);
-    expect(read.filter((member) => !(member in slice))).toEqual([]);
-  }
 });
 
 test('the gesture handler finds no reanimated in its slice, as when reanimated is not installed', () => {
   expect(require('./slices/noReanimated.js')).toEqual({});
 });
 
-test('the drawer layout offers every export of the library the drawer navigator reads', () => {
-  const library = fs.readFileSync(inPackage('react-native-drawer-layout/src/index.tsx'), 'utf8');
-  const named = [...library.matchAll(/export \{ (\w+) \}/g)].map((match) => match[1]).sort();
-  const ours = fs.readFileSync(drawerLayout, 'utf8');
-  const offered = [...ours.matchAll(/export \{ ([\w, ]+) \}/g)].flatMap((match) => match[1].split(', ')).sort();
-  expect(named.length).toBeGreaterThan(0);
-  expect(offered).toEqual(named);
-});
-
 test.each([
-  ['interactionManager.js', 'react-native-web', 'InteractionManager'],
   ['createElement.js', 'react-native-web', 'unstable_createElement'],
 ])('%s re-exports exactly %s.%s', (slice, pkg, member) => {
   const exports = loadSlice(slice);

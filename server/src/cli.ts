@@ -9,6 +9,8 @@
  *   npx tsx server/src/cli.ts make-mentor <email>
  *   npx tsx server/src/cli.ts unmake-mentor <email>
  *   npx tsx server/src/cli.ts set-setting <key> <value>
+ *   npx tsx server/src/cli.ts list-meta <email>
+ *   npx tsx server/src/cli.ts restore-meta <email> <n>
  *   npx tsx server/src/cli.ts list-mail
  *   npx tsx server/src/cli.ts retry-mail <id>
  *   npx tsx server/src/cli.ts copy-to-postgres <postgres-url>   (from the SQLite file of DATA_DIR)
@@ -51,6 +53,7 @@ async function command(): Promise<void> {
 }
 
 (args[0] === 'copy-to-postgres' ? copyToPostgres(args[1]) : command()).catch((error: unknown) => {
+    // An operator's mistake is one line (with the usage for an unknown command), never a stack trace.
     console.error(error instanceof Error ? error.message : String(error));
     if (error instanceof UsageError) console.error(USAGE);
     process.exitCode = 1;

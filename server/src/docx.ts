@@ -37,7 +37,7 @@ export const DOCX_TYPE = 'application/vnd.openxmlformats-officedocument.wordproc
 // the complex-script slot too, which is the one Word uses for Arabic runs.
 const FONT = { ascii: 'Arial', hAnsi: 'Arial', cs: 'Arial', eastAsia: 'Arial' };
 
-type Direction = 'rtl' | 'ltr';
+export type Direction = 'rtl' | 'ltr';
 
 const LANGUAGE_DIRECTION: Record<Lang, Direction> = { ar: 'rtl', en: 'ltr' };
 
@@ -85,7 +85,7 @@ export function firstStrongDirection(text: string): Direction | undefined {
  * Arabic caption). A value of the caption's direction, or of letters of its
  * own direction only, reads the same either way and stays as typed.
  */
-function needsIsolate(value: string, own: Direction | undefined, caption: Direction): boolean {
+export function needsIsolate(value: string, own: Direction | undefined, caption: Direction): boolean {
   if (own === undefined || own === caption) return false;
   const chars = [...value.trim()].filter((char) => !MARK.test(char));
   if (chars.length === 0) return false;
@@ -93,7 +93,7 @@ function needsIsolate(value: string, own: Direction | undefined, caption: Direct
   return chars.some((char) => strongDirection(char) === caption);
 }
 
-const LABELS: Record<Lang, Record<string, string>> = {
+export const LABELS: Record<Lang, Record<string, string>> = {
   ar: {
     author: 'تأليف: ',
     date: 'تاريخ الإرسال: ',
@@ -135,7 +135,7 @@ const LABELS: Record<Lang, Record<string, string>> = {
 };
 
 /** The order in which an answer's fields are written (the app's story reader has the same); captioned fields get their label. */
-const FIELD_ORDER: { field: AnswerField; captioned: boolean }[] = [
+export const FIELD_ORDER: { field: AnswerField; captioned: boolean }[] = [
   { field: 'content', captioned: false },
   { field: 'authorship_date', captioned: true },
   { field: 'film_name', captioned: true },

@@ -38,11 +38,11 @@ export interface ScreenplayStory {
 
 export const FOUNTAIN_TYPE = 'text/plain; charset=utf-8';
 
-const CREDIT: Record<Lang, string> = { ar: 'تأليف', en: 'Written by' };
+export const CREDIT: Record<Lang, string> = { ar: 'تأليف', en: 'Written by' };
 
 /** The lines of a text, cleaned as the Word file's are (the same characters dropped, every kind of line break a break). */
-const lines = (value: string | undefined) => documentText(value ?? '').split('\n');
-const oneLine = (value: string | undefined) =>
+export const lines = (value: string | undefined) => documentText(value ?? '').split('\n');
+export const oneLine = (value: string | undefined) =>
   lines(value)
     .map((part) => part.trim())
     .filter((part) => part !== '')
@@ -146,22 +146,39 @@ function actionBlocks(value: string | undefined): string[] {
 /** "name: line", with a name of at most four words; the colon may be the Arabic-script or full-width one too. */
 const SPEECH = /^\s*([^\s:：(][^:：\n]{0,39}?)\s*[:：]\s*(\S.*)$/;
 
-function speechBlock(line: string): string | undefined {
+export interface Speech {
+  /** The speaker as typed, trimmed. */
+  name: string;
+  /** A stage direction at the start of the speech, "(softly)", with its brackets. */
+  direction?: string;
+  /** The speech after the direction; empty when the line held only a direction. */
+  speech: string;
+}
+
+/**
+ * A line that names a speaker, "name: line": the same reading for every
+ * screenplay the service writes. Undefined for a line of action.
+ */
+export function parseSpeech(line: string): Speech | undefined {
   const match = SPEECH.exec(line);
   if (!match) return undefined;
   const name = match[1].trim();
   if (name.split(/\s+/).length > 4) return undefined;
   // A cue may end in one extension, "(V.O.)"; a caret would make it a dual cue, another bracket break it.
   if (!/^[^()^]+(?:\([^()^]*\))?$/.test(name)) return undefined;
-  let speech = match[2].trim();
-  const block = [`@${escapeInline(name.toLocaleUpperCase('en'))}`];
+  const speech = match[2].trim();
   // A stage direction at the start of the speech, "(softly) ...", becomes a parenthetical.
   const direction = /^(\([^()]+\))\s*(\S.*)?$/.exec(speech);
-  if (direction) {
-    block.push(escapeInline(direction[1]));
-    speech = direction[2] ?? '';
-  }
-  if (speech !== '') block.push(escapeInline(speech));
+  if (direction) return { name, direction: direction[1], speech: direction[2] ?? '' };
+  return { name, speech };
+}
+
+function speechBlock(line: string): string | undefined {
+  const parsed = parseSpeech(line);
+  if (!parsed) return undefined;
+  const block = [`@${escapeInline(parsed.name.toLocaleUpperCase('en'))}`];
+  if (parsed.direction) block.push(escapeInline(parsed.direction));
+  if (parsed.speech !== '') block.push(escapeInline(parsed.speech));
   return block.length > 1 ? block.join('\n') : undefined;
 }
 
@@ -186,10 +203,10 @@ function dialogueBlocks(value: string | undefined): string[] {
   return blocks;
 }
 
-const toLatinDigits = (value: string) =>
+export const toLatinDigits = (value: string) =>
   value.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (digit) => String((digit.charCodeAt(0) & 0xf) % 10));
 
-function sceneNumber(fields: AnswerFields): number {
+export function sceneNumber(fields: AnswerFields): number {
   const text = toLatinDigits(oneLine(fields.scene_number));
   const value = Number(text);
   return Number.isFinite(value) && text !== '' ? value : Number.POSITIVE_INFINITY;
@@ -220,6 +237,18 @@ const noteOf = (answer: ScreenplayAnswer): string[] => {
   const written = answer.comment === undefined ? undefined : note(answer.comment);
   return written ? [written] : [];
 };
+
+/** Scenes in the order of their numbers; those without a number keep their place after the numbered ones, and text before any heading comes first. */
+export function inSceneOrder<T extends { heading?: ScreenplayAnswer }>(scenes: T[]): T[] {
+  return scenes
+    .map((scene, index) => ({
+      scene,
+      index,
+      number: scene.heading ? sceneNumber(scene.heading.fields) : Number.NEGATIVE_INFINITY,
+    }))
+    .sort((a, b) => (a.number === b.number ? a.index - b.index : a.number < b.number ? -1 : 1))
+    .map(({ scene }) => scene);
+}
 
 export function buildFountain(story: ScreenplayStory): string {
   const { answers } = story;
@@ -268,15 +297,7 @@ export function buildFountain(story: ScreenplayStory): string {
       );
     }
   }
-  // Scenes in the order of their numbers; those without a number keep their place after the numbered ones.
-  const ordered = scenes
-    .map((scene, index) => ({
-      scene,
-      index,
-      number: scene.heading ? sceneNumber(scene.heading.fields) : Number.NEGATIVE_INFINITY,
-    }))
-    .sort((a, b) => (a.number === b.number ? a.index - b.index : a.number < b.number ? -1 : 1))
-    .map(({ scene }) => scene);
+  const ordered = inSceneOrder(scenes);
 
   const body: string[] = [...outline];
   for (const scene of ordered) {

@@ -29,6 +29,7 @@ export const SESSION_ROUTES: Readonly<Record<string, 'required' | 'optional'>> =
   '/addAnswer': 'required',
   '/metaUser': 'required',
   '/exportAnswers/:parentId/:categoryId': 'required',
+  '/exportPdf/:parentId/:categoryId': 'required',
   '/sendToEmail/:parentId/:categoryId': 'required',
   '/getModelsByCategory/:catId': 'required',
   '/getModel/:parentId': 'required',

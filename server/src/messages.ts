@@ -89,6 +89,18 @@ const TEXTS = {
     ar: (a: Args) => `تم إرسال القصة إلى بريدك الإلكتروني ${a.email}`,
     en: (a: Args) => `The story has been sent to your e-mail address ${a.email}`,
   },
+  badFormat: {
+    ar: 'صيغة الملف المطلوبة غير معروفة، اختر docx أو pdf',
+    en: 'Unknown document format: choose docx or pdf',
+  },
+  pdfTooLong: {
+    ar: (a: Args) => `هذه القصة أطول من أن تصنع ملف PDF (${a.size} ميغابايت من النص على الأكثر)، نزّل ملف Word بدلاً منه`,
+    en: (a: Args) => `This story is too long to be made a PDF (at most ${a.size} MB of text); download the Word file instead`,
+  },
+  badLayout: {
+    ar: 'تخطيط الملف المطلوب غير معروف، اختر manuscript أو screenplay (للسيناريو فقط)',
+    en: 'Unknown layout: choose manuscript, or screenplay for a scenario',
+  },
   mailFailed: { ar: 'تعذر إرسال البريد الآن، حاول لاحقاً', en: 'The mail could not be sent now, please try later' },
   contactSent: { ar: 'تم إرسال رسالتك، شكراً لتواصلك معنا', en: 'Your message has been sent, thank you for writing to us' },
   answerTooLong: {

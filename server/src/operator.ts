@@ -5,8 +5,10 @@ import { endOtherSessions, hashPassword } from './auth';
 import { SERVICE_DEFAULTS } from './config';
 import { setSetting } from './data/catalogue';
 import type { Queryable } from './data/database';
+import { KEPT_MIRRORS, keepMirror, keptMirrors } from './data/mirrors';
 import { submittedStories } from './data/stories';
-import { setMentor, setPasswordHash, userByEmailKey } from './data/users';
+import { setMentor, setMeta, setPasswordHash, userByEmailKey } from './data/users';
+import { now } from './db';
 import { listMails, retryMail } from './mail';
 import { setModel } from './stories';
 import { emailKey, LIMITS, toId } from './validate';
@@ -19,11 +21,16 @@ export const USAGE = `usage:
   cli.ts make-mentor <email>         let an account review the stories writers ask feedback on
   cli.ts unmake-mentor <email>       take the mentor role away again
   cli.ts set-setting <key> <value>   change a setting (admin_email, phone1)
+  cli.ts list-meta <email>           the account's kept draft mirrors, 1 the newest (the one it holds now)
+  cli.ts restore-meta <email> <n>    put kept mirror n back as the account's drafts (the one replaced stays kept)
   cli.ts list-mail                   mails not sent yet (waiting, sending) and failed ones, oldest first
   cli.ts retry-mail <id>             send a failed or waiting mail again now
   cli.ts copy-to-postgres <url>      copy the SQLite database of DATA_DIR into an empty PostgreSQL database`;
 
 export class UsageError extends Error {}
+
+/** A refused argument of a command whose use is plain: the message alone is printed, on one line. */
+export class ArgumentError extends Error {}
 
 /** One line from stdin; on a terminal it is asked for and not echoed. */
 function readSecretLine(prompt: string): Promise<string> {
@@ -45,6 +52,30 @@ function readSecretLine(prompt: string): Promise<string> {
       if (!answered) reject(new UsageError('no password given on stdin'));
     });
   });
+}
+
+async function accountOf(db: Queryable, command: string, email: string | undefined) {
+  if (!email) throw new ArgumentError(`${command} needs the e-mail address of the account`);
+  const user = await userByEmailKey(db, emailKey(email));
+  if (!user?.password_hash) throw new ArgumentError(`there is no account for ${oneLineText(email)}`);
+  return user;
+}
+
+/** What an operator typed, shown back on one line. */
+function oneLineText(value: string): string {
+  return value.replace(/[\r\n\t]+/g, ' ').slice(0, 200);
+}
+
+/** A kept mirror in one line: its number, when it came and how many answers each list held. */
+function mirrorLine(n: number, meta: string, at: string): string {
+  let counts = 'unreadable';
+  try {
+    const lists = JSON.parse(meta) as Record<string, unknown>[];
+    counts = lists.map((entry) => Object.entries(entry).map(([key, list]) => `${key} ${Array.isArray(list) ? list.length : 0}`).join('')).join(', ');
+  } catch {
+    // a mirror is kept as received; one that cannot be read is still listed
+  }
+  return `${n}\t${at.slice(0, 19)}\t${counts}`;
 }
 
 function storyId(raw: string | undefined): number {
@@ -112,6 +143,27 @@ export async function run(
       if (!key || value === undefined) throw new UsageError('set-setting needs a key and a value');
       await setSetting(db, key, value);
       out(`${key} = ${value}`);
+      return;
+    }
+    case 'list-meta': {
+      const user = await accountOf(db, command, rest[0]);
+      const mirrors = await keptMirrors(db, user.id);
+      if (mirrors.length === 0) out('no kept mirrors');
+      mirrors.forEach((mirror, index) => out(mirrorLine(index + 1, mirror.meta, mirror.created_at)));
+      return;
+    }
+    case 'restore-meta': {
+      const user = await accountOf(db, command, rest[0]);
+      const raw = rest[1];
+      const n = raw !== undefined && /^\d{1,3}$/.test(raw) ? Number(raw) : NaN;
+      if (!(n >= 1 && n <= KEPT_MIRRORS)) throw new ArgumentError(`restore-meta needs the number of a kept mirror, 1 (the newest) to ${KEPT_MIRRORS}; see list-meta`);
+      await db.transaction(async (tx) => {
+        const mirror = (await keptMirrors(tx, user.id))[n - 1];
+        if (!mirror) throw new ArgumentError(`${oneLineText(rest[0]!)} has no kept mirror ${n}; see list-meta`);
+        await setMeta(tx, user.id, mirror.meta);
+        await keepMirror(tx, user.id, mirror.meta, now());
+      });
+      out(`mirror ${n} of ${oneLineText(rest[0]!)} is back; the account's next login carries it`);
       return;
     }
     case 'list-mail': {

@@ -124,6 +124,7 @@ export const REPLIES = {
   addAnswer: ok(object({ steps: list(answer) })),
   metaUser: ok(object({ meta: list(anyObject) })),
   exportAnswers: ok(object({ download_word: text, file_name: text, parent_id: id, category_id: id })),
+  exportPdf: ok(object({ download_pdf: text, file_name: text, layout: text, parent_id: id, category_id: id })),
   sendToEmail: ok(message),
   getModelsByCategory: ok(object({ model: list(object({ parent_id: id, main_title: text, category_id: id, author: text })) })),
   getModel: ok(object({ model: list(answer) })),

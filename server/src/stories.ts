@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { newToken, tokenHash } from './auth';
@@ -12,6 +12,7 @@ import {
   findReusableExport,
   insertExport,
   storeScreenplay,
+  type ExportFormat,
   type StoredExport,
   type StoredScreenplay,
 } from './data/exports';
@@ -19,7 +20,7 @@ import { latestFeedback, latestFeedbackId, rubricOf } from './data/feedback';
 import { answersOfStory, insertAnswer, insertStory, setModel as markModel } from './data/stories';
 import { now } from './db';
 import type { DocumentPool } from './documents/pool';
-import type { DocumentKind, DocumentSource } from './documents/worker';
+import type { BuildTask, DocumentKind, DocumentSource } from './documents/worker';
 import { badRequest } from './errors';
 import type { Lang } from './messages';
 import { checkStoryQuota, storyBytes, type QuotaSettings } from './quotas';
@@ -144,7 +145,15 @@ export async function ownStory(q: Queryable, userId: number, storyId: number, ca
  */
 const BUILDER_REVISION = (() => {
   const hash = createHash('sha256');
-  for (const file of ['docx.ts', 'fountain.ts', 'text.ts', path.join('documents', 'worker.ts')]) {
+  // The PDFs' fonts count too: a new face makes new PDFs.
+  const fonts = (() => {
+    try {
+      return readdirSync(path.join(__dirname, '..', 'fonts')).map((file) => path.join('..', 'fonts', file));
+    } catch {
+      return [];
+    }
+  })();
+  for (const file of ['docx.ts', 'fountain.ts', 'pdf.ts', 'text.ts', path.join('documents', 'worker.ts'), ...fonts.sort()]) {
     try {
       hash.update(readFileSync(path.join(__dirname, file)));
     } catch {
@@ -160,7 +169,7 @@ const BUILDER_REVISION = (() => {
  * the answers' fields, so an unchanged story is known in a few milliseconds
  * however long it is.
  */
-async function documentVersion(q: Queryable, story: StoryRow, lang: Lang, kind: DocumentKind): Promise<string> {
+async function documentVersion(q: Queryable, story: StoryRow, lang: Lang, kind: DocumentKind | ExportFormat): Promise<string> {
   const [answers, title] = await Promise.all([answerVersions(q, story.id, col(lang)), categoryTitle(q, story.category_id, lang)]);
   const feedbackId = await latestFeedbackId(q, story.id);
   const rubric = feedbackId === null ? [] : await rubricOf(q, story.category_id, col(lang));
@@ -221,28 +230,42 @@ export interface SavedExport {
   fileName: string;
 }
 
+/** Scenario stories are the ones that have a screenplay. */
+export const SCENARIO_CATEGORY = 3;
+
+/** A story's file extension and how it is built, per format. */
+const FORMATS: Record<ExportFormat, { extension: string; task: Pick<BuildTask, 'kind' | 'layout'> }> = {
+  docx: { extension: 'docx', task: { kind: 'docx' } },
+  'pdf-manuscript': { extension: 'pdf', task: { kind: 'pdf', layout: 'manuscript' } },
+  'pdf-screenplay': { extension: 'pdf', task: { kind: 'pdf', layout: 'screenplay' } },
+};
+
+/** The extension of a format's download address and file name. */
+export const formatExtension = (format: ExportFormat) => FORMATS[format].extension;
+
 /**
- * The Word document of a story behind a secret download link, built once per
- * version of the story. An unchanged story (same texts, language and author)
- * gets its last file and link again; otherwise the file is built in the
- * document pool, and only the newest `keep` files of the story stay. The link
- * is kept with the export so that it can be handed out again: it opens
- * nothing that the database does not already hold.
+ * A document of a story behind a secret download link, built once per
+ * version of the story and format. An unchanged story (same texts, language
+ * and author) gets its last file and link again; otherwise the file is built
+ * in the document pool, and only the newest `keep` files of the story in that
+ * format stay. The link is kept with the export so that it can be handed out
+ * again: it opens nothing that the database does not already hold.
  */
-export async function exportStory(q: Queryable, documents: DocumentPool, story: StoryRow, lang: Lang, keep: number): Promise<SavedExport> {
-  const fileName = documentFileName(xmlText(story.main_title), `story-${story.id}`, 'docx');
-  const version = await documentVersion(q, story, lang, 'docx');
-  const previous = await findReusableExport(q, story.id, version);
+export async function exportStory(q: Queryable, documents: DocumentPool, story: StoryRow, lang: Lang, keep: number, format: ExportFormat = 'docx'): Promise<SavedExport> {
+  const { extension, task } = FORMATS[format];
+  const fileName = documentFileName(xmlText(story.main_title), `story-${story.id}`, extension);
+  const version = await documentVersion(q, story, lang, format);
+  const previous = await findReusableExport(q, story.id, version, format);
   if (previous?.document) return { token: previous.token, document: previous.document, fileName };
-  return once(documents, `docx:${story.id}:${version}`, async () => {
-    const document = await documents.build({ kind: 'docx', source: await documentSource(q, story, lang) });
+  return once(documents, `${format}:${story.id}:${version}`, async () => {
+    const document = await documents.build({ ...task, source: await documentSource(q, story, lang) });
     return q.transaction(async (tx) => {
       // Another instance may have kept this version meanwhile: its link is handed out.
-      const kept = await findReusableExport(tx, story.id, version);
+      const kept = await findReusableExport(tx, story.id, version, format);
       if (kept?.document) return { token: kept.token, document: kept.document, fileName };
       const token = newToken();
-      await insertExport(tx, { storyId: story.id, tokenHash: tokenHash(token), token, fingerprint: version, fileName, document, createdAt: now() });
-      await dropOldExports(tx, story.id, keep);
+      await insertExport(tx, { storyId: story.id, tokenHash: tokenHash(token), token, fingerprint: version, fileName, document, createdAt: now(), format });
+      await dropOldExports(tx, story.id, keep, format);
       return { token, document, fileName };
     });
   });

@@ -19,13 +19,13 @@ export const MaterialIcons = createIconSet(
 );
 
 /** FontAwesome5 glyphs the app draws. */
-export const FONT_AWESOME_GLYPHS = { 'book-open': 62744, envelope: 61664, 'file-word': 61890, film: 61448, whatsapp: 62002 };
+export const FONT_AWESOME_GLYPHS = { 'book-open': 62744, envelope: 61664, 'file-pdf': 61889, 'file-word': 61890, film: 61448, whatsapp: 62002 };
 
 /** Which of the font's styles hold each glyph, in the font's own order (a glyph draws in the first). */
 export const FONT_AWESOME_STYLES = {
   brands: ['whatsapp'],
-  regular: ['envelope', 'file-word'],
-  solid: ['book-open', 'envelope', 'file-word', 'film'],
+  regular: ['envelope', 'file-pdf', 'file-word'],
+  solid: ['book-open', 'envelope', 'file-pdf', 'file-word', 'film'],
 };
 
 type FontAwesomeName = keyof typeof FONT_AWESOME_GLYPHS;

@@ -216,6 +216,10 @@ export const ar = {
   emailSentRecently: 'أرسلت هذه القصة إلى بريدك قبل أقل من دقيقة. انتظر قليلاً قبل إرسالها مرة أخرى.',
   language: 'اللغة',
   downloadWord: 'تنزيل ملف Word',
+  downloadPdf: 'تنزيل ملف PDF',
+  emailFormat: 'بأي صيغة نرسل القصة إلى بريدك؟',
+  emailWord: 'ملف Word',
+  emailPdf: 'ملف PDF',
   // The trainer beside each step: examples from model stories, questions of craft, a suggested length.
   modelExamples: 'أمثلة من النماذج',
   exampleBy: 'بقلم: ',
@@ -225,6 +229,11 @@ export const ar = {
   wordsShort: 'أقصر من المقترح',
   wordsLong: 'أطول من المقترح',
   checksTicked: 'من أسئلة المراجعة',
+  // Earlier versions of an answer, kept by each Save and by a sign-in that found another device's.
+  answerHistory: 'السجل',
+  restoreVersion: 'استعادة',
+  fromOtherDevice: 'من جهاز آخر',
+  noVersions: 'لا توجد نسخ سابقة لهذه الإجابة بعد. كل حفظ يحتفظ بالنسخة التي يحل محلها.',
 } as const;
 
 export type TranslationKey = keyof typeof ar;

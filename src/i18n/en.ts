@@ -215,6 +215,10 @@ export const en: Record<Exclude<TranslationKey, 'step_1'>, string> = {
   emailSentRecently: 'This story was sent to your e-mail less than a minute ago. Wait a little before sending it again.',
   language: 'Language',
   downloadWord: 'Download the Word file',
+  downloadPdf: 'Download the PDF',
+  emailFormat: 'Send the story to your e-mail as',
+  emailWord: 'A Word file',
+  emailPdf: 'A PDF',
   // The trainer beside each step: examples from model stories, questions of craft, a suggested length.
   modelExamples: 'Examples from model stories',
   exampleBy: 'By: ',
@@ -224,4 +228,9 @@ export const en: Record<Exclude<TranslationKey, 'step_1'>, string> = {
   wordsShort: 'Shorter than suggested',
   wordsLong: 'Longer than suggested',
   checksTicked: 'questions ticked',
+  // Earlier versions of an answer, kept by each Save and by a sign-in that found another device's.
+  answerHistory: 'History',
+  restoreVersion: 'Restore',
+  fromOtherDevice: 'From another device',
+  noVersions: 'No earlier versions of this answer yet. Each Save keeps the version it replaces.',
 };

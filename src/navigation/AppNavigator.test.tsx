@@ -1,19 +1,19 @@
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { changeLng, L } from '../i18n';
-import { renderWithProviders, stackRouteNames } from '../testing/renderWithProviders';
+import { headerTitles, renderWithProviders, stackRouteNames } from '../testing/renderWithProviders';
 import { eg } from '../testing/fixtures';
 import type { RootStackParamList } from './types';
 
 type Opened = { [R in keyof RootStackParamList]: { name: R; params?: RootStackParamList[R] } }[keyof RootStackParamList];
 
-/** The header titles shown, top screen last. */
-function titles(): string[] {
-  return screen.queryAllByRole('heading').map((node) => {
-    const children = node.props.children;
-    return Array.isArray(children) ? children.join('') : String(children ?? '');
-  });
-}
+const titles = headerTitles;
+const shownHeaders = () =>
+  screen.UNSAFE_root.findAll((node) => (node.type as unknown) === 'RNSScreenStackHeaderConfig' && node.props.hidden !== true);
+
+/** The back controls in the header bars shown. */
+const backButtons = () => shownHeaders().flatMap((header) => header.findAll((node) => node.props.testID === 'header-back' && typeof node.type === 'string'));
 
 const page = { id: 3, title: 'Our terms', details: 'The terms' };
 const category = eg.category();
@@ -67,17 +67,45 @@ describe('routes without a header bar', () => {
     renderWithProviders({ routes: [{ name: 'Intro' }, { name } as Opened] });
     await act(async () => undefined);
     expect(titles()).toEqual([]);
-    expect(screen.queryByTestId('header-back')).toBeNull();
+    expect(backButtons()).toEqual([]);
   });
 
   test('Language opened from the drawer has a header with a back control and no title', async () => {
     renderWithProviders({ routes: [{ name: 'Intro' }, { name: 'Language', params: { showHeader: true } }] });
     await act(async () => undefined);
     expect(titles()).toEqual(['']);
+    expect(backButtons()).toHaveLength(1);
     const back = screen.getByTestId('header-back');
     fireEvent.press(back);
     // The back control acts on the next animation frame.
     await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(stackRouteNames()).toEqual(['Intro']);
+  });
+});
+
+describe('the stack', () => {
+  beforeAll(async () => {
+    await changeLng('en');
+  });
+
+  test('push stacks a second instance, and the back control pops one at a time', async () => {
+    const { navigation } = renderWithProviders({ routes: [{ name: 'Drawer' }, { name: 'SenarioSections', params: { title: 'Steps', subCatId: 4 } }] });
+    await act(async () => undefined);
+    const editor = { stepItem: eg.step(), stepNumber: 1 };
+    await act(async () => navigation.dispatch(StackActions.push('Step', editor)));
+    await act(async () => navigation.dispatch(StackActions.push('Step', { ...editor, stepNumber: 2 })));
+    expect(stackRouteNames()).toEqual(['Drawer', 'SenarioSections', 'Step', 'Step']);
+    // Every screen above the first has its own back control, named in the language.
+    expect(backButtons()).toHaveLength(3);
+    expect(backButtons().map((button) => button.props.accessibilityLabel)).toEqual(Array(3).fill('Back'));
+
+    for (const left of [['Drawer', 'SenarioSections', 'Step'], ['Drawer', 'SenarioSections']]) {
+      const [back] = backButtons().slice(-1);
+      fireEvent.press(back);
+      await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(stackRouteNames()).toEqual(left);
+    }
+    expect(titles()).toEqual(['Steps']);
+    expect(backButtons()).toHaveLength(1);
   });
 });

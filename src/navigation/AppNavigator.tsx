@@ -1,26 +1,23 @@
 import { HeaderBackButton, type HeaderBackButtonProps } from '@react-navigation/elements';
 import { NavigationContainer, type Theme, DefaultTheme } from '@react-navigation/native';
-import type { StackNavigationOptions } from '@react-navigation/stack';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { Platform, StyleSheet } from 'react-native';
 
 import { dropPageLaunchPicture } from '../components/pageLaunchPicture';
 import { L, direction, type TranslationKey } from '../i18n';
 import { ErrorBoundary } from '../components/ErrorBoundary';
-import { coconBold, scale, black, barBG } from '../components/styles';
+import { coconBold, black, barBG } from '../components/styles';
 import { readUser } from '../services/storage';
 import { saveToken, saveUser, useAppDispatch } from '../store';
 import {
-  HomeScreen,
   SenarioSectionsScreen,
   StoryDescScreen,
   StorySectionsScreen,
   SubCatScreen,
 } from '../screens/catalogue';
 import { IntroScreen, LanguageScreen, LaunchScreen } from '../screens/start';
-import { DrawerContent } from './DrawerContent';
-import { createDrawerNavigator } from './drawerNavigator';
+import { HomeDrawer } from './HomeDrawer';
 import { linking, openedSignedIn } from './linking';
-import { createStackNavigator, slide } from './stackNavigator';
 import { navigationRef, resetTo } from './navigationRef';
 import { useSessionEnd } from './sessionEnd';
 import {
@@ -43,40 +40,60 @@ import {
   Step3Screen,
   StepScreen,
 } from './screens';
-import type { DrawerParamList, RootStackParamList } from './types';
+import type { RootStackParamList } from './types';
 
 /** The logout belongs to the graph's module: the drawer panel runs it. */
 export { loggedOut, forgetUser, LOGOUT_DELAY_MS, type LogoutOutcome, type LogoutView } from './logout';
 
-const Stack = createStackNavigator<RootStackParamList>();
-const Drawer = createDrawerNavigator<DrawerParamList>();
+const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** One look for every header bar: flat and white, bold centred title, the iOS slide everywhere. */
-const stackOptions: StackNavigationOptions = {
-  headerStyle: { backgroundColor: barBG, elevation: 0, shadowOpacity: 0, borderBottomWidth: 0 },
+/**
+ * The slide of a new screen over the old one: the iOS push on iOS, and the
+ * same slide on Android, from the side the reading direction starts at. The
+ * web moves between screens without one, as React Navigation's stacks do there.
+ */
+const slideIn: NativeStackNavigationOptions['animation'] =
+  Platform.OS === 'android' ? (direction === 'rtl' ? 'ios_from_left' : 'ios_from_right') : 'default';
+
+/** One look for every header bar: flat and white, bold centred title. */
+const stackOptions: NativeStackNavigationOptions = {
+  headerStyle: { backgroundColor: barBG },
   headerShadowVisible: false,
   headerTintColor: black,
   headerTitleAlign: 'center',
   headerTitleStyle: { fontFamily: coconBold },
-  headerTitleAllowFontScaling: true,
   headerBackTitle: Platform.OS === 'ios' ? 'Back' : undefined,
   headerBackButtonDisplayMode: Platform.OS === 'ios' ? 'default' : 'minimal',
-  cardStyle: { backgroundColor: barBG },
-  ...slide,
+  contentStyle: { backgroundColor: barBG },
+  gestureEnabled: true,
+  animation: slideIn,
 };
 
-/** The back control, with a touch area of at least 44 x 44 (the web has no hitSlop). */
-function BackButton(props: HeaderBackButtonProps & { canGoBack?: boolean }) {
-  if (props.canGoBack === false) return null;
-  return <HeaderBackButton {...props} style={headerStyles.back} />;
+type BackProps = HeaderBackButtonProps & { canGoBack?: boolean };
+
+/**
+ * The back control, named in the applied language (the platforms' own name
+ * it in English), with a touch area of at least 44 x 44 (the web has no
+ * hitSlop). It shows "Back" on iOS and no text elsewhere.
+ */
+function BackButton({ canGoBack, ...props }: BackProps) {
+  if (canGoBack === false) return null;
+  return (
+    <HeaderBackButton
+      {...props}
+      label={Platform.OS === 'ios' ? 'Back' : undefined}
+      displayMode={Platform.OS === 'ios' ? 'default' : 'minimal'}
+      accessibilityLabel={L('goBack')}
+      testID="header-back"
+      style={headerStyles.back}
+    />
+  );
 }
 
 /** Every header button is named in the applied language, so its options are built when a route is shown. */
-const screenOptions = (): StackNavigationOptions => ({
+const screenOptions = ({ navigation }: { navigation: { goBack: () => void } }): NativeStackNavigationOptions => ({
   ...stackOptions,
-  headerBackAccessibilityLabel: L('goBack'),
-  headerBackTestID: 'header-back',
-  headerLeft: (props) => <BackButton {...props} />,
+  headerLeft: (props) => <BackButton {...props} onPress={() => navigation.goBack()} />,
 });
 
 const headerStyles = StyleSheet.create({
@@ -111,26 +128,8 @@ const documentTitle = {
 };
 
 /** A title by key, looked up when the route is shown, so it is in the applied language. */
-const byKey = (key: TranslationKey, extra?: StackNavigationOptions) => () => ({ title: L(key), ...extra });
+const byKey = (key: TranslationKey, extra?: NativeStackNavigationOptions) => () => ({ title: L(key), ...extra });
 const empty = { title: '' };
-
-function HomeDrawer() {
-  return (
-    <Drawer.Navigator
-      drawerContent={(props) => <DrawerContent {...props} />}
-      screenOptions={{
-        headerShown: false,
-        drawerStyle: { width: scale(80) },
-        overlayColor: 'rgba(88, 88, 88, 0.8)',
-        drawerItemStyle: { display: 'none' },
-        // The overlay beside the open panel closes it; without this it is named in English on Arabic screens.
-        overlayAccessibilityLabel: L('close'),
-      }}
-    >
-      <Drawer.Screen name="Home" component={HomeScreen} />
-    </Drawer.Navigator>
-  );
-}
 
 /**
  * The route graph. `animated` false moves between screens without the slide
@@ -142,7 +141,7 @@ export function RootStack({ animated = true }: { animated?: boolean }) {
   return (
     <Stack.Navigator
       initialRouteName="Lunch"
-      screenOptions={animated ? screenOptions : () => ({ ...screenOptions(), animation: 'none' })}
+      screenOptions={animated ? screenOptions : (props) => ({ ...screenOptions(props), animation: 'none' })}
     >
       <Stack.Screen name="Intro" component={IntroScreen} options={hidden} />
       <Stack.Screen

@@ -1,8 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { DrawerActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
-import { Modal } from 'react-native';
+import { BackHandler, Modal } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
@@ -37,8 +36,9 @@ function state(signedIn: boolean, over: Partial<RootState['others']> = {}): Part
 async function openDrawer(signedIn: boolean, over: Partial<RootState['others']> = {}, animated = false) {
   const rendered = renderWithProviders({ routes: [{ name: 'Drawer' }], preloadedState: state(signedIn, over), animated });
   await act(async () => undefined);
-  // A closed panel is out of reach: the entries can only be used once it is open.
-  await act(async () => rendered.navigation.dispatch(DrawerActions.openDrawer()));
+  // A closed panel is out of reach: the entries can only be used once the menu button opens it.
+  fireEvent.press(screen.getByTestId('menu-button'));
+  await act(async () => undefined);
   return rendered;
 }
 
@@ -74,9 +74,10 @@ describe('the panel', () => {
   });
 
   test('a swipe from the edge of the screen opens the panel, and one back across it closes it', async () => {
-    const { navigation } = renderWithProviders({ routes: [{ name: 'Drawer' }], preloadedState: state(true) });
+    renderWithProviders({ routes: [{ name: 'Drawer' }], preloadedState: state(true) });
     await act(async () => undefined);
-    const status = () => (navigation.getRootState()?.routes[0].state as { history?: { type: string; status?: string }[] } | undefined)?.history?.some((entry) => entry.type === 'drawer' && entry.status === 'open');
+    // Open is what the panel's state says: its entries within reach.
+    const status = () => screen.getByTestId('drawer-panel', { includeHiddenElements: true }).props['aria-hidden'] === false;
     const swipe = (x: number, by: number) =>
       act(() =>
         fireGestureHandler(getByGestureTestId('drawer-swipe'), [
@@ -93,6 +94,33 @@ describe('the panel', () => {
     swipe(250, -150);
     expect(status()).toBeFalsy();
     expect(screen.queryByTestId('drawer-language')).toBeNull();
+  });
+
+  test('the system back closes the open panel first and leaves the stack as it is', async () => {
+    type Handler = () => boolean | null | undefined;
+    const handlers = new Set<Handler>();
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      handlers.add(handler);
+      return { remove: () => handlers.delete(handler) };
+    });
+    const panelOpen = () => screen.getByTestId('drawer-panel', { includeHiddenElements: true }).props['aria-hidden'] === false;
+    renderWithProviders({ routes: [{ name: 'Drawer' }], preloadedState: state(true) });
+    await act(async () => undefined);
+    const before = new Set(handlers);
+    fireEvent.press(screen.getByTestId('menu-button'));
+    await act(async () => undefined);
+    expect(panelOpen()).toBe(true);
+    const added = [...handlers].filter((handler) => !before.has(handler));
+    expect(added).toHaveLength(1);
+    let handled: unknown;
+    act(() => {
+      handled = added[0]();
+    });
+    expect(handled).toBe(true);
+    expect(panelOpen()).toBe(false);
+    expect(stackRouteNames()).toEqual(['Drawer']);
+    // Closed, the panel no longer takes the back action.
+    expect(handlers.has(added[0])).toBe(false);
   });
 
   test('signed in, the header names the user and leads to the profile', async () => {
@@ -146,7 +174,7 @@ describe('the panel', () => {
   });
 
   test('an entry pushes even when its route is already on the stack', async () => {
-    // With the slide, the drawer below the page still takes the press while the page slides in.
+    // The home screen stays mounted beneath the page, so a second tap can reach its panel as the page comes in.
     await openDrawer(false, {}, true);
     fireEvent.press(screen.getByTestId('drawer-page-0'));
     await act(async () => undefined);
@@ -158,7 +186,7 @@ describe('the panel', () => {
 
   test.each(['ar', 'en'] as const)('%s: while the drawer is closed its entries are out of reach of screen readers', async (lang) => {
     await changeLng(lang);
-    const { navigation } = renderWithProviders({ routes: [{ name: 'Drawer' }], preloadedState: state(true) });
+    renderWithProviders({ routes: [{ name: 'Drawer' }], preloadedState: state(true) });
     await act(async () => undefined);
     const reachable = () => ALL.filter((id) => screen.queryByTestId(id));
     const panel = () => screen.getByTestId('drawer-panel', { includeHiddenElements: true });
@@ -166,7 +194,8 @@ describe('the panel', () => {
     expect(screen.queryByRole('button', { name: L('changeLanguage') })).toBeNull();
     expect(panel().props).toMatchObject({ importantForAccessibility: 'no-hide-descendants', accessibilityElementsHidden: true, 'aria-hidden': true });
 
-    await act(async () => navigation.dispatch(DrawerActions.openDrawer()));
+    fireEvent.press(screen.getByTestId('menu-button'));
+    await act(async () => undefined);
     expect(reachable().sort()).toEqual([...SIGNED_IN].sort());
     expect(screen.getByRole('button', { name: L('changeLanguage') })).toBeTruthy();
     expect(panel().props).toMatchObject({ importantForAccessibility: 'auto', accessibilityElementsHidden: false, 'aria-hidden': false });

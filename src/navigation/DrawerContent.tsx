@@ -1,6 +1,5 @@
 import Feather from '@expo/vector-icons/Feather';
-import { useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
-import { StackActions } from '@react-navigation/native';
+import { StackActions, useNavigation } from '@react-navigation/native';
 import { useRef, useState, type ReactNode } from 'react';
 import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View, type ViewProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,12 +13,11 @@ import { L } from '../i18n';
 import type { PageRecord } from '../services/records';
 import { clearUser, saveStoriesItem, useAppDispatch, useAppSelector } from '../store';
 import type { RootState } from '../store/types';
+import { useDrawer } from './drawerState';
 import { forgetUser, loggedOut } from './logout';
 import type { RootStackParamList } from './types';
 import { useMyStoriesOffered } from './useMyStoriesOffered';
 import { MaterialIcons } from '../components/icons';
-
-type Props = DrawerContentComponentProps;
 
 interface EntryProps {
   label: string;
@@ -75,7 +73,9 @@ function outOfReach(hidden: boolean): ViewProps {
 }
 
 /** The drawer panel: who is signed in, the server's pages, the ways out, and the logout. */
-export function DrawerContent({ navigation }: Props) {
+export function DrawerContent() {
+  const navigation = useNavigation();
+  const drawer = useDrawer();
   const insets = useSafeAreaInsets();
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
@@ -85,18 +85,18 @@ export function DrawerContent({ navigation }: Props) {
   const [failVisible, setFailVisible] = useState(false);
   const loggingOut = useRef(false);
   const signedIn = Boolean(user);
-  const closed = useDrawerStatus() !== 'open';
+  const closed = drawer.status !== 'open';
   const myStoriesOffered = useMyStoriesOffered(user?.access, !closed);
 
-  /** Makes a move on the stack (the drawer hands it up), then closes the panel. */
+  /** Makes a move on the stack, then closes the panel. */
   function push<R extends keyof RootStackParamList>(name: R, params?: RootStackParamList[R]) {
     navigation.dispatch(StackActions.push(name, params as object | undefined));
-    navigation.closeDrawer();
+    drawer.closeDrawer();
   }
 
   function onPressHeader() {
     navigation.navigate('EditProfile');
-    navigation.closeDrawer();
+    drawer.closeDrawer();
   }
 
   function onPressPage(page: PageRecord) {
@@ -129,7 +129,7 @@ export function DrawerContent({ navigation }: Props) {
   return (
     <View style={[drawerStyles.panel, { paddingTop: insets.top }]} testID="drawer-panel" {...outOfReach(closed)}>
       <Picture source={images['logo-2']} tintColor="#c8c8c8" style={drawerStyles.faintLogo} contentFit="contain" />
-      <Pressable onPress={() => navigation.closeDrawer()} style={[styles.touchTarget, styles.closeSideMenu]} testID="drawer-close" accessibilityRole="button" accessibilityLabel={L('close')}>
+      <Pressable onPress={drawer.closeDrawer} style={[styles.touchTarget, styles.closeSideMenu]} testID="drawer-close" accessibilityRole="button" accessibilityLabel={L('close')}>
         <Feather name="x" size={scale(6)} color={black} />
       </Pressable>
 

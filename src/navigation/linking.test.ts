@@ -10,7 +10,7 @@ const subCatItem = { id: 4, title: 'قصة الحدث' };
 
 /** A stack as the screens build it: the home drawer below, the given routes above. */
 const stack = (...routes: { name: string; params?: object }[]) =>
-  ({ index: routes.length, routes: [{ name: 'Drawer', state: { routes: [{ name: 'Home' }] } }, ...routes] }) as unknown as InitialState;
+  ({ index: routes.length, routes: [{ name: 'Drawer' }, ...routes] }) as unknown as InitialState;
 
 describe('the address of each screen', () => {
   test.each([

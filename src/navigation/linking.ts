@@ -20,7 +20,7 @@ export const screens: PathConfigMap<RootStackParamList> = {
   LoginForm: 'login',
   ForgetPassword: 'forgot-password',
   Register: 'register',
-  Drawer: { screens: { Home: 'home' } },
+  Drawer: 'home',
   SubCat: 'kinds/:catId',
   StoryDesc: 'description/:id',
   StorySections: 'map/:subCatId',

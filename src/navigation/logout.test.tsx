@@ -1,5 +1,4 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { DrawerActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -74,7 +73,8 @@ async function signedInDrawer() {
   const rendered = renderWithProviders({ routes: [{ name: 'Drawer' }], preloadedState });
   await act(async () => undefined);
   // A closed panel is out of reach: the logout entry can only be used once it is open.
-  await act(async () => rendered.navigation.dispatch(DrawerActions.openDrawer()));
+  fireEvent.press(screen.getByTestId('menu-button'));
+  await act(async () => undefined);
   isSignedOut = () => rendered.store.getState().auth.user === null;
   return { ...rendered, token: user.access };
 }

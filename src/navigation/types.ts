@@ -1,6 +1,4 @@
-import type { DrawerScreenProps } from '@react-navigation/drawer';
-import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { CategoryRecord, Id, PageRecord, StepRecord, TrainingMapEntry } from '../services/records';
 
@@ -17,7 +15,8 @@ export type RootStackParamList = {
   LoginForm: undefined;
   ForgetPassword: undefined;
   Register: undefined;
-  Drawer: NavigatorScreenParams<DrawerParamList> | undefined;
+  /** The home screen, with the side panel over it. */
+  Drawer: undefined;
   SubCat: { title: string; catItem: CategoryRecord } | undefined;
   StoryDesc:
     | { title: string; senario: true; catItem: CategoryRecord; subCatItem?: undefined }
@@ -42,18 +41,11 @@ export type RootStackParamList = {
   MyStory: { parentId: Id; catID: Id; title?: string };
 };
 
-export type DrawerParamList = {
-  Home: undefined;
-};
-
 export type EditorRoute = 'Step' | 'Step2' | 'Step3' | 'SenarioForm' | 'SenarioForm2' | 'SenarioForm3' | 'SenarioForm45';
 
-export type RootScreenProps<R extends keyof RootStackParamList> = StackScreenProps<RootStackParamList, R>;
+export type RootScreenProps<R extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, R>;
 
-export type HomeScreenProps = CompositeScreenProps<
-  DrawerScreenProps<DrawerParamList, 'Home'>,
-  StackScreenProps<RootStackParamList>
->;
+export type HomeScreenProps = RootScreenProps<'Drawer'>;
 
 declare global {
   namespace ReactNavigation {

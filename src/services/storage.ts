@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 import * as v from './schema';
 
 import type { Ticks } from './craft';
-import { answerRecord, type DraftList, type KindKey, type UserRecord } from './records';
+import { answerRecord, type AnswerRecord, type DraftList, type KindKey, type UserRecord } from './records';
 
 /** The six keys the app keeps on the device. */
 export const STORAGE_KEYS = {
@@ -42,6 +42,22 @@ export interface KeptDraftsOwner {
  */
 export const CHECKS_PREFIX = 'checks.';
 
+/**
+ * The answers a step's saves replaced (and the other device's answers a
+ * sign-in found differing), newest first, at most HISTORY_LIMIT: kept with
+ * the kind's draft and removed with it.
+ */
+export const HISTORY_PREFIX = 'history.';
+export const HISTORY_LIMIT = 20;
+export interface AnswerVersion {
+  /** When the version was replaced (ISO time). */
+  at: string;
+  record: AnswerRecord;
+  /** The service's copy held it, from a save on another device. */
+  fromOtherDevice?: boolean;
+}
+
+export type HistoryKey = `${typeof HISTORY_PREFIX}${KindKey}.${string}`;
 export type ScratchKey = `${typeof SCRATCH_PREFIX}${KindKey}.${string}`;
 export type ChecksKey = `${typeof CHECKS_PREFIX}${KindKey}`;
 export type SubmissionKey = `${typeof SUBMISSION_PREFIX}${KindKey}`;
@@ -63,7 +79,7 @@ export type StoredValues = {
   user: StoredUser;
 } & Record<KindKey, DraftList> & { [K in ScratchKey]: ScratchCopy } & { [K in SubmissionKey]: SubmissionRecord } & {
   [KEPT_DRAFTS_KEY]: KeptDraftsOwner;
-} & { [K in ChecksKey]: Ticks };
+} & { [K in ChecksKey]: Ticks } & { [K in HistoryKey]: AnswerVersion[] };
 export type StoredKey = keyof StoredValues;
 export type JsonKey = Exclude<StoredKey, 'language'>;
 
@@ -130,9 +146,21 @@ const checkTicks: Check<Ticks> = (value) => {
   return ticks;
 };
 
+/** Versions are taken back one by one: a damaged one is left out, the rest kept. */
+const checkHistory: Check<AnswerVersion[]> = (value) => {
+  if (!Array.isArray(value)) return undefined;
+  return value.flatMap((version: unknown) =>
+    isRecord(version) && typeof version.at === 'string' && v.is(answerRecord, version.record)
+      ? [{ at: version.at, record: version.record, ...(version.fromOtherDevice === true ? { fromOtherDevice: true } : {}) }]
+      : [],
+  );
+};
+
 function checkOf<K extends JsonKey>(key: K): Check<StoredValues[K]> {
   const check =
-    key.startsWith(CHECKS_PREFIX)
+    key.startsWith(HISTORY_PREFIX)
+      ? checkHistory
+      : key.startsWith(CHECKS_PREFIX)
       ? checkTicks
       : key === STORAGE_KEYS.user
       ? checkUser
@@ -268,9 +296,46 @@ export function writeStepTicks(kind: KindKey, stepId: unknown, ticked: readonly 
   });
 }
 
-/** Keys of the device kept for the signed-in writer besides the six (scratch copies, submission keys). */
-const WRITER_PREFIXES = [SCRATCH_PREFIX, SUBMISSION_PREFIX, CHECKS_PREFIX];
-const isWriterKey = (key: string): key is ScratchKey | SubmissionKey | ChecksKey | typeof KEPT_DRAFTS_KEY =>
+export const historyKey = (kind: KindKey, stepId: unknown): HistoryKey => `${HISTORY_PREFIX}${kind}.${String(stepId)}`;
+
+/** A step's versions, newest first; none when nothing is stored or it cannot be read. */
+export function readHistory(kind: KindKey, stepId: unknown): Promise<AnswerVersion[]> {
+  return readJson(historyKey(kind, stepId)).then(
+    (versions) => versions ?? [],
+    () => [],
+  );
+}
+
+/**
+ * Puts versions before a step's kept ones, newest first, and lets the oldest
+ * beyond HISTORY_LIMIT go; read and written as one operation on the key, so
+ * two saves in a row both keep theirs.
+ */
+export function keepVersions(kind: KindKey, stepId: unknown, versions: readonly AnswerVersion[]): Promise<void> {
+  if (versions.length === 0) return Promise.resolve();
+  const key = historyKey(kind, stepId);
+  return inOrder(key, async () => {
+    let kept: AnswerVersion[] = [];
+    try {
+      const text = await AsyncStorage.getItem(key);
+      kept = (text ? checkHistory(JSON.parse(text)) : undefined) ?? [];
+    } catch {
+      // An unreadable history is replaced.
+    }
+    await AsyncStorage.setItem(key, JSON.stringify([...versions, ...kept].slice(0, HISTORY_LIMIT)));
+  });
+}
+
+/** Removes the history of every step of a kind, when its draft is retired. */
+export async function removeHistoryOf(kind: KindKey): Promise<void> {
+  const prefix = `${HISTORY_PREFIX}${kind}.`;
+  const keys = await AsyncStorage.getAllKeys();
+  await Promise.all(keys.filter((key): key is HistoryKey => key.startsWith(prefix)).map((key) => removeKey(key)));
+}
+
+/** Keys of the device kept for the signed-in writer besides the six (scratch copies, submission keys, histories). */
+const WRITER_PREFIXES = [SCRATCH_PREFIX, SUBMISSION_PREFIX, CHECKS_PREFIX, HISTORY_PREFIX];
+const isWriterKey = (key: string): key is ScratchKey | SubmissionKey | ChecksKey | HistoryKey | typeof KEPT_DRAFTS_KEY =>
   key === KEPT_DRAFTS_KEY || WRITER_PREFIXES.some((prefix) => key.startsWith(prefix));
 
 /** Removes the scratch copies, submission keys and the kept drafts' owner; the logout runs it with the draft removal. */

@@ -92,6 +92,12 @@ function storiesPage(data: Record<string, unknown> | unknown[]): MyStoriesPage |
   return { stories, next: typeof next === 'string' && next !== '' ? next : null };
 }
 
+/** A PDF of a story behind its download link. */
+export interface PdfExport {
+  url: string;
+  fileName: string;
+}
+
 export const writerTools = {
   /** The first page, or the one after `after` (the `next` of the page before). */
   myStories: (token: string | null | undefined, after?: string) =>
@@ -104,4 +110,10 @@ export const writerTools = {
     get(`exportFountain/${segment(parentId)}/${segment(categoryId)}`, token, (data) =>
       textOf(data.download_fountain),
     ),
+  /** The story as a PDF: the manuscript, or a scenario's screenplay. */
+  exportPdf: (parentId: Id, categoryId: Id, token: string | null | undefined) =>
+    get(`exportPdf/${segment(parentId)}/${segment(categoryId)}`, token, (data): PdfExport | undefined => {
+      const url = textOf(data.download_pdf);
+      return url ? { url, fileName: textOf(data.file_name) ?? '' } : undefined;
+    }),
 };

@@ -72,8 +72,9 @@ export const requests = {
     call(endpoints.metaUser, endpoints.metaUser.path(), metaBody(lists), token),
   exportAnswers: (parentId: Id, categoryId: Id, token: Token) =>
     call(endpoints.exportAnswers, endpoints.exportAnswers.path(parentId, categoryId), '', token),
-  sendToEmail: (parentId: Id, categoryId: Id, token: Token, key?: string) =>
-    callOnce(endpoints.sendToEmail, endpoints.sendToEmail.path(parentId, categoryId), '', token, key),
+  /** Mails the story, as its Word file unless the PDF is asked for. */
+  sendToEmail: (parentId: Id, categoryId: Id, token: Token, key?: string, format: 'docx' | 'pdf' = 'docx') =>
+    callOnce(endpoints.sendToEmail, endpoints.sendToEmail.path(parentId, categoryId), format === 'pdf' ? { format: 'pdf' } : '', token, key),
   models: (categoryId: Id, token: Token) => call(endpoints.models, endpoints.models.path(categoryId), '', token),
   singleModel: (parentId: Id, token: Token) => call(endpoints.singleModel, endpoints.singleModel.path(parentId), '', token),
   contactUs: (form: { name: string; email: string; subject: string; message: string }, token: Token, key?: string) =>

@@ -1,5 +1,5 @@
 import { NavigationContainer, type InitialState } from '@react-navigation/native';
-import { render } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
 
@@ -45,4 +45,15 @@ export function renderWithProviders(options: RenderOptions = {}) {
 /** The names of the routes on the stack, bottom first. */
 export function stackRouteNames(): string[] {
   return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
+}
+
+/**
+ * The titles of the header bars shown, bottom screen first. On phones (and
+ * here) the stack hands each screen's title to the platform's own header bar;
+ * the web draws it as a heading, which the browser journeys read.
+ */
+export function headerTitles(): string[] {
+  return screen.UNSAFE_root.findAll((node) => (node.type as unknown) === 'RNSScreenStackHeaderConfig' && node.props.hidden !== true).map((node) =>
+    String(node.props.title ?? ''),
+  );
 }

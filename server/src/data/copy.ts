@@ -31,10 +31,11 @@ export const COPIED_TABLES = [
   'mail_outbox',
   'idempotency_keys',
   'rate_limits',
+  'kept_mirrors',
 ] as const;
 
 /** The tables whose id the database hands out; their counters go on after the copied ids. */
-const IDENTITY_TABLES = ['users', 'stories', 'answers', 'feedback_asks', 'feedback', 'exports', 'screenplays', 'contact_messages', 'mail_outbox'];
+const IDENTITY_TABLES = ['users', 'stories', 'answers', 'feedback_asks', 'feedback', 'exports', 'screenplays', 'contact_messages', 'mail_outbox', 'kept_mirrors'];
 
 const BATCH = 200;
 

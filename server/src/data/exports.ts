@@ -9,29 +9,32 @@ export interface ReusableExport {
 }
 
 /** The newest export of the story built from the same input, with its link. */
-export function findReusableExport(q: Queryable, storyId: number, fingerprint: string): Promise<ReusableExport | undefined> {
+/** What an export holds: the Word file, or a PDF in one of its layouts. */
+export type ExportFormat = 'docx' | 'pdf-manuscript' | 'pdf-screenplay';
+
+export function findReusableExport(q: Queryable, storyId: number, fingerprint: string, format: ExportFormat = 'docx'): Promise<ReusableExport | undefined> {
   return q.get(
-    'SELECT id, token, document FROM exports WHERE story_id = ? AND fingerprint = ? AND token IS NOT NULL ORDER BY id DESC LIMIT 1',
-    [storyId, fingerprint],
+    'SELECT id, token, document FROM exports WHERE story_id = ? AND fingerprint = ? AND format = ? AND token IS NOT NULL ORDER BY id DESC LIMIT 1',
+    [storyId, fingerprint, format],
   );
 }
 
 export async function insertExport(
   q: Queryable,
-  row: { storyId: number; tokenHash: string; token: string; fingerprint: string; fileName: string; document: Buffer; createdAt: string },
+  row: { storyId: number; tokenHash: string; token: string; fingerprint: string; fileName: string; document: Buffer; createdAt: string; format?: ExportFormat },
 ): Promise<number> {
   const inserted = await q.get<{ id: number }>(
-    'INSERT INTO exports (story_id, token_hash, token, fingerprint, file_name, document, created_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id',
-    [row.storyId, row.tokenHash, row.token, row.fingerprint, row.fileName, row.document, row.createdAt],
+    'INSERT INTO exports (story_id, token_hash, token, fingerprint, file_name, document, created_at, format) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+    [row.storyId, row.tokenHash, row.token, row.fingerprint, row.fileName, row.document, row.createdAt, row.format ?? 'docx'],
   );
   return inserted!.id;
 }
 
-/** Drops all but the newest `keep` exports of the story; gives the ids dropped. */
-export async function dropOldExports(q: Queryable, storyId: number, keep: number): Promise<number[]> {
+/** Drops all but the newest `keep` exports of the story in that format; gives the ids dropped. */
+export async function dropOldExports(q: Queryable, storyId: number, keep: number, format: ExportFormat = 'docx'): Promise<number[]> {
   const rows = await q.all<{ id: number }>(
-    `DELETE FROM exports WHERE story_id = ? AND id NOT IN (SELECT id FROM exports WHERE story_id = ? ORDER BY id DESC LIMIT ?) RETURNING id`,
-    [storyId, storyId, keep],
+    `DELETE FROM exports WHERE story_id = ? AND format = ? AND id NOT IN (SELECT id FROM exports WHERE story_id = ? AND format = ? ORDER BY id DESC LIMIT ?) RETURNING id`,
+    [storyId, format, storyId, format, keep],
   );
   return rows.map((row) => row.id);
 }
@@ -39,12 +42,13 @@ export async function dropOldExports(q: Queryable, storyId: number, keep: number
 export interface StoredExport {
   id: number;
   file_name: string;
+  format: ExportFormat;
   /** Null for an export made before documents were kept in the database (its file is in the data folder). */
   document: Buffer | null;
 }
 
 export function findExportByHash(q: Queryable, tokenHash: string): Promise<StoredExport | undefined> {
-  return q.get('SELECT id, file_name, document FROM exports WHERE token_hash = ?', [tokenHash]);
+  return q.get('SELECT id, file_name, format, document FROM exports WHERE token_hash = ?', [tokenHash]);
 }
 
 // ---- screenplays -----------------------------------------------------------

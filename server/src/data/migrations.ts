@@ -222,6 +222,23 @@ export const MIGRATIONS: string[] = [
   CREATE INDEX stories_by_user_newest ON stories(user_id, created_at, id);
   `,
   `
+  -- A story's exports are Word files or PDFs (a manuscript, or a scenario's screenplay), each format kept on its own.
+  ALTER TABLE exports ADD COLUMN format TEXT NOT NULL DEFAULT 'docx';
+  `,
+  `
+  -- The last draft mirrors of each writer, as the JSON text received (newest has the
+  -- highest id), so a mirror that overwrote another can be put back by the operator.
+  CREATE TABLE kept_mirrors (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    meta TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX kept_mirrors_by_user ON kept_mirrors(user_id, id);
+  -- The mirror each writer holds now is the first one kept.
+  INSERT INTO kept_mirrors (user_id, meta, created_at) SELECT id, meta, created_at FROM users WHERE meta IS NOT NULL;
+  `,
+  `
   -- Mentors read stories whose writers asked for feedback and answer with a note, scores and step comments.
   ALTER TABLE users ADD COLUMN is_mentor INTEGER NOT NULL DEFAULT 0;
   -- The story a submission revises (the writer's own earlier story), if any.

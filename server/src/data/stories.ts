@@ -23,6 +23,12 @@ export function findStory(q: Queryable, id: number): Promise<StoryRow | undefine
   );
 }
 
+/** The bytes a story keeps (its title and answers as stored). */
+export async function storedBytesOf(q: Queryable, id: number): Promise<number> {
+  const row = await q.get<{ stored_bytes: number | string | null }>('SELECT stored_bytes FROM stories WHERE id = ?', [id]);
+  return Number(row?.stored_bytes ?? 0);
+}
+
 export async function insertStory(
   q: Queryable,
   story: { userId: number; categoryId: number; title: string; lang: string; createdAt: string; storedBytes?: number; revisionOf?: number | null },

@@ -3,6 +3,7 @@ import { move } from 'piscina';
 import { buildDocx } from '../docx';
 import { buildFountain } from '../fountain';
 import type { Lang } from '../messages';
+import { buildPdf, type PdfLayout } from '../pdf';
 import type { AnswerFields } from '../seed/catalogue';
 import { xmlText } from '../text';
 
@@ -12,7 +13,7 @@ import { xmlText } from '../text';
  * here, so a story of millions of characters never holds the service's event loop.
  */
 
-export type DocumentKind = 'docx' | 'fountain';
+export type DocumentKind = 'docx' | 'fountain' | 'pdf';
 
 export interface SourceAnswer {
   type: string;
@@ -45,11 +46,13 @@ export interface DocumentSource {
 export interface BuildTask {
   kind: DocumentKind;
   source: DocumentSource;
+  /** A PDF's layout: the manuscript (every kind) or the screenplay (a scenario). */
+  layout?: PdfLayout;
 }
 
 const stepName = (texts: string | null) => (texts ? String((JSON.parse(texts) as { name?: unknown }).name ?? '') : '');
 
-function build({ kind, source }: BuildTask): Promise<Uint8Array> | Uint8Array {
+function build({ kind, source, layout }: BuildTask): Promise<Uint8Array> | Uint8Array {
   const answers = source.answers.map((answer) => ({
     type: answer.type,
     stepName: stepName(answer.texts),
@@ -60,6 +63,9 @@ function build({ kind, source }: BuildTask): Promise<Uint8Array> | Uint8Array {
   if (kind === 'fountain') {
     const text = buildFountain({ lang: source.lang, title: source.title, author: source.author, createdAt: source.createdAt, answers, feedback });
     return Buffer.from(text, 'utf8');
+  }
+  if (kind === 'pdf') {
+    return buildPdf({ lang: source.lang, title: source.title, author: source.author, createdAt: source.createdAt, categoryTitle: source.categoryTitle, answers }, layout);
   }
   // Every text fit for XML, or Word refuses the file.
   return buildDocx({

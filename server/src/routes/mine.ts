@@ -11,7 +11,7 @@ import { badRequest, notFound } from '../errors';
 import { LANGS, type Lang } from '../messages';
 import { clientAddress } from '../limits';
 import { answerRecord, findStory, storyAnswers } from '../records';
-import { ownStory, screenplayFile, screenplayFileName } from '../stories';
+import { ownStory, SCENARIO_CATEGORY, screenplayFile, screenplayFileName } from '../stories';
 import { feedbackRecord } from './mentor';
 import { attachmentHeader, wellFormed } from '../text';
 import { pathId } from '../validate';
@@ -19,8 +19,6 @@ import { REPLIES } from '../schemas';
 
 /** The writer's own stories: the list, one story's answers, and its screenplay file. */
 
-/** Scenario stories are the ones that have a screenplay. */
-const SCENARIO_CATEGORY = 3;
 const TOKEN = /^[A-Za-z0-9_-]{20,100}$/;
 
 /** Stories in one page of myStories. */

@@ -3,16 +3,19 @@ import type { FastifyInstance } from 'fastify';
 import { optionalSession, requireSession, type Context } from '../context';
 import { categoryExists, settingValue } from '../data/catalogue';
 import { insertContactMessage } from '../data/outbox';
-import { modelsOfCategory } from '../data/stories';
+import { keepMirror } from '../data/mirrors';
+import { modelsOfCategory, storedBytesOf } from '../data/stories';
 import { setMeta } from '../data/users';
+import type { ExportFormat } from '../data/exports';
 import { now } from '../db';
 import { DOCX_TYPE } from '../docx';
-import { badRequest, notFound } from '../errors';
+import { ApiError, badRequest, notFound } from '../errors';
 import { once } from '../idempotency';
+import { PDF_MAX_BYTES, PDF_TYPE } from '../pdfFile';
 import { oneLine } from '../mail';
 import { text, type Lang } from '../messages';
-import { answerRecord, findStory, META_KEYS, storyAnswers, type Meta } from '../records';
-import { checkAnswers, createStory, exportStory, ownStory } from '../stories';
+import { answerRecord, findStory, META_KEYS, storyAnswers, type Meta, type StoryRow } from '../records';
+import { checkAnswers, createStory, exportStory, formatExtension, ownStory, SCENARIO_CATEGORY } from '../stories';
 import { bodyObject, isEmail, LIMITS, optionalId, pathId, textField } from '../validate';
 import { checkDraftSize } from '../quotas';
 import { REPLIES } from '../schemas';
@@ -33,17 +36,33 @@ function checkMeta(raw: unknown): Meta {
   });
 }
 
-function storyMail(lang: Lang, name: string, title: string, link: string) {
+function storyMail(lang: Lang, name: string, title: string, link: string, pdf: boolean) {
   if (lang === 'en') {
     return {
       subject: `Your story: ${title}`,
-      text: `Hello ${name},\n\nYour story “${title}” is attached to this mail as a Word document. You can also download it here:\n${link}\n\nHappy writing,\nThe sardaloom team\n`,
+      text: `Hello ${name},\n\nYour story “${title}” is attached to this mail as ${pdf ? 'a PDF' : 'a Word document'}. You can also download it here:\n${link}\n\nHappy writing,\nThe sardaloom team\n`,
     };
   }
   return {
     subject: `قصتك: ${title}`,
-    text: `مرحباً ${name}،\n\nتجد قصتك «${title}» مرفقة بهذه الرسالة ملفاً بصيغة وورد، ويمكنك أيضاً تنزيلها من هذا الرابط:\n${link}\n\nنتمنى لك كتابة ممتعة،\nفريق سردالوم\n`,
+    text: `مرحباً ${name}،\n\nتجد قصتك «${title}» مرفقة بهذه الرسالة ${pdf ? 'ملفاً بصيغة PDF' : 'ملفاً بصيغة وورد'}، ويمكنك أيضاً تنزيلها من هذا الرابط:\n${link}\n\nنتمنى لك كتابة ممتعة،\nفريق سردالوم\n`,
   };
+}
+
+/** The PDF layout asked for: a scenario is a screenplay unless the manuscript is asked for; every other kind has only the manuscript. */
+function pdfFormat(story: StoryRow, layout: unknown): ExportFormat {
+  const scenario = story.category_id === SCENARIO_CATEGORY;
+  if (layout === undefined || layout === '') return scenario ? 'pdf-screenplay' : 'pdf-manuscript';
+  if (layout === 'manuscript') return 'pdf-manuscript';
+  if (layout === 'screenplay' && scenario) return 'pdf-screenplay';
+  throw badRequest('badLayout');
+}
+
+/** The format a mail carries: the Word file unless a PDF is asked for. */
+function mailFormat(format: unknown): 'docx' | 'pdf' {
+  if (format === undefined || format === '' || format === 'docx') return 'docx';
+  if (format === 'pdf') return 'pdf';
+  throw badRequest('badFormat');
 }
 
 /**
@@ -83,30 +102,58 @@ export function storyRoutes(app: FastifyInstance, ctx: Context, lang: Lang): voi
     // Every login reply carries the mirror back: it is kept only up to its cap.
     const json = JSON.stringify(meta);
     checkDraftSize(json, ctx.options.quotas);
-    await setMeta(db, session.user.id, json);
+    // The mirror it replaces stays among the kept ones, so the operator can put it back.
+    await db.transaction(async (tx) => {
+      await setMeta(tx, session.user.id, json);
+      await keepMirror(tx, session.user.id, json, now());
+    });
     return { data: { meta } };
   });
 
-  /** Builds the document of one of the user's own stories and stores it behind a secret link. */
-  async function exportOwn(userId: number, parentId: string, categoryId: string) {
-    const storyId = pathId(parentId);
-    const category = pathId(categoryId);
-    const story = await ownStory(db, userId, storyId, category);
+  /** One of the user's own stories, of that category. */
+  async function findOwn(userId: number, parentId: string, categoryId: string) {
+    const story = await ownStory(db, userId, pathId(parentId), pathId(categoryId));
     if (!story) throw notFound('storyNotFound');
-    const { token, document, fileName } = await exportStory(db, ctx.documents, story, lang, ctx.options.exportsPerStory);
-    return { story, document, fileName, link: `${ctx.publicUrl()}/downloads/${token}.docx` };
+    return story;
+  }
+
+  /** Builds a document of one of the user's own stories and stores it behind a secret link; a PDF of a story too long for one is refused (413) before any build. */
+  async function exportOwn(story: StoryRow, format: ExportFormat) {
+    if (format !== 'docx' && (await storedBytesOf(db, story.id)) > PDF_MAX_BYTES) {
+      throw new ApiError(413, 'pdfTooLong', { size: PDF_MAX_BYTES / (1024 * 1024) });
+    }
+    const { token, document, fileName } = await exportStory(db, ctx.documents, story, lang, ctx.options.exportsPerStory, format);
+    return { story, document, fileName, link: `${ctx.publicUrl()}/downloads/${token}.${formatExtension(format)}` };
   }
 
   app.get<{ Params: { parentId: string; categoryId: string } }>('/exportAnswers/:parentId/:categoryId', { schema: REPLIES.exportAnswers, config: { limit: { rule: 'exportAnswers', by: 'user' } } }, async (request) => {
     const session = await requireSession(ctx, request);
-    const { story, fileName, link } = await exportOwn(session.user.id, request.params.parentId, request.params.categoryId);
+    const story = await findOwn(session.user.id, request.params.parentId, request.params.categoryId);
+    const { fileName, link } = await exportOwn(story, 'docx');
     return { data: { download_word: link, file_name: fileName, parent_id: story.id, category_id: story.category_id } };
   });
 
-  app.get<{ Params: { parentId: string; categoryId: string } }>('/sendToEmail/:parentId/:categoryId', { schema: REPLIES.sendToEmail, config: { limit: { rule: 'sendToEmail', by: 'user' } } }, async (request) => {
+  // Counted with the Word exports: one rule bounds how often a writer has documents built.
+  app.get<{ Params: { parentId: string; categoryId: string }; Querystring: { layout?: unknown } }>(
+    '/exportPdf/:parentId/:categoryId',
+    { schema: REPLIES.exportPdf, config: { limit: { rule: 'exportAnswers', by: 'user' } } },
+    async (request) => {
+      const session = await requireSession(ctx, request);
+      const story = await findOwn(session.user.id, request.params.parentId, request.params.categoryId);
+      const format = pdfFormat(story, request.query.layout);
+      const { fileName, link } = await exportOwn(story, format);
+      const layout = format === 'pdf-screenplay' ? 'screenplay' : 'manuscript';
+      return { data: { download_pdf: link, file_name: fileName, layout, parent_id: story.id, category_id: story.category_id } };
+    },
+  );
+
+  app.get<{ Params: { parentId: string; categoryId: string }; Querystring: { format?: unknown } }>('/sendToEmail/:parentId/:categoryId', { schema: REPLIES.sendToEmail, config: { limit: { rule: 'sendToEmail', by: 'user' } } }, async (request) => {
     const session = await requireSession(ctx, request);
+    const wanted = mailFormat(request.query.format);
     return once(keys, request, session.user.id, async (kept) => {
-      const { story, document, fileName, link } = await exportOwn(session.user.id, request.params.parentId, request.params.categoryId);
+      const story = await findOwn(session.user.id, request.params.parentId, request.params.categoryId);
+      const format = wanted === 'pdf' ? pdfFormat(story, undefined) : 'docx';
+      const { document, fileName, link } = await exportOwn(story, format);
       const reply = { data: { message: text(lang, 'storySent', { email: session.user.email }) } };
       // The queued mail and its key's reply are stored together, or neither is.
       await db.transaction(async (tx) => {
@@ -114,8 +161,8 @@ export function storyRoutes(app: FastifyInstance, ctx: Context, lang: Lang): voi
           tx,
           {
             to: session.user.email,
-            ...storyMail(lang, oneLine(session.user.name), oneLine(story.main_title), link),
-            attachments: [{ filename: fileName, content: document, contentType: DOCX_TYPE }],
+            ...storyMail(lang, oneLine(session.user.name), oneLine(story.main_title), link, wanted === 'pdf'),
+            attachments: [{ filename: fileName, content: document, contentType: wanted === 'pdf' ? PDF_TYPE : DOCX_TYPE }],
           },
           { kind: 'story', refId: story.id },
         );

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { endOtherSessions, hashPassword, useReset, validReset } from '../auth';
 import type { Context } from '../context';
 import { DOCX_TYPE } from '../docx';
+import { PDF_TYPE } from '../pdfFile';
 import { clientAddress } from '../limits';
 import { LANGS, type Lang } from '../messages';
 import { picture } from '../seed/pictures';
@@ -99,11 +100,13 @@ export function webRoutes(app: FastifyInstance, ctx: Context): void {
   app.get<{ Params: { file: string } }>('/downloads/:file', async (request, reply) => {
     // Counted before the link is looked up: guessing links costs the same as fetching them.
     await ctx.limits.take('download', clientAddress(request));
-    const match = /^(.+)\.docx$/.exec(request.params.file);
+    const match = /^(.+)\.(docx|pdf)$/.exec(request.params.file);
     const found = match && TOKEN.test(match[1]) ? await findExport(db, ctx.exportsDir, match[1]) : undefined;
-    if (!found) return reply.code(404).send({ message: 'Not found' });
+    // A link opens its own file only: a Word file's token with .pdf is not found, and the other way round.
+    const pdf = found !== undefined && found.format !== 'docx';
+    if (!found || (match![2] === 'pdf') !== pdf) return reply.code(404).send({ message: 'Not found' });
     return reply
-      .header('Content-Type', DOCX_TYPE)
+      .header('Content-Type', pdf ? PDF_TYPE : DOCX_TYPE)
       .header('Content-Disposition', attachmentHeader(found.file_name))
       .header('Cache-Control', 'private, no-store')
       .header('Referrer-Policy', 'no-referrer')

@@ -12,13 +12,11 @@ import {
   type ViewProps,
 } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
-import type { Drawer as LibraryDrawer } from 'react-native-drawer-layout';
 
 import { DrawerGestureContext, DrawerProgressContext } from './contexts';
 import { panelWidth, sideShift, SWIPE_EDGE_WIDTH, SWIPE_MIN_DISTANCE, SWIPE_MIN_OFFSET, SWIPE_MIN_VELOCITY } from './geometry';
 import { type MotionConfig, PanelMotion } from './motion';
-
-type DrawerProps = React.ComponentProps<typeof LibraryDrawer>;
+import type { DrawerProps } from './types';
 
 /** Out of reach of screen readers, in each platform's own terms. */
 function hiddenFromReaders(hidden: boolean): ViewProps {

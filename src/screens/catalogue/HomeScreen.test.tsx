@@ -145,7 +145,7 @@ describe('tapping a tile, by numeric id', () => {
     fireEvent.press(screen.getByTestId(`category-${id}`));
     await settle(1);
     expect(stackRouteNames()).toEqual(['Drawer']);
-    expect(topRoute()?.name).toBe('Home');
+    expect(topRoute()?.name).toBe('Drawer');
   });
 });
 
@@ -154,10 +154,8 @@ describe('the header row', () => {
     stubService(homeContent());
     openHome();
     await settle();
-    const drawerOpen = () => {
-      const drawer = navigationRef.getRootState()?.routes[0].state as { history?: { type: string; status?: string }[] } | undefined;
-      return drawer?.history?.some((entry) => entry.type === 'drawer' && entry.status === 'open') ?? false;
-    };
+    // Open is the panel within reach of screen readers.
+    const drawerOpen = () => screen.getByTestId('drawer-panel', { includeHiddenElements: true }).props['aria-hidden'] === false;
     expect(drawerOpen()).toBe(false);
     fireEvent.press(screen.getByTestId('menu-button'));
     await settle(1);

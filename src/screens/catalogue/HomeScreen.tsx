@@ -10,6 +10,7 @@ import { Spinner } from '../../components/Spinner';
 import { MIN_TOUCH, mirrorInLTR, scale, styles, verticalScale } from '../../components/styles';
 import { useMessageToast } from '../../components/useMessageToast';
 import { L } from '../../i18n';
+import { useDrawer } from '../../navigation/drawerState';
 import type { HomeScreenProps } from '../../navigation/types';
 import type { CategoryRecord } from '../../services/records';
 import { requests, saveStoriesItem, saveUser, useAppDispatch, useAppSelector } from '../../store';
@@ -60,7 +61,8 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
     [navigation],
   );
 
-  const onPressMenu = useCallback(() => navigation.openDrawer(), [navigation]);
+  const { openDrawer } = useDrawer();
+  const onPressMenu = useCallback(() => openDrawer(), [openDrawer]);
 
   // The spinner is a modal over everything: only the screen on top shows its own.
   const _renderLoading = () => (loading && focused ? <Spinner size="large" /> : null);

@@ -28,6 +28,7 @@ import {
 import { FIXED, L, fixed } from '../../i18n';
 import { useAppSelector } from '../../store';
 import { wordRangeOf } from '../../services/craft';
+import { AnswerHistory } from './History';
 import { Checklist, ModelExamples } from './Trainer';
 import { WordCount, type WordSource } from './WordCount';
 
@@ -113,6 +114,7 @@ export function EditorFrame({ children, onSave, onPrevious, arrow, withLoading, 
           {extras?.scratch ? <ScratchNotice {...extras.scratch} /> : null}
           <Fragment key={extras?.version ?? 0}>{children}</Fragment>
           {extras?.trainer ? <ModelExamples step={extras.trainer.step} /> : null}
+          {extras?.history ? <AnswerHistory {...extras.history} /> : null}
           {extras?.trainer ? <Checklist step={extras.trainer.step} kind={extras.trainer.kind} /> : null}
         </ScrollView>
         {words ? <WordCount source={words} range={wordRangeOf(extras?.trainer?.step)} /> : null}

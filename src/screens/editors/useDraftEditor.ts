@@ -8,7 +8,8 @@ import { num, sameId } from '../../services/ids';
 import { kindOfCategory, kindOfKey } from '../../services/kinds';
 import { ANSWER_LIMIT, codePoints } from '../../services/limits';
 import type { AnswerRecord, DraftList, Id, KindKey, StepRecord } from '../../services/records';
-import { readJson, removeKey, scratchKey, writeJson } from '../../services/storage';
+import { sameAnswer } from '../../services/mergeDrafts';
+import { keepVersions, readJson, removeKey, scratchKey, writeJson } from '../../services/storage';
 import { showMessageChanged, storyOne, updateStory1, useAppDispatch } from '../../store';
 import type { RootState } from '../../store/types';
 import type { WordSource } from './WordCount';
@@ -42,6 +43,7 @@ export interface DraftEditorConfig<F extends AnswerField> {
 export interface EditorNavigation {
   goBack: () => void;
   dispatch: (action: any) => void;
+  setOptions: (options: { gestureEnabled?: boolean }) => void;
   addListener: (
     event: 'beforeRemove',
     listener: (event: { preventDefault: () => void; data: { action: any } }) => void,
@@ -57,6 +59,8 @@ export interface EditorExtras {
   scratch: { onKeep: () => void; onRevert: () => void } | null;
   /** The step, for what it teaches beside the answer, and the kind its ticks are kept with. */
   trainer?: { step: StepRecord; kind: KindKey | undefined };
+  /** The step's earlier versions: where they are kept, and how one goes back into the fields. */
+  history?: { kind: KindKey; stepId: Id; onRestore: (record: AnswerRecord) => void };
 }
 
 export interface DraftEditor<F extends AnswerField> {
@@ -157,11 +161,11 @@ export function useDraftEditor<F extends AnswerField>(config: DraftEditorConfig<
     },
   }));
 
+  const [writeScratch] = useState(() => () => {
+    timer.current = undefined;
+    if (scratch) writeJson(scratch, { inputs: inputs.current }).catch(() => undefined);
+  });
   const [onChange] = useState(() => {
-    const writeScratch = () => {
-      timer.current = undefined;
-      if (scratch) writeJson(scratch, { inputs: inputs.current }).catch(() => undefined);
-    };
     const handlers = {} as Record<F, (text: string) => void>;
     for (const field of fields) {
       handlers[field] = (text: string) => {
@@ -258,6 +262,10 @@ export function useDraftEditor<F extends AnswerField>(config: DraftEditorConfig<
     }
     const record = answerRecord(fields, inputs.current, step);
     if (answered) {
+      // The answer this save replaces is kept among the step's versions.
+      const replaced = findAnswer(draftList(store.getState(), kind), step.id);
+      if (kind && replaced && !sameAnswer(replaced, record))
+        keepVersions(kind, step.id, [{ at: new Date().toISOString(), record: replaced }]).catch(() => undefined);
       updateStory(step.id, record);
     } else {
       const list = draftList(store.getState(), kind);
@@ -282,6 +290,21 @@ export function useDraftEditor<F extends AnswerField>(config: DraftEditorConfig<
     Keyboard.dismiss();
     navigation.goBack();
   }, [navigation]);
+
+  // The iOS back swipe removes a screen natively, where 'beforeRemove' cannot
+  // stop it: it is off while the fields hold unsaved text, so the question below
+  // is asked by every way of leaving. It changes only when that flips, never per keystroke.
+  useEffect(() => {
+    let held = false;
+    const hold = () => {
+      const unsaved = !saved.current && isDirty();
+      if (unsaved === held) return;
+      held = unsaved;
+      navigation.setOptions({ gestureEnabled: !unsaved });
+    };
+    hold();
+    return words.subscribe(hold);
+  }, [navigation, words, isDirty]);
 
   // Every way of leaving (header back, Previous, the system or browser back,
   // a reset from the drawer) asks first while the fields hold unsaved text.
@@ -339,8 +362,25 @@ export function useDraftEditor<F extends AnswerField>(config: DraftEditorConfig<
     setScratchShown(false);
   }, [clearScratch, listeners]);
 
+  // A version taken back is unsaved text, like typing: the leave question and the scratch copy apply.
+  const onRestore = useCallback(
+    (record: AnswerRecord) => {
+      if (saved.current) return;
+      inputs.current = openingInputs(fields, record);
+      typed.current = true;
+      setInitial(inputs.current);
+      setVersion((n) => n + 1);
+      setScratchShown(false);
+      listeners.forEach((listener) => listener());
+      if (timer.current !== undefined) clearTimeout(timer.current);
+      writeScratch();
+    },
+    [fields, listeners, writeScratch],
+  );
+  const [history] = useState(() => (kind ? { kind, stepId: step.id, onRestore } : undefined));
+
   // Ticks go with the story being written: the kind of the step's own category, else the editor's.
   const [trainer] = useState(() => ({ step, kind: kindOfCategory(step.category_id)?.key ?? kind }));
-  const extras: EditorExtras = { version, question, scratch: scratchShown ? { onKeep, onRevert } : null, trainer };
+  const extras: EditorExtras = { version, question, scratch: scratchShown ? { onKeep, onRevert } : null, trainer, history };
   return { initial, onChange, inArray, updateStory, onSubmitForm, onPressPrevious, extras, words };
 }

@@ -81,6 +81,26 @@ describe.each(ways)('leaving by %s', (_way, leave) => {
   });
 });
 
+test("the iOS back swipe, which the native stack carries out past 'beforeRemove', is off exactly while there is unsaved text", async () => {
+  await openEditor('Step', step, { senarioForms: saved });
+  await settle();
+  // The editor's native screen, on top of the stack.
+  const swipe = () => screen.UNSAFE_root.findAll((node) => (node.type as unknown) === 'RNSScreen').at(-1)?.props.gestureEnabled;
+  expect(swipe()).toBe(true);
+  type('نص جديد');
+  await settle();
+  expect(swipe()).toBe(false);
+  type('الجواب المحفوظ');
+  await settle();
+  expect(swipe()).toBe(true);
+  type('نص آخر');
+  await settle();
+  expect(swipe()).toBe(false);
+  fireEvent.press(screen.getByTestId('editor-save'));
+  await settle();
+  expect(topRoute()).not.toBe('Step');
+});
+
 describe.each(['ar', 'en'])('the scratch copy (%s)', (code) => {
   beforeEach(() => changeLng(code));
 

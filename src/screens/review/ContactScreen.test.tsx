@@ -7,7 +7,7 @@ import { ar } from '../../i18n/ar';
 import { writeUser } from '../../services/storage';
 import { initialOthersState } from '../../store';
 import { eg } from '../../testing/fixtures';
-import { renderWithProviders, stackRouteNames } from '../../testing/renderWithProviders';
+import { headerTitles, renderWithProviders, stackRouteNames } from '../../testing/renderWithProviders';
 import { requestsTo, stubFetch } from './fetchStub';
 
 const terms = {
@@ -165,13 +165,13 @@ describe('the about page', () => {
     renderWithProviders({ routes: [{ name: 'About', params: { aboutItem: terms, title: terms.title } }] });
     const details = await screen.findByTestId('about-details');
     expect(details.props.children).toBe(terms.details);
-    expect(screen.getByText(terms.title)).toBeTruthy();
+    expect(headerTitles()).toEqual([terms.title]);
   });
 
   test('without parameters it shows the about title and no text', async () => {
     renderWithProviders({ routes: [{ name: 'About' }] });
     await screen.findByTestId('about-screen');
-    expect(screen.getByText(L('about'))).toBeTruthy();
+    expect(headerTitles()).toEqual([L('about')]);
     expect(screen.queryByTestId('about-details')).toBeNull();
   });
 });

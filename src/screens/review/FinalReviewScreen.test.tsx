@@ -520,3 +520,66 @@ describe.each(['ar', 'en'])('busy actions and their failures (%s)', (code) => {
     await waitFor(() => expect(share).toHaveBeenCalledWith({ message: 'http://x/story.docx' }));
   });
 });
+
+describe('the PDF', () => {
+  const pdfReply = { data: { download_pdf: 'http://127.0.0.1:4000/downloads/abc.pdf', file_name: 'The story.pdf', layout: 'manuscript', parent_id: 77, category_id: 2 } };
+
+  test("a service without PDFs: no PDF row, and the e-mail sends the Word file at once, as before", async () => {
+    await seedDevice(eg.user({ access: 'tok-9', meta: userMeta }));
+    openReview(2);
+    await waitFor(() => expect(requestsTo(seen, 'exportPdf')).toHaveLength(1));
+    await waitFor(() => expect(requestsTo(seen, 'metaUser')).toHaveLength(1));
+    expect(screen.queryByTestId('review-pdf')).toBeNull();
+    fireEvent.press(screen.getByTestId('review-email'));
+    await waitFor(() => expect(requestsTo(seen, 'sendToEmail')).toHaveLength(1));
+    expect(requestsTo(seen, 'sendToEmail')[0].url).not.toContain('format');
+    expect(screen.queryByTestId('review-email-format')).toBeNull();
+  });
+
+  test('its row hands the phone the link of this story; the e-mail asks Word or PDF and mails what was chosen', async () => {
+    seen = stubFetch({
+      exportAnswers: { data: { download_word: 'http://127.0.0.1:4000/downloads/abc.docx', parent_id: 77 } },
+      exportPdf: pdfReply,
+      metaUser: { data: {} },
+      sendToEmail: { data: { message: 'mail sent' } },
+    });
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    const clock = shiftableClock();
+    await seedDevice(eg.user({ access: 'tok-9', meta: userMeta }));
+    openReview(2);
+    await waitFor(() => expect(screen.getByTestId('review-pdf')).toBeTruthy());
+    expect(requestsTo(seen, 'exportPdf').map((r) => [r.path, r.token])).toEqual([['exportPdf/77/2', 'tok-9']]);
+    fireEvent.press(screen.getByTestId('review-pdf'));
+    await waitFor(() => expect(share).toHaveBeenCalledWith({ message: 'http://127.0.0.1:4000/downloads/abc.pdf' }));
+
+    for (const [choice, format] of [['review-email-pdf', 'pdf'], ['review-email-word', null]] as const) {
+      fireEvent.press(screen.getByTestId('review-email'));
+      expect(screen.getByText(L('emailFormat'))).toBeTruthy();
+      fireEvent.press(screen.getByTestId(choice));
+      await waitFor(() => expect(shownToasts().at(-1)).toBe('mail sent'));
+      expect(new URL(requestsTo(seen, 'sendToEmail').at(-1)!.url).searchParams.get('format')).toBe(format);
+      clock.shift(61_000);
+    }
+    // Closing the choice sends nothing.
+    fireEvent.press(screen.getByTestId('review-email'));
+    fireEvent.press(screen.getByTestId('review-email-close'));
+    expect(screen.queryByText(L('emailFormat'))).toBeNull();
+    expect(requestsTo(seen, 'sendToEmail')).toHaveLength(2);
+  });
+
+  test('a PDF that failed to come is asked for again when its row is pressed', async () => {
+    let calls = 0;
+    seen = stubFetch({
+      exportAnswers: { data: { download_word: 'http://127.0.0.1:4000/downloads/abc.docx', parent_id: 77 } },
+      exportPdf: () => ((calls += 1) === 2 ? pdfReply : { status: 503, message: 'busy' }),
+      metaUser: { data: {} },
+    });
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    await seedDevice(eg.user({ meta: userMeta }));
+    openReview(2);
+    await waitFor(() => expect(screen.getByTestId('review-pdf')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('review-pdf'));
+    await waitFor(() => expect(share).toHaveBeenCalledWith({ message: 'http://127.0.0.1:4000/downloads/abc.pdf' }));
+    expect(calls).toBe(2);
+  });
+});

@@ -18,9 +18,10 @@ import { sameId } from '../../services/ids';
 import { kindOfCategory, STORY_KINDS } from '../../services/kinds';
 import type { DraftField, DraftList, Id, KindKey, MetaLists, UserRecord } from '../../services/records';
 import { storyMailEnded, storyMailTurn } from '../../services/storyMail';
-import { checksKey, draftListOf, readDraft, readUser, startRemove, StoredValueError, updateStoredUser } from '../../services/storage';
+import { checksKey, draftListOf, readDraft, readUser, removeHistoryOf, startRemove, StoredValueError, updateStoredUser } from '../../services/storage';
 import { clearMessage, metaBody, outcomeOf, requests, saveStoriesItem, useAppDispatch, useAppSelector, type AppDispatch, type Thunk } from '../../store';
 import type { RootState } from '../../store/types';
+import { deliverPdf, usePdfLink } from './pdf';
 import { useScreenplayLink } from './screenplay';
 import { FontAwesome5 } from '../../components/icons';
 
@@ -82,7 +83,7 @@ interface ActionRow {
   busy?: boolean;
 }
 
-type Busy = 'export' | 'email' | 'share' | 'download';
+type Busy = 'export' | 'email' | 'share' | 'download' | 'pdf';
 
 /**
  * The last stage of a story: the submitted story is exported, its draft is
@@ -102,6 +103,7 @@ export function FinalReviewScreen({ navigation, route }: RootScreenProps<'FinalR
   const [busy, setBusy] = useState<Partial<Record<Busy, boolean>>>({});
   const running = useRef<Partial<Record<Busy, boolean>>>({});
   const [failure, setFailure] = useState<ChoiceContent | null>(null);
+  const [formatChoice, setFormatChoice] = useState<ChoiceContent | null>(null);
   const token = useRef<string | undefined>(undefined);
   // The record of an earlier story's export stays in the store. An export that
   // names its story belongs to the one of that parent_id; one that does not is
@@ -185,6 +187,8 @@ export function FinalReviewScreen({ navigation, route }: RootScreenProps<'FinalR
         startRemove(kind.key);
         // The ticks of the kind's checklists go with its draft.
         startRemove(checksKey(kind.key));
+        // So do the earlier versions of its answers.
+        removeHistoryOf(kind.key).catch(() => undefined);
         forgetSubmissionKey(kind.key);
         const restored = STORY_KINDS.map((k, position) =>
           k.key === kind.key ? [] : (stored[k.key] ?? metaList(record, position, k.field) ?? []),
@@ -207,21 +211,64 @@ export function FinalReviewScreen({ navigation, route }: RootScreenProps<'FinalR
 
   const first = finalStory[0];
   const screenplay = useScreenplayLink(first, user?.access);
+  const { link: pdfLink, ask: askPdf, settled: pdfSettled } = usePdfLink(first, user?.access);
 
   function onPressStory() {
     navigation.navigate('ReviewStory');
   }
 
-  function onPressEmail() {
+  /** Mails the story; where the service makes PDFs, the writer first chooses Word or PDF (a tap before the service said waits for its answer). */
+  async function onPressEmail() {
+    if (!store.getState().others.finalStory[0] || running.current.email) return;
+    const known = pdfLink.state === 'waiting' ? await pdfSettled() : pdfLink;
+    if (known.state === 'absent' || known.state === 'waiting') {
+      sendMail('docx');
+      return;
+    }
+    const choose = (format: 'docx' | 'pdf') => () => {
+      setFormatChoice(null);
+      sendMail(format);
+    };
+    setFormatChoice({
+      title: L('emailFormat'),
+      choices: [
+        { label: L('emailWord'), testID: 'review-email-word', onPress: choose('docx') },
+        { label: L('emailPdf'), testID: 'review-email-pdf', onPress: choose('pdf') },
+        { label: L('close'), testID: 'review-email-close', plain: true, onPress: () => setFormatChoice(null) },
+      ],
+    });
+  }
+
+  function sendMail(format: 'docx' | 'pdf') {
     const story = store.getState().others.finalStory[0];
     if (!story) return;
     if (running.current.email) return;
     const turn = storyMailTurn(story.parent_id, story.category_id);
     if (turn.state === 'recent') renderError(L('emailSentRecently'));
     if (turn.state !== 'send') return;
-    runOnce('email', () => requests.sendToEmail(story.parent_id, story.category_id, user?.access, turn.key), onPressEmail).then((ok) =>
+    runOnce('email', () => requests.sendToEmail(story.parent_id, story.category_id, user?.access, turn.key, format), () => sendMail(format)).then((ok) =>
       storyMailEnded(story.parent_id, story.category_id, turn.key, ok),
     );
+  }
+
+  /** The PDF: saved on the web, shared on phones; a link that failed to come is asked for again first. */
+  async function onPressPdf() {
+    if (running.current.pdf) return;
+    running.current.pdf = true;
+    setBusy((now) => ({ ...now, pdf: true }));
+    try {
+      const link = pdfLink.state === 'ok' ? pdfLink : await askPdf();
+      if (link.state === 'ok') {
+        if ((await deliverPdf(link.pdf)) === 'copied') renderError(L('linkCopied'));
+      } else if (link.state === 'failed') {
+        showFailure(L('exportFailed'), link.message ?? '', () => void onPressPdf());
+      }
+    } catch (error: unknown) {
+      showFailure(L('downloadPdf'), error instanceof Error ? error.message : '', () => void onPressPdf());
+    } finally {
+      running.current.pdf = false;
+      setBusy((now) => ({ ...now, pdf: false }));
+    }
   }
 
   /** The export record of the story just submitted, if it arrived. */
@@ -301,7 +348,7 @@ export function FinalReviewScreen({ navigation, route }: RootScreenProps<'FinalR
         ))}
         <View style={screenStyles.divider} />
         <ActionButton title="story" icon="book-open" color="#d04045" testID="review-story" onPress={onPressStory} />
-        <ActionButton title="email2" icon="envelope" color="#686868" testID="review-email" onPress={onPressEmail} busy={busy.email} />
+        <ActionButton title="email2" icon="envelope" color="#686868" testID="review-email" onPress={() => void onPressEmail()} busy={busy.email} />
         <ActionButton title="whatsapp" icon="whatsapp" color="#45b33d" testID="review-share" onPress={onPressShare} busy={busy.share || (busy.export && !exportOfThisStory()?.download_word)} />
         <ActionButton
           title="downloadWord"
@@ -311,6 +358,9 @@ export function FinalReviewScreen({ navigation, route }: RootScreenProps<'FinalR
           onPress={() => void onPressDownload()}
           busy={busy.download || (busy.export && !exportOfThisStory()?.download_word)}
         />
+        {pdfLink.state === 'ok' || pdfLink.state === 'failed' ? (
+          <ActionButton title="downloadPdf" icon="file-pdf" color="#b30b00" testID="review-pdf" onPress={() => void onPressPdf()} busy={busy.pdf} />
+        ) : null}
         <ActionButton title="seeOth" icon="book-open" color="#3db0b3" testID="review-models" onPress={onPressModels} />
         {screenplay ? (
           <ActionButton
@@ -326,6 +376,7 @@ export function FinalReviewScreen({ navigation, route }: RootScreenProps<'FinalR
         <FooterButton label={L('returnHome')} onPress={onPressHome} testID="review-home" />
       </Footer>
       <ChoiceDialog content={failure} testID="review-failure" />
+      <ChoiceDialog content={formatChoice} testID="review-email-format" />
       {_renderLoading()}
     </View>
   );

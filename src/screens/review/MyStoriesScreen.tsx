@@ -1,6 +1,5 @@
-import { HeaderHeightContext } from '@react-navigation/elements';
-import { useContext, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PreviousFooter } from '../../components/Footer';
 import {
@@ -39,15 +38,6 @@ const dayOf = (iso: unknown) => (typeof iso === 'string' ? iso.slice(0, 10) : ''
  */
 export function MyStoriesScreen({ navigation }: RootScreenProps<'MyStories'>) {
   const [listing, setListing] = useState<Listing>({ stories: [], next: null, state: 'loading' });
-  // On the web a screen grows with its content and the page scrolls; the list would then count every
-  // row as on screen and ask for page after page at once. It scrolls within the window instead.
-  const window = useWindowDimensions();
-  const headerHeight = useContext(HeaderHeightContext) ?? 0;
-  // (A flex basis of its own: `flex: 1` in a card of no fixed height would size the screen by its content again.)
-  const bounded =
-    Platform.OS === 'web'
-      ? { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' as const, height: Math.max(0, window.height - headerHeight) }
-      : null;
   const token = useRef<string | null | undefined>(undefined);
   /** The page under way (undefined: none; '' is the first page), so that one page is never asked for twice at once. */
   const asking = useRef<string | undefined>(undefined);
@@ -165,7 +155,7 @@ export function MyStoriesScreen({ navigation }: RootScreenProps<'MyStories'>) {
   }
 
   return (
-    <View style={[styles.screen, bounded]} testID="my-stories-screen">
+    <View style={styles.screen} testID="my-stories-screen">
       <FlatList
         data={listing.stories}
         keyExtractor={(item) => String(item.parent_id)}
@@ -189,6 +179,8 @@ export function MyStoriesScreen({ navigation }: RootScreenProps<'MyStories'>) {
 }
 
 const listStyles = StyleSheet.create({
+  // The list scrolls within the screen, which fills the window below the header on every platform, so
+  // only the rows in sight count as seen and the next page is asked for as the writer scrolls.
   list: { flex: 1 },
   content: { paddingHorizontal: scale(5), paddingBottom: verticalScale(2) },
   heading: {

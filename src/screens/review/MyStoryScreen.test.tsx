@@ -6,6 +6,7 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Share } from 'react-native';
 
 import { clearToasts, shownToasts } from '../../components/toast';
 import { changeLng, L } from '../../i18n';
@@ -21,8 +22,9 @@ const records = [
   { ...eg.answer({ step_id: 405, content: 'one two three' }), step_name: 'Treatment', parent_id: 12, category_id: 3, user: { name: 'Samia Adel' } },
 ];
 
-const service = (sendToEmail: Handler) =>
+const service = (sendToEmail: Handler, more: Record<string, Handler> = {}) =>
   fakeService({
+    ...more,
     'GET getCategory': { status: 200, body: { data: { category: [] } } },
     'GET getSettings': { status: 200, body: { data: { settings: { admin_email: 'x@y.z', phone1: '1' } } } },
     'GET pages': { status: 200, body: { data: { page: [] } } },
@@ -125,5 +127,35 @@ test('a story mailed from the final review is refused here within the minute, it
   fireEvent.press(screen.getByTestId('my-story-email'));
   expect(shownToasts()).toEqual([L('emailSentRecently')]);
   await settle();
+  expect(fake.to('sendToEmail/12/3')).toHaveLength(1);
+});
+
+test('with PDFs on the service: a PDF row that shares its link, and a mail that asks Word or PDF first', async () => {
+  const fake = service(sent, {
+    'GET exportPdf/12/3': { status: 200, body: { data: { download_pdf: 'http://x/downloads/a.pdf', file_name: 'a.pdf', layout: 'screenplay' } } },
+    'GET sendToEmail/12/3?format=pdf': sent,
+  });
+  const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+  await openMyStory();
+  fireEvent.press(screen.getByTestId('my-story-pdf'));
+  await settle(1);
+  expect(share).toHaveBeenCalledWith({ message: 'http://x/downloads/a.pdf' });
+
+  fireEvent.press(screen.getByTestId('my-story-email'));
+  expect(screen.getByText(L('emailFormat'))).toBeTruthy();
+  fireEvent.press(screen.getByTestId('my-story-email-pdf'));
+  await settle(1);
+  expect(fake.to('sendToEmail/12/3?format=pdf')).toHaveLength(1);
+  expect(fake.to('sendToEmail/12/3')).toHaveLength(0);
+  expect(shownToasts()).toEqual(['Sent to samia@example.com']);
+});
+
+test('without PDFs on the service (404) there is no PDF row and the mail goes as the Word file at once', async () => {
+  const fake = service(sent);
+  await openMyStory();
+  expect(fake.to('exportPdf/12/3')).toHaveLength(1);
+  expect(screen.queryByTestId('my-story-pdf')).toBeNull();
+  fireEvent.press(screen.getByTestId('my-story-email'));
+  await settle(1);
   expect(fake.to('sendToEmail/12/3')).toHaveLength(1);
 });

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAlertDialog } from '../../components/AlertDialog';
+import { ChoiceDialog, type ChoiceContent } from '../../components/ChoiceDialog';
 import { openDownload } from '../../components/download';
 import { PreviousFooter } from '../../components/Footer';
 import { Picture } from '../../components/Picture';
@@ -27,6 +28,7 @@ import { storyMailEnded, storyMailTurn } from '../../services/storyMail';
 import { writerTools } from '../../services/writerTools';
 import { outcomeOf, requests, useAppDispatch, useAppSelector } from '../../store';
 import { StoryRecords } from '../../components/StoryRecords';
+import { deliverPdf, usePdfLink } from './pdf';
 import { useScreenplayLink } from './screenplay';
 import { FontAwesome5 } from '../../components/icons';
 
@@ -63,18 +65,56 @@ export function MyStoryScreen({ navigation, route }: RootScreenProps<'MyStory'>)
     dispatch(requests.exportAnswers(parentId, catID, stored?.access));
   });
   const screenplay = useScreenplayLink({ parent_id: parentId, category_id: catID }, user?.access);
+  const [story] = useState(() => ({ parent_id: parentId, category_id: catID }));
+  const { link: pdfLink, ask: askPdf, settled: pdfSettled } = usePdfLink(story, user?.access);
+  const [formatChoice, setFormatChoice] = useState<ChoiceContent | null>(null);
   const records = loaded.state === 'shown' ? loaded.records : [];
   // Only the export of this story: the store may still hold the one of another.
   const link = exportStory && sameId(exportStory.parent_id, parentId) ? exportStory.download_word : undefined;
 
   // One mail at a time; the home screen beneath shows the service's answer.
-  function onPressEmail() {
+  function sendMail(format: 'docx' | 'pdf') {
     const turn = storyMailTurn(parentId, catID);
     if (turn.state === 'recent') renderError(L('emailSentRecently'));
     if (turn.state !== 'send') return;
-    void outcomeOf(dispatch, requests.sendToEmail(parentId, catID, user?.access, turn.key)).then((outcome) =>
+    void outcomeOf(dispatch, requests.sendToEmail(parentId, catID, user?.access, turn.key, format)).then((outcome) =>
       storyMailEnded(parentId, catID, turn.key, outcome.ok),
     );
+  }
+
+  /** Where the service makes PDFs, the writer chooses Word or PDF first (a tap before the service said waits for its answer). */
+  async function onPressEmail() {
+    const known = pdfLink.state === 'waiting' ? await pdfSettled() : pdfLink;
+    if (known.state === 'absent' || known.state === 'waiting') {
+      sendMail('docx');
+      return;
+    }
+    const choose = (format: 'docx' | 'pdf') => () => {
+      setFormatChoice(null);
+      sendMail(format);
+    };
+    setFormatChoice({
+      title: L('emailFormat'),
+      choices: [
+        { label: L('emailWord'), testID: 'my-story-email-word', onPress: choose('docx') },
+        { label: L('emailPdf'), testID: 'my-story-email-pdf', onPress: choose('pdf') },
+        { label: L('close'), testID: 'my-story-email-close', plain: true, onPress: () => setFormatChoice(null) },
+      ],
+    });
+  }
+
+  /** The PDF: saved on the web, shared on phones; a link that failed to come is asked for again first. */
+  async function onPressPdf() {
+    try {
+      const link = pdfLink.state === 'ok' ? pdfLink : await askPdf();
+      if (link.state === 'ok') {
+        if ((await deliverPdf(link.pdf)) === 'copied') renderError(L('linkCopied'));
+      } else if (link.state === 'failed') {
+        showAlert(L('exportFailed'), link.message ?? '');
+      }
+    } catch (error: unknown) {
+      showAlert(L('downloadPdf'), error instanceof Error ? error.message : '');
+    }
   }
 
   function onPressShare() {
@@ -87,7 +127,7 @@ export function MyStoryScreen({ navigation, route }: RootScreenProps<'MyStory'>)
   }
 
   const rows: ActionRow[] = [
-    { title: 'email2', icon: 'envelope', color: '#686868', testID: 'my-story-email', onPress: onPressEmail },
+    { title: 'email2', icon: 'envelope', color: '#686868', testID: 'my-story-email', onPress: () => void onPressEmail() },
     {
       title: 'whatsapp',
       icon: 'whatsapp',
@@ -96,6 +136,9 @@ export function MyStoryScreen({ navigation, route }: RootScreenProps<'MyStory'>)
       onPress: onPressShare,
     },
   ];
+  if (pdfLink.state === 'ok' || pdfLink.state === 'failed') {
+    rows.push({ title: 'downloadPdf', icon: 'file-pdf', color: '#b30b00', testID: 'my-story-pdf', onPress: () => void onPressPdf() });
+  }
   if (screenplay) {
     rows.push({
       title: 'downloadScreenplay',
@@ -144,6 +187,7 @@ export function MyStoryScreen({ navigation, route }: RootScreenProps<'MyStory'>)
       </ScrollView>
       <PreviousFooter onPress={() => navigation.goBack()} testID="story-previous" />
       {dialog}
+      <ChoiceDialog content={formatChoice} testID="my-story-email-format" />
       {loading ? <Spinner size="large" /> : null}
     </View>
   );

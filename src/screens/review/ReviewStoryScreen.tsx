@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Picture } from '../../components/Picture';
 import { images } from '../../components/assets/images';
@@ -36,7 +36,8 @@ export function ReviewStoryScreen({ navigation, route }: RootScreenProps<'Review
 
   return (
     <View style={styles.screen} testID="review-story-screen">
-      <ScrollView contentContainerStyle={readerStyles.content}>
+      {/* A story holds no control: on the web the keyboard reaches its scrolling area itself, to scroll it. */}
+      <ScrollView contentContainerStyle={readerStyles.content} {...(Platform.OS === 'web' ? { tabIndex: 0 as const } : null)}>
         <Text style={[styles.fontBold, readerStyles.author]} testID="story-author">
           {author}
         </Text>

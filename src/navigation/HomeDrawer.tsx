@@ -1,0 +1,64 @@
+import { useFocusEffect, useLocale } from '@react-navigation/native';
+import * as React from 'react';
+import { BackHandler, StyleSheet } from 'react-native';
+
+import { scale } from '../components/styles';
+import { L } from '../i18n';
+import { HomeScreen } from '../screens/catalogue';
+import { DrawerContent } from './DrawerContent';
+import { Drawer } from './drawerLayout';
+import { DrawerContext, type DrawerControls } from './drawerState';
+import type { HomeScreenProps } from './types';
+
+/**
+ * The "Drawer" route: the home screen with the side panel over it (the
+ * phones' Animated panel, the web's CSS panel, ./drawerLayout). The route
+ * holds one screen, so the panel is part of it rather than a navigator; its
+ * open state is this component's, offered to the home screen and the panel
+ * through `DrawerContext`.
+ */
+export function HomeDrawer(props: HomeScreenProps) {
+  const { direction } = useLocale();
+  const [open, setOpen] = React.useState(false);
+  const controls = React.useMemo<DrawerControls>(
+    () => ({ status: open ? 'open' : 'closed', openDrawer: () => setOpen(true), closeDrawer: () => setOpen(false) }),
+    [open],
+  );
+
+  // The system back action closes an open panel first, as it does a dialog.
+  useFocusEffect(
+    React.useCallback(() => {
+      if (!open) return undefined;
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        setOpen(false);
+        return true;
+      });
+      return () => subscription.remove();
+    }, [open]),
+  );
+  // A screen opened over the home screen closes the panel, so that its keys (Escape, Tab) never act beneath.
+  useFocusEffect(React.useCallback(() => () => setOpen(false), []));
+
+  return (
+    <DrawerContext.Provider value={controls}>
+      <Drawer
+        open={open}
+        onOpen={controls.openDrawer}
+        onClose={controls.closeDrawer}
+        direction={direction}
+        drawerStyle={drawerStyles.panel}
+        overlayStyle={drawerStyles.veil}
+        // The veil beside the open panel closes it; named in the applied language.
+        overlayAccessibilityLabel={L('close')}
+        renderDrawerContent={() => <DrawerContent />}
+      >
+        <HomeScreen {...props} />
+      </Drawer>
+    </DrawerContext.Provider>
+  );
+}
+
+const drawerStyles = StyleSheet.create({
+  panel: { width: scale(80) },
+  veil: { backgroundColor: 'rgba(88, 88, 88, 0.8)' },
+});
