@@ -106,9 +106,6 @@ export async function buildServer(input: StartOptions): Promise<BuiltServer> {
     from: options.mailFrom,
     timeoutMs: options.smtpTimeoutMs,
   });
-  // A mail is taken again only once its worker has surely given up on it: every SMTP step has its time-out.
-  const outbox = createOutbox(data, transport, { retryMs: options.mailRetryMs, giveUpHours: options.mailGiveUpHours, leaseMs: options.smtpTimeoutMs * 4 });
-
   const { logger, logController, stream: logStream } = loggerOptions(options);
   const app = Fastify({
     logger,
@@ -119,12 +116,20 @@ export async function buildServer(input: StartOptions): Promise<BuiltServer> {
     trustProxy: options.trustProxy as boolean | string,
   });
 
+  // A mail is taken again only once its worker has surely given up on it: every SMTP step has its time-out.
+  const outbox = createOutbox(data, transport, {
+    retryMs: options.mailRetryMs,
+    giveUpHours: options.mailGiveUpHours,
+    leaseMs: options.smtpTimeoutMs * 4,
+    logError: (message) => app.log.error(message),
+  });
+
   const ctx: Context = {
     data,
     options,
     outbox,
     limits: createLimits({ data, options }, options.limits),
-    documents: createDocumentPool({ threads: options.documentThreads, queue: options.documentQueue, heapMb: options.documentHeapMb }, options.log ? console.error : undefined),
+    documents: createDocumentPool({ threads: options.documentThreads, queue: options.documentQueue, heapMb: options.documentHeapMb }, (message) => app.log.warn(message)),
     exportsDir: path.join(options.dataDir, 'exports'),
     publicUrl: () => {
       if (options.publicUrl) return options.publicUrl;

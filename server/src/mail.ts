@@ -135,6 +135,8 @@ export interface OutboxOptions {
   leaseMs: number;
   /** How often the worker looks for due mails when it was not told of new ones. */
   pollMs?: number;
+  /** Where the worker reports what went wrong (the service's logger). */
+  logError?: (message: string) => void;
 }
 
 const RETRY_MAX_MS = 60 * 60 * 1000;
@@ -182,6 +184,7 @@ function isPermanent(error: unknown): boolean {
  */
 export function createOutbox(data: Queryable, transport: Transport, options: OutboxOptions): Outbox {
   const pollMs = options.pollMs ?? 5000;
+  const logError = options.logError ?? (() => undefined);
   let closed = false;
   let running: Promise<void> | null = null;
   let again = false;
@@ -248,7 +251,7 @@ export function createOutbox(data: Queryable, transport: Transport, options: Out
     })()
       .catch((error: unknown) => {
         // The database is closing or failing; the next round tries again.
-        if (!closed) console.error(`mail outbox: ${(error as Error).message}`);
+        if (!closed) logError(`mail outbox: ${(error as Error).message}`);
       })
       .finally(() => {
         running = null;
@@ -267,7 +270,7 @@ export function createOutbox(data: Queryable, transport: Transport, options: Out
       try {
         id = await queueMail(q, mail, cause, options.giveUpHours, transport.domain);
       } catch (error) {
-        console.error(`mail outbox: not stored: ${(error as Error).message}`);
+        logError(`mail outbox: not stored: ${(error as Error).message}`);
         throw new ApiError(503, 'mailFailed');
       }
       // Sent once the transaction around it has committed.

@@ -92,8 +92,9 @@ const pgTypes = {
 
 export function postgresData(url: string, poolSize = 10): Data {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
-  // An idle connection the server ends (a restart, an administrator, a dropped database) is taken out of the
-  // pool by pg, and the next query opens another; unheard, its 'error' event would end the whole process.
+  // An idle connection that the server ends (a restart, a fail-over, an administrator) fails outside
+  // any query; unheard, that error would end the process. The pool drops the connection and opens
+  // a new one for the next query.
   pool.on('error', () => undefined);
   return wrap('postgres', new Kysely<unknown>({ dialect: new PostgresDialect({ pool }) }), undefined);
 }
