@@ -23,6 +23,7 @@ import { mineRoutes, screenplayDownloads } from './routes/mine';
 import { progressRoutes } from './routes/progress';
 import { storyRoutes } from './routes/stories';
 import { trainerRoutes } from './routes/trainer';
+import { mentorRoutes } from './routes/mentor';
 import { webRoutes } from './routes/web';
 import { CATEGORY_SCHEMA } from './schemas';
 import { seed } from './seed';
@@ -239,6 +240,7 @@ export async function buildServer(input: StartOptions): Promise<BuiltServer> {
         storyRoutes(api, ctx, lang);
         mineRoutes(api, ctx, lang);
         trainerRoutes(api, ctx, lang);
+        mentorRoutes(api, ctx, lang);
         progressRoutes(api, ctx);
       },
       { prefix: `/${lang}/api` },

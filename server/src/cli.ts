@@ -6,6 +6,8 @@
  *   npx tsx server/src/cli.ts mark-model <parent_id>
  *   npx tsx server/src/cli.ts unmark-model <parent_id>
  *   npx tsx server/src/cli.ts set-password <email>        (the password is read from stdin)
+ *   npx tsx server/src/cli.ts make-mentor <email>
+ *   npx tsx server/src/cli.ts unmake-mentor <email>
  *   npx tsx server/src/cli.ts set-setting <key> <value>
  *   npx tsx server/src/cli.ts list-meta <email>
  *   npx tsx server/src/cli.ts restore-meta <email> <n>

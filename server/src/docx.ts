@@ -1,4 +1,4 @@
-import { Document, HeadingLevel, Packer, Paragraph, TextRun } from 'docx';
+import { CommentRangeEnd, CommentRangeStart, CommentReference, Document, HeadingLevel, Packer, Paragraph, TextRun, type ParagraphChild } from 'docx';
 
 import type { AnswerField } from './seed/catalogue';
 import type { Lang } from './messages';
@@ -7,6 +7,17 @@ import { documentText } from './text';
 export interface ExportAnswer {
   stepName: string;
   fields: Partial<Record<AnswerField, string>>;
+  /** A mentor's comment on this step: a Word comment on the step's heading. */
+  comment?: string;
+}
+
+/** A mentor's feedback, written in a last section. */
+export interface ExportFeedback {
+  mentor: string;
+  /** ISO time it was given. */
+  date: string;
+  note: string;
+  scores: { name: string; score: number }[];
 }
 
 export interface ExportStory {
@@ -17,6 +28,7 @@ export interface ExportStory {
   createdAt: string;
   categoryTitle: string;
   answers: ExportAnswer[];
+  feedback?: ExportFeedback;
 }
 
 export const DOCX_TYPE = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
@@ -96,6 +108,10 @@ export const LABELS: Record<Lang, Record<string, string>> = {
     photography_site: 'موقع التصوير: ',
     time_shoot: 'وقت التصوير: ',
     photo_station: 'مكان التصوير: ',
+    feedback: 'رأي المرشد',
+    mentor: 'المرشد: ',
+    feedbackDate: 'تاريخ الرأي: ',
+    scores: 'الدرجات',
   },
   en: {
     author: 'By: ',
@@ -111,6 +127,10 @@ export const LABELS: Record<Lang, Record<string, string>> = {
     photography_site: 'Location: ',
     time_shoot: 'Time of shooting: ',
     photo_station: 'Place of shooting: ',
+    feedback: 'Mentor’s feedback',
+    mentor: 'Mentor: ',
+    feedbackDate: 'Given on: ',
+    scores: 'Scores',
   },
 };
 
@@ -144,7 +164,11 @@ interface Line {
  * to the far side. Any other line takes the direction of its first strong
  * character, and the interface language's when it has none.
  */
-function paragraph(line: Line, lang: Lang, options: { heading?: (typeof HeadingLevel)[keyof typeof HeadingLevel]; size?: number; bold?: boolean; color?: string } = {}) {
+function paragraph(
+  line: Line,
+  lang: Lang,
+  options: { heading?: (typeof HeadingLevel)[keyof typeof HeadingLevel]; size?: number; bold?: boolean; color?: string; comment?: number } = {},
+) {
   const own = firstStrongDirection(line.text);
   const direction = line.label ? (firstStrongDirection(line.label) ?? LANGUAGE_DIRECTION[lang]) : (own ?? LANGUAGE_DIRECTION[lang]);
   const run = (text: string, bold: boolean, runDirection: Direction) =>
@@ -159,10 +183,14 @@ function paragraph(line: Line, lang: Lang, options: { heading?: (typeof HeadingL
       rightToLeft: runDirection === 'rtl',
       language: runDirection === 'rtl' ? { value: 'ar-SA', bidirectional: 'ar-SA' } : { value: 'en-GB' },
     });
-  const children: TextRun[] = [];
+  const children: ParagraphChild[] = [];
+  if (options.comment !== undefined) children.push(new CommentRangeStart(options.comment));
   if (line.label) children.push(run(line.label, true, direction));
   const text = line.label && needsIsolate(line.text, own, direction) ? `${FIRST_STRONG_ISOLATE}${line.text}${POP_ISOLATE}` : line.text;
   children.push(run(text, options.bold ?? false, own ?? direction));
+  if (options.comment !== undefined) {
+    children.push(new CommentRangeEnd(options.comment), new TextRun({ children: [new CommentReference(options.comment)] }));
+  }
   return new Paragraph({
     heading: options.heading,
     // No alignment of its own: a paragraph then starts at its leading edge, the right for right-to-left.
@@ -205,16 +233,46 @@ export async function buildDocx(story: ExportStory): Promise<Buffer> {
     paragraph({ label: LABELS[lang].kind, text: categoryTitle }, lang),
     paragraph({ label: LABELS[lang].date, text: date(story.createdAt) }, lang),
   ];
+  const comments: { id: number; author: string; date?: Date; children: Paragraph[] }[] = [];
+  const mentor = story.feedback ? oneLine(story.feedback.mentor) : '';
+  const given = story.feedback ? new Date(story.feedback.date) : undefined;
   for (const answer of story.answers) {
-    children.push(paragraph({ text: oneLine(answer.stepName) }, lang, { heading: HeadingLevel.HEADING_2, size: 30, bold: true, color: 'B34E3D' }));
+    const commentText = answer.comment === undefined ? '' : documentText(answer.comment);
+    // Anchored on the step's heading, so Word shows it beside the step it is about.
+    const id = commentText.trim() === '' ? undefined : comments.length;
+    if (id !== undefined) {
+      comments.push({
+        id,
+        author: mentor,
+        date: given && Number.isFinite(given.getTime()) ? given : undefined,
+        children: commentText.split('\n').map((part) => paragraph({ text: part }, lang)),
+      });
+    }
+    children.push(paragraph({ text: oneLine(answer.stepName) }, lang, { heading: HeadingLevel.HEADING_2, size: 30, bold: true, color: 'B34E3D', comment: id }));
     for (const line of answerLines(answer.fields, lang)) children.push(paragraph(line, lang));
+  }
+  const sections = [{ properties: {}, children }];
+  if (story.feedback) {
+    const { feedback } = story;
+    const last: Paragraph[] = [
+      paragraph({ text: LABELS[lang].feedback }, lang, { heading: HeadingLevel.HEADING_1, size: 34, bold: true, color: 'B34E3D' }),
+      paragraph({ label: LABELS[lang].mentor, text: mentor }, lang),
+      paragraph({ label: LABELS[lang].feedbackDate, text: date(feedback.date) }, lang),
+    ];
+    if (feedback.note.trim() !== '') for (const part of documentText(feedback.note).split('\n')) last.push(paragraph({ text: part }, lang));
+    if (feedback.scores.length > 0) {
+      last.push(paragraph({ text: LABELS[lang].scores }, lang, { heading: HeadingLevel.HEADING_2, size: 30, bold: true, color: 'B34E3D' }));
+      for (const score of feedback.scores) last.push(paragraph({ label: `${oneLine(score.name)}: `, text: `${score.score} / 5` }, lang));
+    }
+    sections.push({ properties: {}, children: last });
   }
   const document = new Document({
     title,
     creator: author,
     description: categoryTitle,
     styles: { default: { document: { run: { font: FONT, size: 24 } } } },
-    sections: [{ properties: {}, children }],
+    ...(comments.length > 0 ? { comments: { children: comments } } : {}),
+    sections,
   });
   return Packer.toBuffer(document);
 }

@@ -15,6 +15,15 @@ export interface ScreenplayAnswer {
   stepName: string;
   type: string;
   fields: AnswerFields;
+  /** A mentor's comment on this step, written as a note beside it. */
+  comment?: string;
+}
+
+/** A mentor's feedback on the whole story: written as notes at the end. */
+export interface ScreenplayFeedback {
+  mentor: string;
+  note: string;
+  scores: { name: string; score: number }[];
 }
 
 export interface ScreenplayStory {
@@ -24,6 +33,7 @@ export interface ScreenplayStory {
   /** ISO time of the submission: the draft date when the form gives none. */
   createdAt: string;
   answers: ScreenplayAnswer[];
+  feedback?: ScreenplayFeedback;
 }
 
 export const FOUNTAIN_TYPE = 'text/plain; charset=utf-8';
@@ -75,6 +85,27 @@ function titleEntry(key: string, value: string | undefined): string | undefined 
   if (parts.length === 1) return `${key}: ${parts[0]}`;
   return [`${key}:`, ...parts.map((part) => `   ${part.replace(/:/g, `${WORD_JOINER}:`)}`)].join('\n');
 }
+
+/**
+ * A note, `[[…]]`, on one line (the parsers disagree about notes over
+ * several lines). Doubled brackets and the boneyard's ends inside it are
+ * kept apart by a word joiner, and so is a bracket at either end, so the note
+ * ends where it is meant to and hides nothing after it.
+ */
+function note(value: string): string | undefined {
+  const text = oneLine(value)
+    .replace(/([[\]])(?=\1)/g, `$1${WORD_JOINER}`)
+    .replace(/\/\*/g, `/${WORD_JOINER}*`)
+    .replace(/\*\//g, `*${WORD_JOINER}/`)
+    .replace(/^\[/, `${WORD_JOINER}[`)
+    .replace(/\]$/, `]${WORD_JOINER}`);
+  return text === '' ? undefined : `[[${text}]]`;
+}
+
+const FEEDBACK_WORDS: Record<Lang, { mentor: string; scores: string }> = {
+  ar: { mentor: 'رأي المرشد', scores: 'الدرجات' },
+  en: { mentor: 'Mentor’s feedback', scores: 'Scores' },
+};
 
 /** What a line of action may not start with: forced, a cue, a section, a synopsis or page break, a transition or centred text, lyrics, a heading, a note. */
 const MARKUP_LEAD = /^[!@#=>~.[]/;
@@ -202,6 +233,11 @@ interface Scene {
   blocks: string[];
 }
 
+const noteOf = (answer: ScreenplayAnswer): string[] => {
+  const written = answer.comment === undefined ? undefined : note(answer.comment);
+  return written ? [written] : [];
+};
+
 /** Scenes in the order of their numbers; those without a number keep their place after the numbered ones, and text before any heading comes first. */
 export function inSceneOrder<T extends { heading?: ScreenplayAnswer }>(scenes: T[]): T[] {
   return scenes
@@ -231,7 +267,11 @@ export function buildFountain(story: ScreenplayStory): string {
   let current: Scene | undefined;
   for (const answer of answers) {
     const type = Number(answer.type);
-    if (type === 1) continue;
+    if (type === 1) {
+      // The title page takes no notes: a comment on it opens the script.
+      outline.push(...noteOf(answer));
+      continue;
+    }
     if (type === 3) {
       current = { heading: answer, blocks: [] };
       scenes.push(current);
@@ -242,6 +282,7 @@ export function buildFountain(story: ScreenplayStory): string {
       }
       current.blocks.push(
         ...(type === 4 ? actionBlocks(answer.fields.scene_desc) : dialogueBlocks(answer.fields.dialogue)),
+        ...noteOf(answer),
       );
     } else {
       const text = Object.values(answer.fields).flatMap((value) =>
@@ -252,6 +293,7 @@ export function buildFountain(story: ScreenplayStory): string {
       outline.push(
         `# ${escapeInline(oneLine(answer.stepName))}`,
         ...text.map((line) => `= ${escapeInline(line)}`),
+        ...noteOf(answer),
       );
     }
   }
@@ -259,8 +301,17 @@ export function buildFountain(story: ScreenplayStory): string {
 
   const body: string[] = [...outline];
   for (const scene of ordered) {
-    if (scene.heading) body.push(sceneHeading(scene.heading));
+    if (scene.heading) body.push(sceneHeading(scene.heading), ...noteOf(scene.heading));
     body.push(...scene.blocks);
+  }
+  if (story.feedback) {
+    const words = FEEDBACK_WORDS[story.lang];
+    const { mentor, note: general, scores } = story.feedback;
+    const scoreLine = scores.map((one) => `${one.name}: ${one.score}/5`).join('; ');
+    for (const part of [`${words.mentor}: ${mentor}`, general, scoreLine === '' ? '' : `${words.scores}: ${scoreLine}`]) {
+      const written = note(part);
+      if (written) body.push(written);
+    }
   }
   return `${title.join('\n')}\n\n${keepTransitionsOut(body.join('\n\n'))}\n`;
 }

@@ -37,6 +37,10 @@ export const SESSION_ROUTES: Readonly<Record<string, 'required' | 'optional'>> =
   '/myStory/:parentId': 'required',
   '/exportFountain/:parentId/:categoryId': 'required',
   '/stepExamples/:stepId': 'required',
+  '/askFeedback/:parentId': 'required',
+  '/reviewQueue': 'required',
+  '/reviewStory/:parentId': 'required',
+  '/feedback/:parentId': 'required',
   '/progress': 'required',
   '/contactUs': 'optional',
 };

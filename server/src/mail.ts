@@ -44,7 +44,7 @@ export function newMessageId(domain: string): string {
 
 /** What a queued mail is about: the cause, and the row it belongs to (a contact message). */
 export interface MailCause {
-  kind: 'reset' | 'story' | 'contact' | 'notice';
+  kind: 'reset' | 'story' | 'contact' | 'notice' | 'feedback';
   refId?: number;
 }
 

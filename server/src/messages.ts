@@ -162,6 +162,32 @@ const TEXTS = {
     ar: (a: Args) => `${a.field} يحوي رموزاً غير مسموح بها`,
     en: (a: Args) => `The ${a.field} holds characters that are not allowed`,
   },
+  notMentor: { ar: 'هذه الصفحة للمرشدين فقط', en: 'Only mentors can open this' },
+  ownStoryReview: { ar: 'لا يمكنك مراجعة قصتك أنت', en: 'You cannot review a story of your own' },
+  notWaiting: { ar: 'هذه القصة لا تنتظر رأي مرشد', en: 'This story is not waiting for a mentor' },
+  alreadyAsked: { ar: 'طلبت رأي مرشد في هذه القصة، وهي بانتظاره', en: 'You have asked for a mentor on this story already; it is waiting for one' },
+  asksPerDay: {
+    ar: (a: Args) => `طلبت رأي المرشدين ${a.count} مرات خلال يوم واحد، وهذا أكثر ما يسمح به، حاول مرة أخرى بعد ${a.hours} ساعة`,
+    en: (a: Args) => `You have asked mentors ${a.count} times within a day, the most allowed; please try again in ${a.hours} ${a.hours === 1 ? 'hour' : 'hours'}`,
+  },
+  feedbackAsked: { ar: 'تم طلب رأي مرشد، وسنرسل إليك بريداً حين يصل', en: 'A mentor has been asked; we will mail you when the feedback arrives' },
+  feedbackSent: { ar: 'تم إرسال رأيك إلى الكاتب', en: 'Your feedback has been sent to the writer' },
+  badFeedback: { ar: 'صيغة الرأي غير صحيحة', en: 'The feedback has the wrong form' },
+  unknownCriterion: { ar: (a: Args) => `المعيار ${a.id} ليس من معايير هذه القصة`, en: (a: Args) => `Criterion ${a.id} is not one of this story's` },
+  duplicateScore: { ar: (a: Args) => `المعيار ${a.id} مقيّم مرتين`, en: (a: Args) => `Criterion ${a.id} is scored twice` },
+  missingScore: { ar: (a: Args) => `من فضلك قيّم «${a.nameAr}»`, en: (a: Args) => `Please score “${a.nameEn}”` },
+  scoreRange: { ar: 'الدرجة رقم صحيح من 1 إلى 5', en: 'A score is a whole number from 1 to 5' },
+  unknownCommentStep: { ar: (a: Args) => `الخطوة ${a.id} ليست من خطوات هذه القصة`, en: (a: Args) => `Step ${a.id} is not a step of this story` },
+  duplicateComment: { ar: (a: Args) => `الخطوة ${a.id} عليها تعليقان`, en: (a: Args) => `Step ${a.id} has two comments` },
+  commentTooLong: {
+    ar: (a: Args) => `التعليق على الخطوة «${a.stepAr}» أطول من المسموح (${a.max} حرف على الأكثر)`,
+    en: (a: Args) => `The comment on the step “${a.stepEn}” is too long (at most ${a.max} characters)`,
+  },
+  noteTooLong: {
+    ar: (a: Args) => `الملاحظة العامة أطول من المسموح (${a.max} حرف على الأكثر)`,
+    en: (a: Args) => `The note is too long (at most ${a.max} characters)`,
+  },
+  badRevision: { ar: 'القصة التي تراجعها ليست من قصصك من هذا النوع', en: 'The story this revises is not one of your stories of this kind' },
 } satisfies Record<string, Record<Lang, Template>>;
 
 export type MessageKey = keyof typeof TEXTS;

@@ -7,7 +7,7 @@ import { setSetting } from './data/catalogue';
 import type { Queryable } from './data/database';
 import { KEPT_MIRRORS, keepMirror, keptMirrors } from './data/mirrors';
 import { submittedStories } from './data/stories';
-import { setMeta, setPasswordHash, userByEmailKey } from './data/users';
+import { setMentor, setMeta, setPasswordHash, userByEmailKey } from './data/users';
 import { now } from './db';
 import { listMails, retryMail } from './mail';
 import { setModel } from './stories';
@@ -18,6 +18,8 @@ export const USAGE = `usage:
   cli.ts mark-model <parent_id>      show a submitted story among the model stories of its category
   cli.ts unmark-model <parent_id>    take it away again
   cli.ts set-password <email>        set an account's password; reads it from stdin
+  cli.ts make-mentor <email>         let an account review the stories writers ask feedback on
+  cli.ts unmake-mentor <email>       take the mentor role away again
   cli.ts set-setting <key> <value>   change a setting (admin_email, phone1)
   cli.ts list-meta <email>           the account's kept draft mirrors, 1 the newest (the one it holds now)
   cli.ts restore-meta <email> <n>    put kept mirror n back as the account's drafts (the one replaced stays kept)
@@ -122,6 +124,18 @@ export async function run(
         await endOtherSessions(tx, user.id);
       });
       out(`password of ${email} changed; its sessions are signed out`);
+      return;
+    }
+    case 'make-mentor':
+    case 'unmake-mentor': {
+      const email = rest[0];
+      if (!email) throw new UsageError(`${command} needs the e-mail address of the account`);
+      const found = await userByEmailKey(db, emailKey(email));
+      // Sample authors of the seeded stories have no password: they are no accounts anyone signs in to.
+      if (!found?.password_hash) throw new UsageError(`there is no account for ${email}`);
+      const making = command === 'make-mentor';
+      await setMentor(db, found.id, making);
+      out(making ? `${email} is now a mentor` : `${email} is no longer a mentor`);
       return;
     }
     case 'set-setting': {

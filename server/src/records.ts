@@ -37,6 +37,7 @@ export async function userRecord(q: Queryable, user: UserRow, access: string, la
     country: country ?? null,
     access,
     meta,
+    mentor: user.is_mentor === 1,
   };
 }
 

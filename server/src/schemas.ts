@@ -34,6 +34,7 @@ const user = object({
   country: { anyOf: [country, { type: 'null' }] },
   access: text,
   meta: list(anyObject),
+  mentor: { type: 'boolean' },
 });
 const page = object({ id, title: text, details: text });
 
@@ -93,6 +94,21 @@ const answer = object(
 
 const message = object({ message: text });
 
+const flag = { type: 'boolean' } as const;
+/** A mentor's feedback as its writer reads it. */
+const feedback = {
+  anyOf: [
+    object({
+      mentor: text,
+      date: text,
+      note: text,
+      scores: list(object({ criterion_id: id, name: text, score: id })),
+      steps: list(object({ step_id: id, comment: text })),
+    }),
+    { type: 'null' },
+  ],
+};
+
 export const REPLIES = {
   login: ok(object({ user })),
   register: ok(object({ user })),
@@ -114,8 +130,17 @@ export const REPLIES = {
   getModel: ok(object({ model: list(answer) })),
   stepExamples: ok(object({ examples: list(object({ parent_id: id, main_title: text, author: text, answer })) })),
   contactUs: ok(message),
-  myStories: ok(object({ stories: list(object({ parent_id: id, category_id: id, main_title: text, created_date: text })), next: nullable('string') })),
-  myStory: ok(object({ model: list(answer) })),
+  myStories: ok(
+    object({
+      stories: list(object({ parent_id: id, category_id: id, main_title: text, created_date: text, revision_of: nullable('integer'), feedback: flag, asked: flag })),
+      next: nullable('string'),
+    }),
+  ),
+  myStory: ok(object({ model: list(answer), feedback, asked: flag, revision_of: nullable('integer') })),
+  askFeedback: ok(message),
+  reviewQueue: ok(object({ stories: list(object({ parent_id: id, category_id: id, main_title: text, author: text, asked_date: text })) })),
+  reviewStory: ok(object({ model: list(answer), rubric: list(object({ id, name: text })) })),
+  feedback: ok(message),
   progress: ok(object({ goal: id, days: list(object({ date: text, words: id })), stories: id })),
   exportFountain: ok(object({ download_fountain: text, file_name: text })),
   health: { response: { 200: object({ data: object({ ok: { type: 'boolean' } }) }), 503: object({ data: object({ ok: { type: 'boolean' } }) }) } },

@@ -16,6 +16,7 @@ import {
   type StoredExport,
   type StoredScreenplay,
 } from './data/exports';
+import { latestFeedback, latestFeedbackId, rubricOf } from './data/feedback';
 import { answersOfStory, insertAnswer, insertStory, setModel as markModel } from './data/stories';
 import { now } from './db';
 import type { DocumentPool } from './documents/pool';
@@ -109,14 +110,22 @@ export function titleOf(answers: NewAnswer[], fallback: string): string {
 }
 
 /** Stores a new story; given `quotas`, an account at its quota is refused first (429 or 413), in the same transaction. */
-export async function createStory(q: Queryable, userId: number, lang: Lang, categoryId: number, answers: NewAnswer[], quotas?: QuotaSettings): Promise<number> {
+export async function createStory(
+  q: Queryable,
+  userId: number,
+  lang: Lang,
+  categoryId: number,
+  answers: NewAnswer[],
+  quotas?: QuotaSettings,
+  revisionOf: number | null = null,
+): Promise<number> {
   const title = titleOf(answers, (await categoryTitle(q, categoryId, lang)) ?? '');
   const stored = answers.map((answer) => JSON.stringify(answer.fields));
   const storedBytes = storyBytes(title, stored);
   return q.transaction(async (tx) => {
     const createdAt = now();
     if (quotas) await checkStoryQuota(tx, userId, quotas, storedBytes, new Date(createdAt));
-    const storyId = await insertStory(tx, { userId, categoryId, title, lang, createdAt, storedBytes });
+    const storyId = await insertStory(tx, { userId, categoryId, title, lang, createdAt, storedBytes, revisionOf });
     for (const [position, answer] of answers.entries()) {
       await insertAnswer(tx, storyId, answer.stepId, position, answer.type, stored[position]);
     }
@@ -162,6 +171,8 @@ const BUILDER_REVISION = (() => {
  */
 async function documentVersion(q: Queryable, story: StoryRow, lang: Lang, kind: DocumentKind | ExportFormat): Promise<string> {
   const [answers, title] = await Promise.all([answerVersions(q, story.id, col(lang)), categoryTitle(q, story.category_id, lang)]);
+  const feedbackId = await latestFeedbackId(q, story.id);
+  const rubric = feedbackId === null ? [] : await rubricOf(q, story.category_id, col(lang));
   const input = {
     kind,
     builder: BUILDER_REVISION,
@@ -171,6 +182,8 @@ async function documentVersion(q: Queryable, story: StoryRow, lang: Lang, kind: 
     createdAt: story.created_at,
     categoryTitle: title ?? '',
     answers: answers.map((answer) => [answer.id, answer.step_id, answer.type, answer.texts]),
+    // Feedback is never edited: a new one makes a new version, as does a renamed criterion.
+    ...(feedbackId === null ? {} : { feedback: feedbackId, rubric: rubric.map((c) => [c.id, c.name]) }),
   };
   return createHash('sha256').update(JSON.stringify(input)).digest('hex');
 }
@@ -178,13 +191,22 @@ async function documentVersion(q: Queryable, story: StoryRow, lang: Lang, kind: 
 /** The story as the database holds it, for a worker to build a document from. */
 async function documentSource(q: Queryable, story: StoryRow, lang: Lang): Promise<DocumentSource> {
   const [answers, title] = await Promise.all([answersOfStory(q, story.id, col(lang)), categoryTitle(q, story.category_id, lang)]);
+  const feedback = await latestFeedback(q, story.id);
+  const rubric = feedback ? await rubricOf(q, story.category_id, col(lang)) : [];
+  const comments = new Map((feedback?.steps ?? []).map((step) => [step.step_id, step.comment]));
   return {
     lang,
     title: story.main_title,
     author: story.author,
     createdAt: story.created_at,
     categoryTitle: title ?? '',
-    answers: answers.map((answer) => ({ type: answer.type, fields: answer.fields, texts: answer.texts })),
+    answers: answers.map((answer) => ({ type: answer.type, fields: answer.fields, texts: answer.texts, comment: comments.get(answer.step_id) })),
+    feedback: feedback && {
+      mentor: feedback.mentor_name,
+      date: feedback.created_at,
+      note: feedback.note,
+      scores: feedback.scores.map((one) => ({ name: rubric.find((c) => c.id === one.criterion_id)?.name ?? '', score: one.score })),
+    },
   };
 }
 

@@ -58,11 +58,15 @@ describe('myStories', () => {
     );
     assert.equal(stories[0].main_title, 'The Last Train South');
     assert.deepEqual(Object.keys(stories[0]).sort(), [
+      'asked',
       'category_id',
       'created_date',
+      'feedback',
       'main_title',
       'parent_id',
+      'revision_of',
     ]);
+    assert.deepEqual([stories[0].asked, stories[0].feedback, stories[0].revision_of], [false, false, null]);
     assert.match(stories[0].created_date, /^\d{4}-\d{2}-\d{2}T/);
   });
 });

@@ -84,10 +84,8 @@ describe('the table of kept mirrors', () => {
     const store = await freshStore();
     const data = store.databaseUrl ? postgresData(store.databaseUrl, 2) : sqliteData(openSqlite(store.dataDir));
     try {
-      // Every step before the one that makes the table (later steps may follow it).
-      const step = MIGRATIONS.findIndex((sql) => sql.includes('CREATE TABLE kept_mirrors'));
-      assert.ok(step > 0);
-      await migrate(data, MIGRATIONS.slice(0, step));
+      // Every step before the one that made the table, whatever steps came after it.
+      await migrate(data, MIGRATIONS.slice(0, MIGRATIONS.findIndex((step) => step.includes('CREATE TABLE kept_mirrors'))));
       const insert = "INSERT INTO users (email, email_key, name, phone, password_hash, meta, created_at) VALUES (?, ?, 'n', 'p', 'h', ?, '2026-01-01T00:00:00.000Z')";
       await data.run(insert, ['a@example.com', 'a@example.com', JSON.stringify(mirror('held'))]);
       await data.run(insert, ['b@example.com', 'b@example.com', null]);

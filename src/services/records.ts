@@ -78,6 +78,8 @@ export const userRecord = v.looseObject({
    * a damaged copy must not keep the writer from signing in.
    */
   meta: v.nullish(v.custom<Partial<Record<DraftField, DraftList>>[]>((value) => Array.isArray(value))),
+  /** Whether the account reviews other writers' stories; a service without mentors leaves it out. */
+  mentor: v.optional(v.boolean()),
 });
 export type UserRecord = v.InferOutput<typeof userRecord>;
 

@@ -112,6 +112,7 @@ const cases: [string, ResultName, unknown, (data: any) => void][] = [
     (data) => expect(draftListOf(data.user.meta[0].storyForms1)).toEqual([{ content: 'kept', film_name: null, type: 0, step_id: '3' }]),
   ],
   ['a profile edit', 'editUser', { user: { access: 't', name: 'H', email: 'h@x.io', phone: '1' } }, (data) => expect(data.user.name).toBe('H')],
+  ['a mentor signing in', 'login', { user: { access: 't', name: 'H', email: 'h@x.io', phone: '1', mentor: true } }, (data) => expect(data.user.mentor).toBe(true)],
   [
     'model summaries with ids as text and no title',
     'models',
@@ -142,6 +143,7 @@ test.each<[string, ResultName, unknown]>([
   ['a model summary without its id', 'models', { model: [{ main_title: 'Dunes' }] }],
   ['a step without its id', 'getSteps', { steps: [{ name: 'x', category_id: 3, isQuestion: 1 }] }],
   ['an export without its link', 'exportAnswers', { file_name: 'story.docx' }],
+  ['a mentor flag that is not true or false', 'login', { user: { access: 't', name: 'H', email: 'h@x.io', phone: '1', mentor: 'yes' } }],
 ])('%s is refused', (_what, result, data) => {
   expect(resultOf(result, ok(data))).toEqual({ kind: 'connection' });
 });

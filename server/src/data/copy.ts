@@ -17,11 +17,14 @@ export const COPIED_TABLES = [
   'settings',
   'categories',
   'steps',
+  'rubric_criteria',
   'users',
   'sessions',
   'password_resets',
   'stories',
   'answers',
+  'feedback_asks',
+  'feedback',
   'exports',
   'screenplays',
   'contact_messages',
@@ -32,7 +35,7 @@ export const COPIED_TABLES = [
 ] as const;
 
 /** The tables whose id the database hands out; their counters go on after the copied ids. */
-const IDENTITY_TABLES = ['users', 'stories', 'answers', 'exports', 'screenplays', 'contact_messages', 'mail_outbox', 'kept_mirrors'];
+const IDENTITY_TABLES = ['users', 'stories', 'answers', 'feedback_asks', 'feedback', 'exports', 'screenplays', 'contact_messages', 'mail_outbox', 'kept_mirrors'];
 
 const BATCH = 200;
 

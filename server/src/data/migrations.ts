@@ -239,6 +239,43 @@ export const MIGRATIONS: string[] = [
   INSERT INTO kept_mirrors (user_id, meta, created_at) SELECT id, meta, created_at FROM users WHERE meta IS NOT NULL;
   `,
   `
+  -- Mentors read stories whose writers asked for feedback and answer with a note, scores and step comments.
+  ALTER TABLE users ADD COLUMN is_mentor INTEGER NOT NULL DEFAULT 0;
+  -- The story a submission revises (the writer's own earlier story), if any.
+  ALTER TABLE stories ADD COLUMN revision_of INTEGER REFERENCES stories(id) ON DELETE SET NULL;
+  -- The criteria a mentor scores a story of one kind by, seeded with the catalogue.
+  CREATE TABLE rubric_criteria (
+    id INTEGER PRIMARY KEY,
+    category_id INTEGER NOT NULL,
+    position INTEGER NOT NULL,
+    name_ar TEXT NOT NULL,
+    name_en TEXT NOT NULL
+  );
+  -- A writer's ask for feedback; answered_at is set when a mentor's feedback arrives.
+  CREATE TABLE feedback_asks (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    story_id INTEGER NOT NULL REFERENCES stories(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    asked_at TEXT NOT NULL,
+    answered_at TEXT
+  );
+  -- One waiting ask per story, held by the database so parallel asks cannot make two.
+  CREATE UNIQUE INDEX feedback_asks_waiting ON feedback_asks(story_id) WHERE answered_at IS NULL;
+  CREATE INDEX feedback_asks_by_user ON feedback_asks(user_id, asked_at);
+  -- A mentor's feedback: scores and step comments as JSON, in the order they were given.
+  CREATE TABLE feedback (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    story_id INTEGER NOT NULL REFERENCES stories(id) ON DELETE CASCADE,
+    mentor_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    mentor_name TEXT NOT NULL,
+    note TEXT NOT NULL,
+    scores TEXT NOT NULL,
+    steps TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX feedback_by_story ON feedback(story_id, id);
+  `,
+  `
   -- Words a writer wrote per day (the day as the writer's device dates it), and their daily goal (0: none).
   CREATE TABLE progress_days (
     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,

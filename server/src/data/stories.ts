@@ -12,11 +12,12 @@ export interface StoryRow {
   created_at: string;
   /** The name of its writer. */
   author: string;
+  revision_of: number | null;
 }
 
 export function findStory(q: Queryable, id: number): Promise<StoryRow | undefined> {
   return q.get<StoryRow>(
-    `SELECT s.id, s.user_id, s.category_id, s.main_title, s.lang, s.is_model, s.created_at, u.name AS author
+    `SELECT s.id, s.user_id, s.category_id, s.main_title, s.lang, s.is_model, s.created_at, s.revision_of, u.name AS author
      FROM stories s JOIN users u ON u.id = s.user_id WHERE s.id = ?`,
     [id],
   );
@@ -30,11 +31,11 @@ export async function storedBytesOf(q: Queryable, id: number): Promise<number> {
 
 export async function insertStory(
   q: Queryable,
-  story: { userId: number; categoryId: number; title: string; lang: string; createdAt: string; storedBytes?: number },
+  story: { userId: number; categoryId: number; title: string; lang: string; createdAt: string; storedBytes?: number; revisionOf?: number | null },
 ): Promise<number> {
   const row = await q.get<{ id: number }>(
-    'INSERT INTO stories (user_id, category_id, main_title, lang, is_model, created_at, stored_bytes) VALUES (?, ?, ?, ?, 0, ?, ?) RETURNING id',
-    [story.userId, story.categoryId, story.title, story.lang, story.createdAt, story.storedBytes ?? 0],
+    'INSERT INTO stories (user_id, category_id, main_title, lang, is_model, created_at, stored_bytes, revision_of) VALUES (?, ?, ?, ?, 0, ?, ?, ?) RETURNING id',
+    [story.userId, story.categoryId, story.title, story.lang, story.createdAt, story.storedBytes ?? 0, story.revisionOf ?? null],
   );
   return row!.id;
 }
@@ -63,6 +64,12 @@ export interface OwnStoryEntry {
   category_id: number;
   main_title: string;
   created_date: string;
+  /** The writer's earlier story this one revises, or null. */
+  revision_of: number | null;
+  /** Whether a mentor has given feedback on it. */
+  feedback: boolean;
+  /** Whether its writer's ask for feedback is waiting for a mentor. */
+  asked: boolean;
 }
 
 /** Where a page of a writer's stories ends: the last story shown (newest first, equal times by id). */
@@ -77,20 +84,25 @@ export interface StoryPosition {
  * The page goes by the last story shown, not by a count, so that a story
  * added meanwhile neither repeats nor hides one.
  */
-export function storiesOfUser(q: Queryable, userId: number, limit: number, after?: StoryPosition): Promise<OwnStoryEntry[]> {
-  return after
-    ? q.all(
-        `SELECT id AS parent_id, category_id, main_title, created_at AS created_date
-         FROM stories WHERE user_id = ? AND (created_at < ? OR (created_at = ? AND id < ?))
-         ORDER BY created_at DESC, id DESC LIMIT ?`,
+export async function storiesOfUser(q: Queryable, userId: number, limit: number, after?: StoryPosition): Promise<OwnStoryEntry[]> {
+  const columns = `SELECT s.id AS parent_id, s.category_id, s.main_title, s.created_at AS created_date, s.revision_of,
+       EXISTS (SELECT 1 FROM feedback f WHERE f.story_id = s.id) AS has_feedback,
+       EXISTS (SELECT 1 FROM feedback_asks k WHERE k.story_id = s.id AND k.answered_at IS NULL) AS is_asked
+     FROM stories s`;
+  const rows = await (after
+    ? q.all<RawOwnStory>(
+        `${columns} WHERE s.user_id = ? AND (s.created_at < ? OR (s.created_at = ? AND s.id < ?))
+         ORDER BY s.created_at DESC, s.id DESC LIMIT ?`,
         [userId, after.createdAt, after.createdAt, after.id, limit],
       )
-    : q.all(
-        `SELECT id AS parent_id, category_id, main_title, created_at AS created_date
-         FROM stories WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?`,
-        [userId, limit],
-      );
+    : q.all<RawOwnStory>(`${columns} WHERE s.user_id = ? ORDER BY s.created_at DESC, s.id DESC LIMIT ?`, [userId, limit]));
+  return rows.map(({ has_feedback, is_asked, ...row }) => ({ ...row, feedback: truthy(has_feedback), asked: truthy(is_asked) }));
 }
+
+type RawOwnStory = Omit<OwnStoryEntry, 'feedback' | 'asked'> & { has_feedback: unknown; is_asked: unknown };
+
+/** EXISTS gives 0/1 on SQLite and a boolean on PostgreSQL. */
+const truthy = (value: unknown) => value === true || value === 1 || value === '1' || value === 't';
 
 export interface ModelEntry {
   parent_id: number;

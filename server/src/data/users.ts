@@ -10,9 +10,11 @@ export interface UserRow {
   country_id: number | null;
   password_hash: string | null;
   meta: string | null;
+  /** 1 for a mentor, who reviews the stories writers ask feedback on. */
+  is_mentor: number;
 }
 
-const USER = 'SELECT id, email, name, phone, country_id, password_hash, meta FROM users';
+const USER = 'SELECT id, email, name, phone, country_id, password_hash, meta, is_mentor FROM users';
 
 export function findUser(q: Queryable, id: number): Promise<UserRow | undefined> {
   return q.get<UserRow>(`${USER} WHERE id = ?`, [id]);
@@ -70,4 +72,9 @@ export async function upsertSampleAuthor(q: Queryable, email: string, name: stri
     [email, email, name, seedKey, createdAt],
   );
   return row!.id;
+}
+
+/** Makes an account a mentor or takes the role away; the number of accounts changed. */
+export function setMentor(q: Queryable, id: number, isMentor: boolean): Promise<number> {
+  return q.run('UPDATE users SET is_mentor = ? WHERE id = ?', [isMentor ? 1 : 0, id]);
 }

@@ -21,6 +21,15 @@ export interface SourceAnswer {
   fields: string;
   /** The texts of its step in the story's language as stored (JSON), null when the step is gone. */
   texts: string | null;
+  /** A mentor's comment on its step. */
+  comment?: string;
+}
+
+export interface SourceFeedback {
+  mentor: string;
+  date: string;
+  note: string;
+  scores: { name: string; score: number }[];
 }
 
 export interface DocumentSource {
@@ -30,6 +39,8 @@ export interface DocumentSource {
   createdAt: string;
   categoryTitle: string;
   answers: SourceAnswer[];
+  /** The newest feedback of a mentor, when there is one. */
+  feedback?: SourceFeedback;
 }
 
 export interface BuildTask {
@@ -42,9 +53,15 @@ export interface BuildTask {
 const stepName = (texts: string | null) => (texts ? String((JSON.parse(texts) as { name?: unknown }).name ?? '') : '');
 
 function build({ kind, source, layout }: BuildTask): Promise<Uint8Array> | Uint8Array {
-  const answers = source.answers.map((answer) => ({ type: answer.type, stepName: stepName(answer.texts), fields: JSON.parse(answer.fields) as AnswerFields }));
+  const answers = source.answers.map((answer) => ({
+    type: answer.type,
+    stepName: stepName(answer.texts),
+    fields: JSON.parse(answer.fields) as AnswerFields,
+    comment: answer.comment,
+  }));
+  const { feedback } = source;
   if (kind === 'fountain') {
-    const text = buildFountain({ lang: source.lang, title: source.title, author: source.author, createdAt: source.createdAt, answers });
+    const text = buildFountain({ lang: source.lang, title: source.title, author: source.author, createdAt: source.createdAt, answers, feedback });
     return Buffer.from(text, 'utf8');
   }
   if (kind === 'pdf') {
@@ -60,7 +77,14 @@ function build({ kind, source, layout }: BuildTask): Promise<Uint8Array> | Uint8
     answers: answers.map((answer) => ({
       stepName: xmlText(answer.stepName),
       fields: Object.fromEntries(Object.entries(answer.fields).map(([field, text]) => [field, typeof text === 'string' ? xmlText(text) : text])),
+      comment: answer.comment === undefined ? undefined : xmlText(answer.comment),
     })),
+    feedback: feedback && {
+      mentor: xmlText(feedback.mentor),
+      date: feedback.date,
+      note: xmlText(feedback.note),
+      scores: feedback.scores.map((score) => ({ name: xmlText(score.name), score: score.score })),
+    },
   });
 }
 

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { newToken, tokenHash } from '../auth';
 import { requireSession, type Context } from '../context';
 import { findScreenplayByHash, findScreenplayLink, insertScreenplay } from '../data/exports';
+import { waitingAsk } from '../data/feedback';
 import { storiesOfUser, type StoryPosition } from '../data/stories';
 import { now } from '../db';
 import { FOUNTAIN_TYPE } from '../fountain';
@@ -11,6 +12,7 @@ import { LANGS, type Lang } from '../messages';
 import { clientAddress } from '../limits';
 import { answerRecord, findStory, storyAnswers } from '../records';
 import { ownStory, SCENARIO_CATEGORY, screenplayFile, screenplayFileName } from '../stories';
+import { feedbackRecord } from './mentor';
 import { attachmentHeader, wellFormed } from '../text';
 import { pathId } from '../validate';
 import { REPLIES } from '../schemas';
@@ -65,7 +67,12 @@ export function mineRoutes(app: FastifyInstance, ctx: Context, lang: Lang): void
     const session = await requireSession(ctx, request);
     const story = await findStory(db, pathId(request.params.parentId));
     if (!story || story.user_id !== session.user.id) throw notFound('storyNotFound');
-    return { data: { model: (await storyAnswers(db, story.id, lang)).map((answer) => answerRecord(story, answer)) } };
+    const answers = await storyAnswers(db, story.id, lang);
+    const feedback = await feedbackRecord(db, story.id, story.category_id, lang);
+    const asked = (await waitingAsk(db, story.id)) !== undefined;
+    return {
+      data: { model: answers.map((answer) => answerRecord(story, answer)), feedback, asked, revision_of: story.revision_of },
+    };
   });
 
   app.get<{ Params: { parentId: string; categoryId: string } }>(

@@ -16,7 +16,7 @@ import { oneLine } from '../mail';
 import { text, type Lang } from '../messages';
 import { answerRecord, findStory, META_KEYS, storyAnswers, type Meta, type StoryRow } from '../records';
 import { checkAnswers, createStory, exportStory, formatExtension, ownStory, SCENARIO_CATEGORY } from '../stories';
-import { bodyObject, isEmail, LIMITS, pathId, textField } from '../validate';
+import { bodyObject, isEmail, LIMITS, optionalId, pathId, textField } from '../validate';
 import { checkDraftSize } from '../quotas';
 import { REPLIES } from '../schemas';
 
@@ -82,9 +82,12 @@ export function storyRoutes(app: FastifyInstance, ctx: Context, lang: Lang): voi
     return once(keys, request, session.user.id, async (kept) => {
       const body = bodyObject(request.body);
       const { categoryId, answers } = await checkAnswers(db, body.answers);
+      // A revision names an earlier story of the writer's own, of the same kind.
+      const revisionOf = optionalId(body, 'revision_of');
+      if (revisionOf !== null && !(await ownStory(db, session.user.id, revisionOf, categoryId))) throw badRequest('badRevision');
       // The story and its key's reply are stored together, or neither is.
       return db.transaction(async (tx) => {
-        const storyId = await createStory(tx, session.user.id, lang, categoryId, answers, ctx.options.quotas);
+        const storyId = await createStory(tx, session.user.id, lang, categoryId, answers, ctx.options.quotas, revisionOf);
         const story = (await findStory(tx, storyId))!;
         const reply = { data: { steps: (await storyAnswers(tx, storyId, lang)).map((answer) => answerRecord(story, answer)) } };
         await kept.keep(tx, reply);

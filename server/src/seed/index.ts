@@ -2,7 +2,9 @@ import { addSettingIfMissing, deleteStepsNotIn, upsertCategory, upsertCountry, u
 import type { Queryable } from '../data/database';
 import { deleteAnswers, insertAnswer, upsertSeedStory } from '../data/stories';
 import { upsertSampleAuthor } from '../data/users';
+import { upsertCriterion } from '../data/feedback';
 import { CATEGORIES, COUNTRIES, MODEL_STORIES, PAGES, SETTINGS, STEPS, questionSteps, sampleAnswer, stepTexts } from './catalogue';
+import { RUBRIC } from './rubric';
 
 /**
  * Writes the catalogue into the database. Safe to run at every start: the
@@ -44,6 +46,7 @@ export async function seed(q: Queryable): Promise<void> {
       });
     }
     await deleteStepsNotIn(db, STEPS.map((s) => s.id));
+    for (const [i, c] of RUBRIC.entries()) await upsertCriterion(db, { id: c.id, categoryId: c.categoryId, position: i, nameAr: c.name.ar, nameEn: c.name.en });
 
     await seedModels(db);
   });
