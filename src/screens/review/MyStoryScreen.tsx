@@ -60,7 +60,7 @@ export function MyStoryScreen({ navigation, route }: RootScreenProps<'MyStory'>)
     writerTools
       .myStory(parentId, stored?.access)
       .then((outcome) =>
-        setLoaded(outcome.state === 'ok' ? { state: 'shown', records: outcome.data } : { state: 'failed' }),
+        setLoaded(outcome.state === 'ok' ? { state: 'shown', records: outcome.data.model } : { state: 'failed' }),
       );
     dispatch(requests.exportAnswers(parentId, catID, stored?.access));
   });
