@@ -1,0 +1,71 @@
+import { useState } from 'react';
+import { useStore } from 'react-redux';
+
+import { ChoiceDialog, type ChoiceContent } from '../../../components/ChoiceDialog';
+import { renderError } from '../../../components/toast';
+import { L } from '../../../i18n';
+import { storyMailEnded, storyMailTurn } from '../../../services/storyMail';
+import { requests } from '../../../store';
+import type { RootState } from '../../../store/types';
+import type { PdfLink } from '../pdf';
+import { ActionButton } from './ActionButton';
+import type { ReviewActions } from './useReviewActions';
+
+/**
+ * Mails the story; where the service makes PDFs, the writer first chooses Word
+ * or PDF (a tap before the service said waits for its answer).
+ */
+export function EmailRow({
+  actions,
+  pdfLink,
+  pdfSettled,
+  access,
+}: {
+  actions: ReviewActions;
+  pdfLink: PdfLink;
+  pdfSettled: () => Promise<PdfLink>;
+  access: string | undefined;
+}) {
+  const store = useStore<RootState>();
+  const [formatChoice, setFormatChoice] = useState<ChoiceContent | null>(null);
+
+  async function onPress() {
+    if (!store.getState().others.finalStory[0] || actions.isRunning('email')) return;
+    const known = pdfLink.state === 'waiting' ? await pdfSettled() : pdfLink;
+    if (known.state === 'absent' || known.state === 'waiting') {
+      sendMail('docx');
+      return;
+    }
+    const choose = (format: 'docx' | 'pdf') => () => {
+      setFormatChoice(null);
+      sendMail(format);
+    };
+    setFormatChoice({
+      title: L('emailFormat'),
+      choices: [
+        { label: L('emailWord'), testID: 'review-email-word', onPress: choose('docx') },
+        { label: L('emailPdf'), testID: 'review-email-pdf', onPress: choose('pdf') },
+        { label: L('close'), testID: 'review-email-close', plain: true, onPress: () => setFormatChoice(null) },
+      ],
+    });
+  }
+
+  function sendMail(format: 'docx' | 'pdf') {
+    const story = store.getState().others.finalStory[0];
+    if (!story) return;
+    if (actions.isRunning('email')) return;
+    const turn = storyMailTurn(story.parent_id, story.category_id);
+    if (turn.state === 'recent') renderError(L('emailSentRecently'));
+    if (turn.state !== 'send') return;
+    void actions
+      .runOnce('email', () => requests.sendToEmail(story.parent_id, story.category_id, access, turn.key, format), () => sendMail(format))
+      .then((ok) => storyMailEnded(story.parent_id, story.category_id, turn.key, ok));
+  }
+
+  return (
+    <>
+      <ActionButton title="email2" icon="envelope" color="#686868" testID="review-email" onPress={() => void onPress()} busy={actions.busy.email} />
+      <ChoiceDialog content={formatChoice} testID="review-email-format" />
+    </>
+  );
+}
