@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PreviousFooter } from '../../components/Footer';
@@ -15,6 +15,8 @@ import { L } from '../../i18n';
 import type { RootScreenProps } from '../../navigation/types';
 import { writerTools, type MyStorySummary } from '../../services/writerTools';
 import { FontAwesome5 } from '../../components/icons';
+import { AskMentor } from './writerFeedback/AskMentor';
+import { revisionsBeneath } from './writerFeedback/revisions';
 
 /**
  * The list as loaded so far: the stories of every page, the `next` of the
@@ -68,10 +70,11 @@ export function MyStoriesScreen({ navigation }: RootScreenProps<'MyStories'>) {
     });
   }
 
-  useStoredUser((user) => {
-    token.current = user?.access;
+  const { user } = useStoredUser((stored) => {
+    token.current = stored?.access;
     loadPage();
   });
+  const { order, depth } = useMemo(() => revisionsBeneath(listing.stories), [listing.stories]);
 
   /** The writer nears the end of what is shown: the next page, if there is one and nothing failed. */
   function onEndReached() {
@@ -92,27 +95,48 @@ export function MyStoriesScreen({ navigation }: RootScreenProps<'MyStories'>) {
   }
 
   function _renderStory({ item }: { item: MyStorySummary }) {
+    const level = depth.get(String(item.parent_id)) ?? 0;
     return (
-      <Pressable
-        onPress={() => onPressStory(item)}
-        accessibilityRole="button"
-        accessibilityLabel={`${item.main_title ?? ''}, ${dayOf(item.created_date)}`}
-        testID={`my-story-${item.parent_id}`}
-        style={({ pressed }) => [listStyles.row, pressed && listStyles.pressed]}
-      >
-        <FontAwesome5
-          name={Number(item.category_id) === 3 ? 'film' : 'book-open'}
-          size={scale(5)}
-          color={primaryColor}
-          style={listStyles.icon}
+      <View style={[listStyles.entry, level > 0 && { marginStart: scale(6) * Math.min(level, 3) }]}>
+        <Pressable
+          onPress={() => onPressStory(item)}
+          accessibilityRole="button"
+          accessibilityLabel={[level > 0 ? L('revisionLabel') : '', item.main_title ?? '', dayOf(item.created_date), item.feedback ? L('hasFeedback') : '']
+            .filter(Boolean)
+            .join(', ')}
+          testID={`my-story-${item.parent_id}`}
+          style={({ pressed }) => [listStyles.row, pressed && listStyles.pressed]}
+        >
+          <FontAwesome5
+            name={Number(item.category_id) === 3 ? 'film' : 'book-open'}
+            size={scale(5)}
+            color={primaryColor}
+            style={listStyles.icon}
+          />
+          <View style={listStyles.texts}>
+            {level > 0 ? (
+              <Text style={[styles.fontRegular, listStyles.revision]} testID={`my-story-${item.parent_id}-revision`}>
+                {L('revisionLabel')}
+              </Text>
+            ) : null}
+            <Text style={[styles.fontBold, listStyles.title]} numberOfLines={2}>
+              {item.main_title}
+            </Text>
+            <Text style={[styles.fontRegular, listStyles.date]}>{dayOf(item.created_date)}</Text>
+            {item.feedback ? (
+              <Text style={[styles.fontBold, listStyles.feedback]} testID={`my-story-${item.parent_id}-feedback`}>
+                {L('hasFeedback')}
+              </Text>
+            ) : null}
+          </View>
+        </Pressable>
+        <AskMentor
+          parentId={item.parent_id}
+          access={user?.access}
+          asked={typeof item.asked === 'boolean' ? item.asked : undefined}
+          testID={`my-story-${item.parent_id}-ask`}
         />
-        <View style={listStyles.texts}>
-          <Text style={[styles.fontBold, listStyles.title]} numberOfLines={2}>
-            {item.main_title}
-          </Text>
-          <Text style={[styles.fontRegular, listStyles.date]}>{dayOf(item.created_date)}</Text>
-        </View>
-      </Pressable>
+      </View>
     );
   }
 
@@ -157,7 +181,7 @@ export function MyStoriesScreen({ navigation }: RootScreenProps<'MyStories'>) {
   return (
     <View style={styles.screen} testID="my-stories-screen">
       <FlatList
-        data={listing.stories}
+        data={order}
         keyExtractor={(item) => String(item.parent_id)}
         renderItem={_renderStory}
         ListHeaderComponent={
@@ -190,14 +214,15 @@ const listStyles = StyleSheet.create({
     textAlign: textStart,
     marginVertical: verticalScale(2),
   },
+  entry: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#cfcfcf' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 44,
     paddingVertical: verticalScale(1.4),
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#cfcfcf',
   },
+  revision: { fontSize: scale(3.5), color: '#5c5c5c', textAlign: textStart },
+  feedback: { fontSize: scale(3.5), color: '#2e7d27', textAlign: textStart },
   pressed: { opacity: 0.7 },
   icon: { width: scale(9), textAlign: 'center', marginEnd: scale(3) },
   texts: { flex: 1 },
