@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { primaryColor, scale, styles, verticalScale } from './styles';
@@ -56,8 +57,11 @@ export function answerLines(record: StoryAnswerRecord): string[] {
   return lines;
 }
 
-/** A story's answers as the readers show them: each step's name, then the lines of its answer. */
-export function StoryRecords({ records }: { records: readonly StoryAnswerRecord[] }) {
+/**
+ * A story's answers as the readers show them: each step's name, then the
+ * lines of its answer, then what `below` adds under it (a mentor's comment).
+ */
+export function StoryRecords({ records, below }: { records: readonly StoryAnswerRecord[]; below?: (record: StoryAnswerRecord, index: number) => ReactNode }) {
   return (
     <>
       {records.map((record, index) => (
@@ -68,6 +72,7 @@ export function StoryRecords({ records }: { records: readonly StoryAnswerRecord[
               {line}
             </Text>
           ))}
+          {below?.(record, index)}
         </View>
       ))}
     </>

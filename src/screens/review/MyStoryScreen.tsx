@@ -25,14 +25,15 @@ import type { RootScreenProps } from '../../navigation/types';
 import { sameId } from '../../services/ids';
 import type { StoryAnswerRecord } from '../../services/records';
 import { storyMailEnded, storyMailTurn } from '../../services/storyMail';
-import { writerTools } from '../../services/writerTools';
+import { writerTools, type FeedbackRecord } from '../../services/writerTools';
 import { outcomeOf, requests, useAppDispatch, useAppSelector } from '../../store';
 import { StoryRecords } from '../../components/StoryRecords';
 import { deliverPdf, usePdfLink } from './pdf';
 import { useScreenplayLink } from './screenplay';
 import { FontAwesome5 } from '../../components/icons';
+import { commentOf, FeedbackSummary, StepComment } from './writerFeedback/FeedbackView';
 
-type Loaded = { state: 'loading' } | { state: 'shown'; records: StoryAnswerRecord[] } | { state: 'failed' };
+type Loaded = { state: 'loading' } | { state: 'shown'; records: StoryAnswerRecord[]; feedback: FeedbackRecord | null } | { state: 'failed' };
 
 interface ActionRow {
   title: TranslationKey;
@@ -60,7 +61,11 @@ export function MyStoryScreen({ navigation, route }: RootScreenProps<'MyStory'>)
     writerTools
       .myStory(parentId, stored?.access)
       .then((outcome) =>
-        setLoaded(outcome.state === 'ok' ? { state: 'shown', records: outcome.data.model } : { state: 'failed' }),
+        setLoaded(
+          outcome.state === 'ok'
+            ? { state: 'shown', records: outcome.data.model, feedback: outcome.data.feedback }
+            : { state: 'failed' },
+        ),
       );
     dispatch(requests.exportAnswers(parentId, catID, stored?.access));
   });
@@ -69,6 +74,7 @@ export function MyStoryScreen({ navigation, route }: RootScreenProps<'MyStory'>)
   const { link: pdfLink, ask: askPdf, settled: pdfSettled } = usePdfLink(story, user?.access);
   const [formatChoice, setFormatChoice] = useState<ChoiceContent | null>(null);
   const records = loaded.state === 'shown' ? loaded.records : [];
+  const feedback = loaded.state === 'shown' ? loaded.feedback : null;
   // Only the export of this story: the store may still hold the one of another.
   const link = exportStory && sameId(exportStory.parent_id, parentId) ? exportStory.download_word : undefined;
 
@@ -165,7 +171,11 @@ export function MyStoryScreen({ navigation, route }: RootScreenProps<'MyStory'>)
           />
           {loaded.state === 'loading' ? <ActivityIndicator color={primaryColor} /> : null}
           {loaded.state === 'failed' ? <Text style={styles.finalStory}>{L('connectionError')}</Text> : null}
-          <StoryRecords records={records} />
+          <StoryRecords
+            records={records}
+            below={(record, index) => <StepComment comment={commentOf(feedback, record.step_id)} testID={`story-comment-${index}`} />}
+          />
+          {feedback ? <FeedbackSummary feedback={feedback} /> : null}
         </View>
         <View style={storyStyles.actions}>
           {rows.map((row) => (
