@@ -35,6 +35,8 @@ export const screens: PathConfigMap<RootStackParamList> = {
   MyStories: 'my-stories',
   MyStory: 'my-stories/:parentId',
   Progress: 'progress',
+  ReviewQueue: 'review-queue',
+  MentorReview: 'review-queue/:parentId',
 };
 
 type Params = Record<string, unknown>;
