@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { primaryColor, scale, styles, verticalScale } from './styles';
+import { scale, useKitStyles, verticalScale } from './styles';
+import { useThemedStyles } from './ThemeProvider';
+import type { Palette } from './palettes';
 import { fixed, type FixedKey } from '../i18n';
 import { num } from '../services/ids';
 import type { StoryAnswerRecord } from '../services/records';
@@ -62,6 +64,8 @@ export function answerLines(record: StoryAnswerRecord): string[] {
  * lines of its answer, then what `below` adds under it (a mentor's comment).
  */
 export function StoryRecords({ records, below }: { records: readonly StoryAnswerRecord[]; below?: (record: StoryAnswerRecord, index: number) => ReactNode }) {
+  const styles = useKitStyles();
+  const recordStyles = useThemedStyles(makeRecordStyles);
   return (
     <>
       {records.map((record, index) => (
@@ -79,8 +83,8 @@ export function StoryRecords({ records, below }: { records: readonly StoryAnswer
   );
 }
 
-const recordStyles = StyleSheet.create({
+const makeRecordStyles = (c: Palette) => StyleSheet.create({
   record: { marginBottom: verticalScale(2) },
-  stepName: { color: primaryColor, marginBottom: verticalScale(0.6), paddingEnd: scale(14) },
+  stepName: { color: c.primary, marginBottom: verticalScale(0.6), paddingEnd: scale(14) },
   line: { marginBottom: verticalScale(0.6) },
 });

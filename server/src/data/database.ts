@@ -29,6 +29,12 @@ export interface Queryable {
 
 export interface Data extends Queryable {
   readonly kysely: Kysely<unknown>;
+  /**
+   * Calls `listener` with the text of every statement the service sends
+   * through this connection (or pool) from now on, inside transactions too;
+   * gives the function that stops it. For counting what a request costs.
+   */
+  watch(listener: (sql: string) => void): () => void;
   /** The SQLite connection itself; undefined on PostgreSQL. */
   readonly sqlite: Database.Database | undefined;
   close(): Promise<void>;
@@ -50,9 +56,14 @@ function toPostgres(sql: string): string {
   return found;
 }
 
-function queryable(engine: Engine, executor: Executor, transaction: Queryable['transaction'], afterCommit: Queryable['afterCommit']): Queryable {
+type Listeners = Set<(sql: string) => void>;
+
+function queryable(engine: Engine, executor: Executor, transaction: Queryable['transaction'], afterCommit: Queryable['afterCommit'], listeners: Listeners): Queryable {
   const text = engine === 'postgres' ? toPostgres : (sql: string) => sql;
-  const execute = <T>(sql: string, params: readonly unknown[] = []) => executor.executeQuery(CompiledQuery.raw(text(sql), params as unknown[])) as Promise<{ rows: T[]; numAffectedRows?: bigint }>;
+  const execute = <T>(sql: string, params: readonly unknown[] = []) => {
+    if (listeners.size > 0) for (const listener of listeners) listener(sql);
+    return executor.executeQuery(CompiledQuery.raw(text(sql), params as unknown[])) as Promise<{ rows: T[]; numAffectedRows?: bigint }>;
+  };
   return {
     engine,
     all: async <T>(sql: string, params?: readonly unknown[]) => (await execute<T>(sql, params)).rows,
@@ -64,19 +75,25 @@ function queryable(engine: Engine, executor: Executor, transaction: Queryable['t
 }
 
 function wrap(engine: Engine, kysely: Kysely<unknown>, sqlite: Database.Database | undefined): Data {
+  const listeners: Listeners = new Set();
   const transaction: Queryable['transaction'] = async (work) => {
     const committed: (() => void)[] = [];
     const result = await kysely.transaction().execute(async (trx) => {
-      const tx: Queryable = queryable(engine, trx, (inner) => inner(tx), (then) => committed.push(then));
+      const tx: Queryable = queryable(engine, trx, (inner) => inner(tx), (then) => committed.push(then), listeners);
       return work(tx);
     });
     for (const then of committed) then();
     return result;
   };
   return {
-    ...queryable(engine, kysely, transaction, (then) => then()),
+    ...queryable(engine, kysely, transaction, (then) => then(), listeners),
     kysely,
     sqlite,
+    watch(listener) {
+      const own = (sql: string) => listener(sql);
+      listeners.add(own);
+      return () => listeners.delete(own);
+    },
     close: () => kysely.destroy(),
   };
 }

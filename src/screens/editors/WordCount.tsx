@@ -1,7 +1,9 @@
 import { memo, useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { primaryColor, scale, styles, textStart, verticalScale } from '../../components/styles';
+import { scale, textStart, useKitStyles, verticalScale } from '../../components/styles';
+import { useThemedStyles } from '../../components/ThemeProvider';
+import type { Palette } from '../../components/palettes';
 import { L, type TranslationKey } from '../../i18n';
 import { filled } from '../../i18n/digits';
 import { fitOf, type Fit, type WordRange } from '../../services/craft';
@@ -30,6 +32,8 @@ const FIT_TEXT: Record<Fit, TranslationKey> = { short: 'wordsShort', inside: 'wo
  * as well as in its colour whether the count is inside the range.
  */
 export const WordCount = memo(function WordCount({ source, range }: { source: WordSource; range?: WordRange }) {
+  const styles = useKitStyles();
+  const countStyles = useThemedStyles(makeCountStyles);
   const [words, setWords] = useState(() => total(source.texts()));
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -65,16 +69,16 @@ export const WordCount = memo(function WordCount({ source, range }: { source: Wo
   );
 });
 
-const countStyles = StyleSheet.create({
+const makeCountStyles = (c: Palette) => StyleSheet.create({
   count: {
     width: scale(92),
     alignSelf: 'center',
     textAlign: textStart,
-    color: '#6f6f6f',
+    color: c.subtle,
     fontSize: scale(3.4),
     paddingVertical: verticalScale(0.5),
   },
   short: {},
-  inside: { color: '#2e7d32', fontWeight: 'bold' },
-  long: { color: primaryColor },
+  inside: { color: c.success, fontWeight: 'bold' },
+  long: { color: c.primary },
 });

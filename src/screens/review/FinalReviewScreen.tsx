@@ -5,7 +5,9 @@ import { ChoiceDialog } from '../../components/ChoiceDialog';
 import { Footer, FooterButton } from '../../components/Footer';
 import { Spinner } from '../../components/Spinner';
 import { WordsLine } from '../../components/WordsLine';
-import { coconBold, primaryColor, scale, styles, verticalScale } from '../../components/styles';
+import { coconBold, scale, useKitStyles, verticalScale } from '../../components/styles';
+import { useThemedStyles } from '../../components/ThemeProvider';
+import type { Palette } from '../../components/palettes';
 import { L } from '../../i18n';
 import { resetStack } from '../../navigation/navigationRef';
 import type { RootScreenProps } from '../../navigation/types';
@@ -28,6 +30,8 @@ import { usePdfLink } from './pdf';
  * finalReview/; they share the running actions and the failure dialog.
  */
 export function FinalReviewScreen({ navigation, route }: RootScreenProps<'FinalReview'>) {
+  const styles = useKitStyles();
+  const screenStyles = useThemedStyles(makeScreenStyles);
   const finalStory = useAppSelector((state) => state.others.finalStory);
   const loading = useAppSelector((state) => state.others.loading);
   const token = useRef<string | undefined>(undefined);
@@ -73,10 +77,10 @@ export function FinalReviewScreen({ navigation, route }: RootScreenProps<'FinalR
   );
 }
 
-const screenStyles = StyleSheet.create({
+const makeScreenStyles = (c: Palette) => StyleSheet.create({
   content: { paddingHorizontal: scale(6), paddingVertical: verticalScale(3) },
   heading: {
-    color: primaryColor,
+    color: c.primary,
     fontFamily: coconBold,
     fontSize: scale(6),
     marginBottom: verticalScale(1.5),
@@ -86,7 +90,7 @@ const screenStyles = StyleSheet.create({
   bulletText: { flex: 1 },
   divider: {
     height: StyleSheet.hairlineWidth,
-    backgroundColor: '#cfcfcf',
+    backgroundColor: c.separator,
     marginVertical: verticalScale(2.5),
   },
 });

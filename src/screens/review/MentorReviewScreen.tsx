@@ -1,6 +1,16 @@
 import { HeaderHeightContext } from '@react-navigation/elements';
 import { Fragment, memo, useCallback, useContext, useRef, useState } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
 import { ChoiceDialog } from '../../components/ChoiceDialog';
 import { Footer, FooterButton } from '../../components/Footer';
@@ -8,15 +18,14 @@ import { StoryRecords } from '../../components/StoryRecords';
 import {
   coconBold,
   coconRegular,
-  placeHolderTextColor,
-  primaryColor,
   scale,
-  styles,
-  textColor,
   textStart,
+  useKitStyles,
   verticalScale,
   writingDirection,
 } from '../../components/styles';
+import { useColors, useThemedStyles } from '../../components/ThemeProvider';
+import type { Palette } from '../../components/palettes';
 import { renderError } from '../../components/toast';
 import { useStoredUser } from '../../components/useStoredUser';
 import { appliedLanguage, L } from '../../i18n';
@@ -24,12 +33,24 @@ import { filled } from '../../i18n/digits';
 import type { RootScreenProps } from '../../navigation/types';
 import { newIdempotencyKey } from '../../services/idempotency';
 import { codePoints } from '../../services/limits';
-import { COMMENT_LIMIT, mentorTools, NOTE_LIMIT, SCORES, type Criterion, type FeedbackBody, type StoryToReview } from '../../services/mentorTools';
+import {
+  COMMENT_LIMIT,
+  mentorTools,
+  NOTE_LIMIT,
+  SCORES,
+  type Criterion,
+  type FeedbackBody,
+  type StoryToReview,
+} from '../../services/mentorTools';
 import type { Id } from '../../services/records';
 import type { FeedbackDraft } from '../../services/storage';
 import { useFeedbackDraft, type FeedbackDraftKeeping } from './useFeedbackDraft';
 
-type Loaded = { state: 'loading' } | { state: 'shown'; story: StoryToReview } | { state: 'gone' } | { state: 'failed'; message?: string };
+type Loaded =
+  | { state: 'loading' }
+  | { state: 'shown'; story: StoryToReview }
+  | { state: 'gone' }
+  | { state: 'failed'; message?: string };
 
 /** From this share of its limit on, a field shows its count, as the editors' fields do. */
 const COUNT_SHARE = 0.9;
@@ -50,7 +71,16 @@ interface FieldProps {
 }
 
 /** A multi-line field kept outside rendered state; it renders again only when its shown count changes. */
-const FeedbackField = memo(function FeedbackField({ initial, onChangeText, label, limit, testID }: FieldProps) {
+const FeedbackField = memo(function FeedbackField({
+  initial,
+  onChangeText,
+  label,
+  limit,
+  testID,
+}: FieldProps) {
+  const styles = useKitStyles();
+  const reviewStyles = useThemedStyles(makeReviewStyles);
+  const colors = useColors();
   const [count, setCount] = useState(() => countOf(initial, limit));
   const [empty, setEmpty] = useState(initial === '');
   const onChange = useCallback(
@@ -71,7 +101,7 @@ const FeedbackField = memo(function FeedbackField({ initial, onChangeText, label
         defaultValue={initial}
         onChangeText={onChange}
         placeholder={label}
-        placeholderTextColor={placeHolderTextColor}
+        placeholderTextColor={colors.placeholder}
         accessibilityLabel={label}
         testID={testID}
         style={reviewStyles.field}
@@ -91,12 +121,27 @@ const FeedbackField = memo(function FeedbackField({ initial, onChangeText, label
 });
 
 /** One criterion's 1-5 choices, a group of radio buttons. */
-function ScoreChoices({ criterion, chosen, onScore }: { criterion: Criterion; chosen: number | undefined; onScore: (id: Id, score: number) => void }) {
+function ScoreChoices({
+  criterion,
+  chosen,
+  onScore,
+}: {
+  criterion: Criterion;
+  chosen: number | undefined;
+  onScore: (id: Id, score: number) => void;
+}) {
   const name = criterion.name ?? '';
+  const styles = useKitStyles();
+  const reviewStyles = useThemedStyles(makeReviewStyles);
   return (
     <View style={reviewStyles.criterion}>
       <Text style={[styles.fontBold, reviewStyles.criterionName]}>{name}</Text>
-      <View accessibilityRole="radiogroup" accessibilityLabel={name} style={reviewStyles.choices} testID={`score-${criterion.id}`}>
+      <View
+        accessibilityRole="radiogroup"
+        accessibilityLabel={name}
+        style={reviewStyles.choices}
+        testID={`score-${criterion.id}`}
+      >
         {SCORES.map((score) => {
           const checked = chosen === score;
           return (
@@ -108,9 +153,15 @@ function ScoreChoices({ criterion, chosen, onScore }: { criterion: Criterion; ch
               aria-checked={checked}
               accessibilityLabel={filled(L('scoreOutOf'), { score })}
               testID={`score-${criterion.id}-${score}`}
-              style={({ pressed }) => [reviewStyles.choice, checked && reviewStyles.chosen, pressed && reviewStyles.pressed]}
+              style={({ pressed }) => [
+                reviewStyles.choice,
+                checked && reviewStyles.chosen,
+                pressed && reviewStyles.pressed,
+              ]}
             >
-              <Text style={[styles.fontBold, reviewStyles.choiceText, checked && reviewStyles.chosenText]}>{score}</Text>
+              <Text style={[styles.fontBold, reviewStyles.choiceText, checked && reviewStyles.chosenText]}>
+                {score}
+              </Text>
             </Pressable>
           );
         })}
@@ -120,7 +171,15 @@ function ScoreChoices({ criterion, chosen, onScore }: { criterion: Criterion; ch
 }
 
 /** The comment field under one step. */
-function StepComment({ stepId, stepName, keeping }: { stepId: Id; stepName: string; keeping: FeedbackDraftKeeping }) {
+function StepComment({
+  stepId,
+  stepName,
+  keeping,
+}: {
+  stepId: Id;
+  stepName: string;
+  keeping: FeedbackDraftKeeping;
+}) {
   const { onComment } = keeping;
   const onChangeText = useCallback((text: string) => onComment(stepId, text), [onComment, stepId]);
   return (
@@ -137,14 +196,17 @@ function StepComment({ stepId, stepName, keeping }: { stepId: Id; stepName: stri
 /** What keeps a feedback from going, worded for the mentor; undefined when it may go. */
 function refusalOf(story: StoryToReview, draft: FeedbackDraft): string | undefined {
   const unscored = story.rubric.filter((criterion) => draft.scores[String(criterion.id)] === undefined);
-  if (unscored.length > 0) return `${L('scoreMissing')}: ${unscored.map((criterion) => criterion.name ?? '').join(appliedLanguage() === 'ar' ? '، ' : ', ')}`;
+  if (unscored.length > 0)
+    return `${L('scoreMissing')}: ${unscored.map((criterion) => criterion.name ?? '').join(appliedLanguage() === 'ar' ? '، ' : ', ')}`;
   for (const record of story.model) {
     const comment = draft.comments[String(record.step_id)] ?? '';
     const count = codePoints(comment);
-    if (count > COMMENT_LIMIT) return `${L('answerTooLong')} (${String(record.step_name ?? '')}: ${count} / ${COMMENT_LIMIT})`;
+    if (count > COMMENT_LIMIT)
+      return `${L('answerTooLong')} (${String(record.step_name ?? '')}: ${count} / ${COMMENT_LIMIT})`;
   }
   const noteCount = codePoints(draft.note);
-  if (noteCount > NOTE_LIMIT) return `${L('answerTooLong')} (${L('feedbackNote')}: ${noteCount} / ${NOTE_LIMIT})`;
+  if (noteCount > NOTE_LIMIT)
+    return `${L('answerTooLong')} (${L('feedbackNote')}: ${noteCount} / ${NOTE_LIMIT})`;
   return undefined;
 }
 
@@ -152,11 +214,16 @@ function refusalOf(story: StoryToReview, draft: FeedbackDraft): string | undefin
 function bodyOf(story: StoryToReview, draft: FeedbackDraft): FeedbackBody {
   return {
     note: draft.note,
-    scores: story.rubric.map((criterion) => ({ criterion_id: criterion.id, score: draft.scores[String(criterion.id)]! })),
+    scores: story.rubric.map((criterion) => ({
+      criterion_id: criterion.id,
+      score: draft.scores[String(criterion.id)]!,
+    })),
     steps: story.model.flatMap((record) => {
       const stepId = record.step_id;
       const comment = draft.comments[String(stepId)] ?? '';
-      return stepId === undefined || stepId === null || comment.trim() === '' ? [] : [{ step_id: stepId, comment }];
+      return stepId === undefined || stepId === null || comment.trim() === ''
+        ? []
+        : [{ step_id: stepId, comment }];
     }),
   };
 }
@@ -169,20 +236,25 @@ function bodyOf(story: StoryToReview, draft: FeedbackDraft): FeedbackBody {
  */
 export function MentorReviewScreen({ navigation, route }: RootScreenProps<'MentorReview'>) {
   const { parentId } = route.params;
+  const styles = useKitStyles();
+  const reviewStyles = useThemedStyles(makeReviewStyles);
+  const colors = useColors();
   const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
   const [sending, setSending] = useState(false);
   const headerHeight = useContext(HeaderHeightContext) ?? 0;
   const keeping = useFeedbackDraft(parentId, navigation);
   const { user } = useStoredUser((stored) => {
-    mentorTools.reviewStory(parentId, stored?.access).then((outcome) =>
-      setLoaded(
-        outcome.state === 'ok'
-          ? { state: 'shown', story: outcome.data }
-          : outcome.state === 'absent'
-            ? { state: 'gone' }
-            : { state: 'failed', message: outcome.message },
-      ),
-    );
+    mentorTools
+      .reviewStory(parentId, stored?.access)
+      .then((outcome) =>
+        setLoaded(
+          outcome.state === 'ok'
+            ? { state: 'shown', story: outcome.data }
+            : outcome.state === 'absent'
+              ? { state: 'gone' }
+              : { state: 'failed', message: outcome.message },
+        ),
+      );
   });
   /** The key of the last body sent: a retry of the same feedback carries the same one. */
   const lastSent = useRef<{ text: string; key: string } | undefined>(undefined);
@@ -220,15 +292,27 @@ export function MentorReviewScreen({ navigation, route }: RootScreenProps<'Mento
     return (
       <Fragment key={keeping.version}>
         {keeping.restored ? (
-          <Text style={[styles.fontRegular, reviewStyles.notice]} testID="feedback-restored" accessibilityLiveRegion="polite">
+          <Text
+            style={[styles.fontRegular, reviewStyles.notice]}
+            testID="feedback-restored"
+            accessibilityLiveRegion="polite"
+          >
             {L('feedbackRestored')}
           </Text>
         ) : null}
         {story.model.map((record, index) => (
-          <View key={`${String(record.step_id)}-${index}`} style={reviewStyles.step} testID={`review-step-${index}`}>
+          <View
+            key={`${String(record.step_id)}-${index}`}
+            style={reviewStyles.step}
+            testID={`review-step-${index}`}
+          >
             <StoryRecords records={[record]} />
             {record.step_id === undefined || record.step_id === null ? null : (
-              <StepComment stepId={record.step_id} stepName={String(record.step_name ?? '')} keeping={keeping} />
+              <StepComment
+                stepId={record.step_id}
+                stepName={String(record.step_name ?? '')}
+                keeping={keeping}
+              />
             )}
           </View>
         ))}
@@ -262,8 +346,14 @@ export function MentorReviewScreen({ navigation, route }: RootScreenProps<'Mento
         behavior={Platform.OS === 'web' ? undefined : 'padding'}
         keyboardVerticalOffset={headerHeight}
       >
-        <ScrollView style={reviewStyles.fill} contentContainerStyle={reviewStyles.content} keyboardShouldPersistTaps="handled">
-          {loaded.state === 'loading' ? <ActivityIndicator color={primaryColor} size="large" testID="mentor-review-loading" /> : null}
+        <ScrollView
+          style={reviewStyles.fill}
+          contentContainerStyle={reviewStyles.content}
+          keyboardShouldPersistTaps="handled"
+        >
+          {loaded.state === 'loading' ? (
+            <ActivityIndicator color={colors.primary} size="large" testID="mentor-review-loading" />
+          ) : null}
           {loaded.state === 'gone' ? (
             <Text style={[styles.fontRegular, reviewStyles.notice]} testID="mentor-review-gone">
               {L('notWaitingAnyMore')}
@@ -278,7 +368,13 @@ export function MentorReviewScreen({ navigation, route }: RootScreenProps<'Mento
         </ScrollView>
         {loaded.state === 'shown' ? (
           <Footer>
-            <FooterButton label={L('sendFeedback')} onPress={() => void onPressSend()} icon="send" busy={sending} testID="review-send" />
+            <FooterButton
+              label={L('sendFeedback')}
+              onPress={() => void onPressSend()}
+              icon="send"
+              busy={sending}
+              testID="review-send"
+            />
           </Footer>
         ) : null}
       </KeyboardAvoidingView>
@@ -287,47 +383,48 @@ export function MentorReviewScreen({ navigation, route }: RootScreenProps<'Mento
   );
 }
 
-const reviewStyles = StyleSheet.create({
-  fill: { flex: 1 },
-  content: { paddingHorizontal: scale(5), paddingVertical: verticalScale(2) },
-  step: { marginBottom: verticalScale(2.5) },
-  field: {
-    minHeight: verticalScale(12),
-    borderWidth: 1,
-    borderColor: '#cfcfcf',
-    borderRadius: scale(2),
-    padding: scale(3),
-    fontFamily: coconRegular,
-    fontSize: scale(4),
-    color: textColor,
-    backgroundColor: '#fff',
-  },
-  count: { color: textColor, fontSize: scale(3.4), marginTop: verticalScale(0.5) },
-  countOver: { color: '#c62828' },
-  heading: {
-    color: primaryColor,
-    fontFamily: coconBold,
-    fontSize: scale(5),
-    textAlign: textStart,
-    marginTop: verticalScale(2),
-    marginBottom: verticalScale(1),
-  },
-  criterion: { marginBottom: verticalScale(1.5) },
-  criterionName: { textAlign: textStart, marginBottom: verticalScale(0.6) },
-  choices: { flexDirection: 'row', gap: scale(2) },
-  choice: {
-    minWidth: 44,
-    minHeight: 44,
-    borderRadius: 22,
-    borderWidth: 1,
-    borderColor: primaryColor,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#fff',
-  },
-  chosen: { backgroundColor: primaryColor },
-  pressed: { opacity: 0.7 },
-  choiceText: { color: primaryColor, textAlign: 'center' },
-  chosenText: { color: '#fff' },
-  notice: { textAlign: 'center', marginVertical: verticalScale(2) },
-});
+const makeReviewStyles = (c: Palette) =>
+  StyleSheet.create({
+    fill: { flex: 1 },
+    content: { paddingHorizontal: scale(5), paddingVertical: verticalScale(2) },
+    step: { marginBottom: verticalScale(2.5) },
+    field: {
+      minHeight: verticalScale(12),
+      borderWidth: 1,
+      borderColor: c.border,
+      borderRadius: scale(2),
+      padding: scale(3),
+      fontFamily: coconRegular,
+      fontSize: scale(4),
+      color: c.text,
+      backgroundColor: c.field,
+    },
+    count: { color: c.text, fontSize: scale(3.4), marginTop: verticalScale(0.5) },
+    countOver: { color: c.danger },
+    heading: {
+      color: c.primary,
+      fontFamily: coconBold,
+      fontSize: scale(5),
+      textAlign: textStart,
+      marginTop: verticalScale(2),
+      marginBottom: verticalScale(1),
+    },
+    criterion: { marginBottom: verticalScale(1.5) },
+    criterionName: { textAlign: textStart, marginBottom: verticalScale(0.6) },
+    choices: { flexDirection: 'row', gap: scale(2) },
+    choice: {
+      minWidth: 44,
+      minHeight: 44,
+      borderRadius: 22,
+      borderWidth: 1,
+      borderColor: c.primary,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: c.bar,
+    },
+    chosen: { backgroundColor: c.primary },
+    pressed: { opacity: 0.7 },
+    choiceText: { color: c.primary, textAlign: 'center' },
+    chosenText: { color: c.onPrimary },
+    notice: { textAlign: 'center', marginVertical: verticalScale(2) },
+  });

@@ -3,7 +3,9 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 
 import { PreviousFooter } from '../../components/Footer';
 import { FontAwesome5 } from '../../components/icons';
-import { coconBold, primaryColor, scale, styles, textStart, verticalScale } from '../../components/styles';
+import { coconBold, scale, textStart, useKitStyles, verticalScale } from '../../components/styles';
+import { useColors, useThemedStyles } from '../../components/ThemeProvider';
+import type { Palette } from '../../components/palettes';
 import { L } from '../../i18n';
 import type { RootScreenProps } from '../../navigation/types';
 import { readUser } from '../../services/storage';
@@ -24,6 +26,9 @@ const dayOf = (iso: unknown) => (typeof iso === 'string' ? iso.slice(0, 10) : ''
  * mentor has just answered is gone from it.
  */
 export function ReviewQueueScreen({ navigation }: RootScreenProps<'ReviewQueue'>) {
+  const styles = useKitStyles();
+  const queueStyles = useThemedStyles(makeQueueStyles);
+  const colors = useColors();
   const [listing, setListing] = useState<Listing>({ state: 'loading', stories: [] });
   const asking = useRef(false);
   const mounted = useRef(true);
@@ -47,7 +52,11 @@ export function ReviewQueueScreen({ navigation }: RootScreenProps<'ReviewQueue'>
         setListing((shown) =>
           outcome.state === 'ok'
             ? { state: 'shown', stories: outcome.data }
-            : { state: 'failed', stories: shown.stories, message: outcome.state === 'failed' ? outcome.message : undefined },
+            : {
+                state: 'failed',
+                stories: shown.stories,
+                message: outcome.state === 'failed' ? outcome.message : undefined,
+              },
         );
       });
   }, []);
@@ -71,7 +80,7 @@ export function ReviewQueueScreen({ navigation }: RootScreenProps<'ReviewQueue'>
         <FontAwesome5
           name={Number(item.category_id) === 3 ? 'film' : 'book-open'}
           size={scale(5)}
-          color={primaryColor}
+          color={colors.primary}
           style={queueStyles.icon}
         />
         <View style={queueStyles.texts}>
@@ -98,7 +107,14 @@ export function ReviewQueueScreen({ navigation }: RootScreenProps<'ReviewQueue'>
 
   function _renderFooter() {
     if (listing.state === 'loading' && listing.stories.length === 0)
-      return <ActivityIndicator size="large" color={primaryColor} style={queueStyles.waiting} testID="review-queue-loading" />;
+      return (
+        <ActivityIndicator
+          size="large"
+          color={colors.primary}
+          style={queueStyles.waiting}
+          testID="review-queue-loading"
+        />
+      );
     if (listing.state !== 'failed') return null;
     return (
       <View style={queueStyles.failure}>
@@ -139,40 +155,41 @@ export function ReviewQueueScreen({ navigation }: RootScreenProps<'ReviewQueue'>
   );
 }
 
-const queueStyles = StyleSheet.create({
-  list: { flex: 1 },
-  content: { paddingHorizontal: scale(5), paddingBottom: verticalScale(2) },
-  heading: {
-    color: primaryColor,
-    fontFamily: coconBold,
-    fontSize: scale(5.5),
-    textAlign: textStart,
-    marginVertical: verticalScale(2),
-  },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 44,
-    paddingVertical: verticalScale(1.4),
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#cfcfcf',
-  },
-  pressed: { opacity: 0.7 },
-  icon: { width: scale(9), textAlign: 'center', marginEnd: scale(3) },
-  texts: { flex: 1 },
-  title: { color: primaryColor, textAlign: textStart },
-  small: { fontSize: scale(3.5), color: '#5c5c5c', textAlign: textStart },
-  empty: { textAlign: 'center', marginTop: verticalScale(4) },
-  waiting: { marginVertical: verticalScale(3) },
-  failure: { alignItems: 'center', paddingBottom: verticalScale(2) },
-  retry: {
-    minHeight: 44,
-    minWidth: 44,
-    justifyContent: 'center',
-    paddingHorizontal: scale(5),
-    marginTop: verticalScale(1.5),
-    borderRadius: scale(5),
-    backgroundColor: primaryColor,
-  },
-  retryText: { color: '#ffffff', textAlign: 'center' },
-});
+const makeQueueStyles = (c: Palette) =>
+  StyleSheet.create({
+    list: { flex: 1 },
+    content: { paddingHorizontal: scale(5), paddingBottom: verticalScale(2) },
+    heading: {
+      color: c.primary,
+      fontFamily: coconBold,
+      fontSize: scale(5.5),
+      textAlign: textStart,
+      marginVertical: verticalScale(2),
+    },
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      minHeight: 44,
+      paddingVertical: verticalScale(1.4),
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: c.separator,
+    },
+    pressed: { opacity: 0.7 },
+    icon: { width: scale(9), textAlign: 'center', marginEnd: scale(3) },
+    texts: { flex: 1 },
+    title: { color: c.primary, textAlign: textStart },
+    small: { fontSize: scale(3.5), color: c.soft, textAlign: textStart },
+    empty: { textAlign: 'center', marginTop: verticalScale(4) },
+    waiting: { marginVertical: verticalScale(3) },
+    failure: { alignItems: 'center', paddingBottom: verticalScale(2) },
+    retry: {
+      minHeight: 44,
+      minWidth: 44,
+      justifyContent: 'center',
+      paddingHorizontal: scale(5),
+      marginTop: verticalScale(1.5),
+      borderRadius: scale(5),
+      backgroundColor: c.primary,
+    },
+    retryText: { color: c.onPrimary, textAlign: 'center' },
+  });

@@ -390,6 +390,8 @@ describe('coming back', () => {
     });
     expect(setItem.mock.calls.map(([key]) => key)).toEqual([KEY]);
     expect(await stored()).toEqual({ note: '', comments: { 401: 'تعليق' }, scores: {} });
+    // The clean-up after the test waits on real timers.
+    jest.useRealTimers();
   });
 
   test('a damaged copy counts as none, and a copy of another story is not shown', async () => {

@@ -2,7 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FontAwesome5 } from '../../../components/icons';
-import { primaryColor, scale, styles, textStart, verticalScale } from '../../../components/styles';
+import { scale, textStart, useKitStyles, verticalScale } from '../../../components/styles';
+import { useColors, useThemedStyles } from '../../../components/ThemeProvider';
+import type { Palette } from '../../../components/palettes';
 import { renderError } from '../../../components/toast';
 import { L } from '../../../i18n';
 import { requestKeys } from '../../../services/idempotency';
@@ -21,6 +23,9 @@ const stateOf = (asked: boolean | undefined): AskState => (asked === undefined ?
  * reply is the same ask.
  */
 export function AskMentor({ parentId, access, asked, testID }: { parentId: Id; access: string | undefined; asked: boolean | undefined; testID: string }) {
+  const styles = useKitStyles();
+  const askStyles = useThemedStyles(makeAskStyles);
+  const colors = useColors();
   const [state, setState] = useState<AskState>(() => stateOf(asked));
   const keys = useRef(requestKeys());
   const live = useRef(true);
@@ -70,19 +75,20 @@ export function AskMentor({ parentId, access, asked, testID }: { parentId: Id; a
       style={({ pressed }) => [askStyles.row, pressed && askStyles.pressed]}
     >
       {busy ? (
-        <ActivityIndicator color={primaryColor} style={askStyles.icon} />
+        <ActivityIndicator color={colors.primary} style={askStyles.icon} />
       ) : (
-        <FontAwesome5 name="book-open" size={scale(5)} color={primaryColor} style={askStyles.icon} />
+        <FontAwesome5 name="book-open" size={scale(5)} color={colors.primary} style={askStyles.icon} />
       )}
       <Text style={[styles.fontBold, askStyles.ask]}>{L('askMentor')}</Text>
     </Pressable>
   );
 }
 
-const askStyles = StyleSheet.create({
+const makeAskStyles = (c: Palette) =>
+  StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingVertical: verticalScale(1) },
   icon: { width: scale(9), textAlign: 'center', marginEnd: scale(3) },
-  ask: { flex: 1, color: primaryColor, textAlign: textStart },
-  waiting: { flex: 1, color: '#6b5a2b', textAlign: textStart },
+  ask: { flex: 1, color: c.primary, textAlign: textStart },
+  waiting: { flex: 1, color: c.pending, textAlign: textStart },
   pressed: { opacity: 0.7 },
 });
