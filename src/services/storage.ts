@@ -493,7 +493,7 @@ export function updateProgress(change: (progress: StoredProgress) => StoredProgr
   });
 }
 
-/** Removes the scratch copies, unsent feedback, submission keys, the progress record and the kept drafts' owner; the logout runs it with the draft removal. */
+/** Removes the scratch copies, unsent feedback, the stories drafts revise, submission keys, the progress record and the kept drafts' owner; the logout runs it with the draft removal. */
 export async function removeWriterKeys(): Promise<void> {
   const keys = await AsyncStorage.getAllKeys();
   await Promise.all(keys.filter(isWriterKey).map((key) => removeKey(key)));

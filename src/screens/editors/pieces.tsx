@@ -18,6 +18,7 @@ import { useAppSelector } from '../../store';
 import { wordRangeOf } from '../../services/craft';
 import { AnswerHistory } from './History';
 import { Checklist, ModelExamples } from './Trainer';
+import { RevisionComment } from './RevisionComment';
 import { WordCount, type WordSource } from './WordCount';
 
 /** Placeholder of every answer text area as an Arabic run shows it (an English run shows its English). */
@@ -102,6 +103,7 @@ export function EditorFrame({ children, onSave, onPrevious, arrow, withLoading, 
           automaticallyAdjustKeyboardInsets={Platform.OS === 'ios'}
         >
           {extras?.scratch ? <ScratchNotice {...extras.scratch} /> : null}
+          {extras?.trainer ? <RevisionComment kind={extras.trainer.kind} stepId={extras.trainer.step.id} /> : null}
           <Fragment key={extras?.version ?? 0}>{children}</Fragment>
           {extras?.trainer ? <ModelExamples step={extras.trainer.step} /> : null}
           {extras?.history ? <AnswerHistory {...extras.history} /> : null}

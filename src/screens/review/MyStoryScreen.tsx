@@ -27,6 +27,7 @@ import { deliverPdf, usePdfLink } from './pdf';
 import { useScreenplayLink } from './screenplay';
 import { FontAwesome5 } from '../../components/icons';
 import { commentOf, FeedbackSummary, StepComment } from './writerFeedback/FeedbackView';
+import { useRevise } from './writerFeedback/useRevise';
 
 type Loaded = { state: 'loading' } | { state: 'shown'; records: StoryAnswerRecord[]; feedback: FeedbackRecord | null } | { state: 'failed' };
 
@@ -73,6 +74,9 @@ export function MyStoryScreen({ navigation, route }: RootScreenProps<'MyStory'>)
   const [formatChoice, setFormatChoice] = useState<ChoiceContent | null>(null);
   const records = loaded.state === 'shown' ? loaded.records : [];
   const feedback = loaded.state === 'shown' ? loaded.feedback : null;
+  const revise = useRevise({ parentId, catID, records, feedback }, (categoryId) =>
+    navigation.push('SenarioSections', { subCatId: categoryId, title: '' }),
+  );
   // Only the export of this story: the store may still hold the one of another.
   const link = exportStory && sameId(exportStory.parent_id, parentId) ? exportStory.download_word : undefined;
 
@@ -140,6 +144,10 @@ export function MyStoryScreen({ navigation, route }: RootScreenProps<'MyStory'>)
       onPress: onPressShare,
     },
   ];
+  // A story a mentor has answered is revised first of all.
+  if (revise.offered) {
+    rows.unshift({ title: 'revise', icon: 'book-open', color: colors.primary, testID: 'my-story-revise', onPress: revise.onPressRevise });
+  }
   if (pdfLink.state === 'ok' || pdfLink.state === 'failed') {
     rows.push({ title: 'downloadPdf', icon: 'file-pdf', color: colors.pdfAction, testID: 'my-story-pdf', onPress: () => void onPressPdf() });
   }
@@ -196,6 +204,7 @@ export function MyStoryScreen({ navigation, route }: RootScreenProps<'MyStory'>)
       <PreviousFooter onPress={() => navigation.goBack()} testID="story-previous" />
       {dialog}
       <ChoiceDialog content={formatChoice} testID="my-story-email-format" />
+      <ChoiceDialog content={revise.question} testID="revise-question" />
       {loading ? <Spinner size="large" /> : null}
     </View>
   );
