@@ -73,7 +73,6 @@ export function ReviewQueueScreen({ navigation }: RootScreenProps<'ReviewQueue'>
       <Pressable
         onPress={() => onPressStory(item)}
         accessibilityRole="button"
-        accessibilityLabel={`${item.main_title ?? ''}, ${item.author ?? ''}, ${asked}`}
         testID={`review-queue-${item.parent_id}`}
         style={({ pressed }) => [queueStyles.row, pressed && queueStyles.pressed]}
       >
