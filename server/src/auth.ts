@@ -2,7 +2,7 @@ import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } 
 
 import type { Queryable } from './data/database';
 import { closeOpenResets, findReset, insertReset, markOpenResetUsed } from './data/passwordResets';
-import { deleteOtherSessions, deleteSession, findSession, insertSession, touchSession } from './data/sessions';
+import { deleteOtherSessions, deleteSession, findSession, findSessionAccount, insertSession, touchSession, type SessionAccount, type SessionRow } from './data/sessions';
 import { now } from './db';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 } as const;
@@ -56,10 +56,20 @@ export function sameSecret(given: unknown, expected: string): boolean {
   return secretMatcher(expected)(given);
 }
 
-/** `sameSecret` against one expected text, whose digest is taken once (it is checked on every request). */
+/**
+ * `sameSecret` against one expected text (it is checked on every request).
+ * The same work whatever is given: a text of another length is compared with
+ * the expected one itself, and refused, so timing tells nothing of the
+ * expected text, not even its length; no digest needed.
+ */
 export function secretMatcher(expected: string): (given: unknown) => boolean {
-  const digest = createHash('sha256').update(expected).digest();
-  return (given) => typeof given === 'string' && timingSafeEqual(createHash('sha256').update(given).digest(), digest) && given.length === expected.length;
+  const want = Buffer.from(expected, 'utf8');
+  return (given) => {
+    if (typeof given !== 'string') return false;
+    const got = Buffer.from(given, 'utf8');
+    const sameLength = got.length === want.length;
+    return timingSafeEqual(sameLength ? got : want, want) && sameLength;
+  };
 }
 
 export async function createSession(q: Queryable, userId: number): Promise<string> {
@@ -77,6 +87,18 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 /** The last use of a session is written at most this often, so that reads stay reads. */
 const LAST_USE_STEP_MS = 60 * 60 * 1000;
 
+/** A session's row is still good by the policy; an ended one is deleted, a used one's last use moved on (at most hourly). */
+async function liveSession(q: Queryable, hash: string, row: SessionRow, policy: SessionPolicy): Promise<boolean> {
+  const time = Date.now();
+  const lastUsed = Date.parse(row.last_used_at ?? row.created_at);
+  if (time - Date.parse(row.created_at) >= policy.sessionMaxDays * DAY_MS || time - lastUsed >= policy.sessionIdleDays * DAY_MS) {
+    await deleteSession(q, hash);
+    return false;
+  }
+  if (time - lastUsed >= LAST_USE_STEP_MS) await touchSession(q, hash, new Date(time).toISOString());
+  return true;
+}
+
 /**
  * The user id of a session token, or null. A session ends when it has not
  * been used for the idle time, or when it is older than the longest lifetime.
@@ -85,15 +107,15 @@ export async function sessionUser(q: Queryable, token: string, policy: SessionPo
   if (!token || token.length > 200) return null;
   const hash = tokenHash(token);
   const row = await findSession(q, hash);
-  if (!row) return null;
-  const time = Date.now();
-  const lastUsed = Date.parse(row.last_used_at ?? row.created_at);
-  if (time - Date.parse(row.created_at) >= policy.sessionMaxDays * DAY_MS || time - lastUsed >= policy.sessionIdleDays * DAY_MS) {
-    await deleteSession(q, hash);
-    return null;
-  }
-  if (time - lastUsed >= LAST_USE_STEP_MS) await touchSession(q, hash, new Date(time).toISOString());
-  return row.user_id;
+  return row && (await liveSession(q, hash, row, policy)) ? row.user_id : null;
+}
+
+/** `sessionUser` with the signed-in account, read in the same statement; null when the token is no live session. */
+export async function sessionAccount(q: Queryable, token: string, policy: SessionPolicy): Promise<SessionAccount | null> {
+  if (!token || token.length > 200) return null;
+  const hash = tokenHash(token);
+  const row = await findSessionAccount(q, hash);
+  return row && (await liveSession(q, hash, row, policy)) ? row.account : null;
 }
 
 /** Ends one session; false when the token was not a session. */

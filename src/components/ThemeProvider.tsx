@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, useColorScheme } from 'react-native';
 
 import {
@@ -52,12 +52,13 @@ export function ThemeProvider({
 }) {
   const system = useColorScheme();
   const [appearance, setStored] = useState(initial);
+  const latest = useRef(initial);
   const setAppearance = useCallback((change: Partial<StoredAppearance>) => {
-    setStored((current) => {
-      const next = { ...current, ...change };
-      writeAppearance(next).catch(() => undefined);
-      return next;
-    });
+    const next = { ...latest.current, ...change };
+    latest.current = next;
+    setStored(next);
+    // A failed write leaves the choice applied for this run.
+    writeAppearance(next).catch(() => undefined);
   }, []);
   const scheme = resolveScheme(appearance.theme, system);
   useEffect(() => {

@@ -65,6 +65,9 @@ export interface Palette {
   mailAction: string;
   /** The Word file's action. */
   wordAction: string;
+  /** The final review's story and models actions. */
+  storyAction: string;
+  modelsAction: string;
   pdfAction: string;
   /** Text of a count over its limit and of errors. */
   danger: string;
@@ -121,6 +124,8 @@ export const lightPalette: Palette = {
   pending: '#8a5a2b',
   mailAction: '#686868',
   wordAction: '#2b579a',
+  storyAction: '#d04045',
+  modelsAction: '#278183',
   pdfAction: '#b30b00',
   danger: '#c62828',
   chartBar: '#d9a195',
@@ -173,6 +178,8 @@ export const darkPalette: Palette = {
   pending: '#e0b47f',
   mailAction: '#b8b4b1',
   wordAction: '#8ab4f8',
+  storyAction: '#ff8a80',
+  modelsAction: '#6fd6d8',
   pdfAction: '#ff8a80',
   danger: '#ff8a80',
   chartBar: '#b0695c',
@@ -225,6 +232,8 @@ export const TEXT_PAIRS: readonly (readonly [text: keyof Palette, background: ke
   ['mailAction', 'bar'],
   ['pdfAction', 'bar'],
   ['wordAction', 'bar'],
+  ['storyAction', 'bar'],
+  ['modelsAction', 'bar'],
   ['danger', 'page'],
   ['danger', 'bar'],
   ['onToast', 'toast'],

@@ -292,6 +292,12 @@ export const ar = {
   reviseReplaceTitle: 'في مسودة هذا النوع إجابات لم ترسل بعد',
   reviseReplaceBody: 'ستحل إجابات هذه القصة محل المسودة الحالية. هل تتابع؟',
   reviseReplace: 'استبدال المسودة',
+  appearance: 'المظهر',
+  themeSystem: 'حسب النظام',
+  themeLight: 'فاتح',
+  themeDark: 'داكن',
+  textSize: 'حجم الخط',
+  textSizeStep: '{size}٪',
 } as const;
 
 export type TranslationKey = keyof typeof ar;

@@ -290,4 +290,10 @@ export const en: Record<Exclude<TranslationKey, 'step_1'>, string> = {
   reviseReplaceTitle: 'This kind has a draft not yet sent',
   reviseReplaceBody: "The story's answers will replace the draft you have now. Go on?",
   reviseReplace: 'Replace the draft',
+  appearance: 'Appearance',
+  themeSystem: 'System',
+  themeLight: 'Light',
+  themeDark: 'Dark',
+  textSize: 'Text size',
+  textSizeStep: '{size}%',
 };

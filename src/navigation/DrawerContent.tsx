@@ -15,6 +15,7 @@ import { L } from '../i18n';
 import type { PageRecord } from '../services/records';
 import { clearUser, saveStoriesItem, useAppDispatch, useAppSelector } from '../store';
 import type { RootState } from '../store/types';
+import { AppearanceSettings } from './AppearanceSettings';
 import { useDrawer } from './drawerState';
 import { forgetUser, loggedOut } from './logout';
 import type { RootStackParamList } from './types';
@@ -183,6 +184,7 @@ export function DrawerContent() {
           />
         ))}
         <Entry label={L('changeLanguage')} testID="drawer-language" icon={<Feather name="globe" size={iconSize} style={styles.drawerIcon} />} onPress={() => push('Language', { showHeader: true })} />
+        <AppearanceSettings />
         {signedIn ? (
           <>
             <Entry label={L('contactUs')} testID="drawer-contact" icon={<Feather name="phone" size={iconSize} style={styles.drawerIcon} />} onPress={() => push('Contact')} />

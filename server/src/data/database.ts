@@ -35,6 +35,13 @@ export interface Data extends Queryable {
    * gives the function that stops it. For counting what a request costs.
    */
   watch(listener: (sql: string) => void): () => void;
+  /**
+   * A read outside any transaction, for a statement run on nearly every
+   * request: on PostgreSQL straight on the pool as a prepared statement of
+   * that `name` (parsed once per connection, no query builder on the way);
+   * on SQLite as `get`.
+   */
+  readPrepared<T>(name: string, sql: string, params?: readonly unknown[]): Promise<T | undefined>;
   /** The SQLite connection itself; undefined on PostgreSQL. */
   readonly sqlite: Database.Database | undefined;
   close(): Promise<void>;
@@ -74,7 +81,9 @@ function queryable(engine: Engine, executor: Executor, transaction: Queryable['t
   };
 }
 
-function wrap(engine: Engine, kysely: Kysely<unknown>, sqlite: Database.Database | undefined): Data {
+type Prepared = (name: string, text: string, params: unknown[]) => Promise<unknown[]>;
+
+function wrap(engine: Engine, kysely: Kysely<unknown>, sqlite: Database.Database | undefined, prepared?: Prepared): Data {
   const listeners: Listeners = new Set();
   const transaction: Queryable['transaction'] = async (work) => {
     const committed: (() => void)[] = [];
@@ -85,9 +94,15 @@ function wrap(engine: Engine, kysely: Kysely<unknown>, sqlite: Database.Database
     for (const then of committed) then();
     return result;
   };
+  const outside = queryable(engine, kysely, transaction, (then) => then(), listeners);
   return {
-    ...queryable(engine, kysely, transaction, (then) => then(), listeners),
+    ...outside,
     kysely,
+    readPrepared: async <T>(name: string, sql: string, params: readonly unknown[] = []) => {
+      if (!prepared) return outside.get<T>(sql, params);
+      if (listeners.size > 0) for (const listener of listeners) listener(sql);
+      return (await prepared(name, toPostgres(sql), [...params]))[0] as T | undefined;
+    },
     sqlite,
     watch(listener) {
       const own = (sql: string) => listener(sql);
@@ -113,7 +128,8 @@ export function postgresData(url: string, poolSize = 10): Data {
   // any query; unheard, that error would end the process. The pool drops the connection and opens
   // a new one for the next query.
   pool.on('error', () => undefined);
-  return wrap('postgres', new Kysely<unknown>({ dialect: new PostgresDialect({ pool }) }), undefined);
+  const prepared: Prepared = async (name, text, values) => (await pool.query({ name, text, values })).rows;
+  return wrap('postgres', new Kysely<unknown>({ dialect: new PostgresDialect({ pool }) }), undefined, prepared);
 }
 
 /** True for a unique-constraint violation on either engine. */

@@ -11,7 +11,7 @@ import { Footer, FooterButton } from '../../components/Footer';
 import { Spinner } from '../../components/Spinner';
 import { images } from '../../components/assets/images';
 import { coconRegular, mirrored, mirrorInLTR, mirrorInRTL, scale, useKitStyles, verticalScale, writingDirection } from '../../components/styles';
-import { useColors, useThemedStyles } from '../../components/ThemeProvider';
+import { type Theme, useColors, useThemedStyles } from '../../components/ThemeProvider';
 import type { Palette } from '../../components/palettes';
 import { FIXED, L, fixed } from '../../i18n';
 import { useAppSelector } from '../../store';
@@ -296,7 +296,8 @@ export const LineInput = memo(function LineInput({ initial, onChangeText, placeh
 /** Line height of the answer texts; the area is eight of them high at least. */
 const LINE = scale(7);
 
-const makePieceStyles = (c: Palette) => StyleSheet.create({
+// The answer texts follow the writer's text size.
+const makePieceStyles = (c: Palette, { textScale }: Theme) => StyleSheet.create({
   count: { width: scale(92), alignSelf: 'center', color: c.text, fontSize: scale(3.4), marginTop: verticalScale(0.5) },
   countOver: { color: c.danger },
   notice: { width: scale(92), alignSelf: 'center', backgroundColor: c.notice, borderRadius: scale(2.5), padding: scale(3), marginBottom: verticalScale(1) },
@@ -339,13 +340,13 @@ const makePieceStyles = (c: Palette) => StyleSheet.create({
   },
   // Alignment follows each paragraph of the answer, never the layout alone.
   area: {
-    minHeight: LINE * 8 + scale(6),
+    minHeight: LINE * textScale * 8 + scale(6),
     maxHeight: verticalScale(48),
     paddingHorizontal: scale(3),
     paddingVertical: scale(3),
     fontFamily: coconRegular,
-    fontSize: scale(4),
-    lineHeight: LINE,
+    fontSize: scale(4) * textScale,
+    lineHeight: LINE * textScale,
     color: c.text,
     ...(Platform.OS === 'web' ? ({ fieldSizing: 'content', outlineStyle: 'none' } as object) : null),
   },
@@ -353,7 +354,7 @@ const makePieceStyles = (c: Palette) => StyleSheet.create({
     flex: 1,
     minHeight: verticalScale(6),
     fontFamily: coconRegular,
-    fontSize: scale(4),
+    fontSize: scale(4) * textScale,
     color: c.text,
     paddingHorizontal: scale(2),
     ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),

@@ -6,7 +6,7 @@ import { Footer, FooterButton } from '../../components/Footer';
 import { Spinner } from '../../components/Spinner';
 import { WordsLine } from '../../components/WordsLine';
 import { coconBold, scale, useKitStyles, verticalScale } from '../../components/styles';
-import { useThemedStyles } from '../../components/ThemeProvider';
+import { useColors, useThemedStyles } from '../../components/ThemeProvider';
 import type { Palette } from '../../components/palettes';
 import { L } from '../../i18n';
 import { resetStack } from '../../navigation/navigationRef';
@@ -30,6 +30,7 @@ import { usePdfLink } from './pdf';
  * finalReview/; they share the running actions and the failure dialog.
  */
 export function FinalReviewScreen({ navigation, route }: RootScreenProps<'FinalReview'>) {
+  const colors = useColors();
   const styles = useKitStyles();
   const screenStyles = useThemedStyles(makeScreenStyles);
   const finalStory = useAppSelector((state) => state.others.finalStory);
@@ -59,12 +60,12 @@ export function FinalReviewScreen({ navigation, route }: RootScreenProps<'FinalR
           </View>
         ))}
         <View style={screenStyles.divider} />
-        <ActionButton title="story" icon="book-open" color="#d04045" testID="review-story" onPress={() => navigation.navigate('ReviewStory')} />
+        <ActionButton title="story" icon="book-open" color={colors.storyAction} testID="review-story" onPress={() => navigation.navigate('ReviewStory')} />
         <EmailRow actions={actions} pdfLink={pdfLink} pdfSettled={pdfSettled} access={user?.access} />
         <ShareRow actions={actions} />
         <DownloadRow actions={actions} />
         <PdfRow actions={actions} pdfLink={pdfLink} askPdf={askPdf} />
-        <ActionButton title="seeOth" icon="book-open" color="#3db0b3" testID="review-models" onPress={onPressModels} />
+        <ActionButton title="seeOth" icon="book-open" color={colors.modelsAction} testID="review-models" onPress={onPressModels} />
         <ScreenplayRow story={first} access={user?.access} />
         <AskMentorRow story={first} access={user?.access} />
       </ScrollView>

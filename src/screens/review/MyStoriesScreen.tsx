@@ -9,8 +9,7 @@ import { useStoredUser } from '../../components/useStoredUser';
 import { L } from '../../i18n';
 import type { RootScreenProps } from '../../navigation/types';
 import { writerTools, type MyStorySummary } from '../../services/writerTools';
-import { FontAwesome5 } from '../../components/icons';
-import { AskMentor } from './writerFeedback/AskMentor';
+import { MyStoryRow } from './MyStoryRow';
 import { revisionsBeneath } from './writerFeedback/revisions';
 
 /**
@@ -23,9 +22,6 @@ interface Listing {
   /** loading: a page is on its way; failed: the last page asked for did not come; shown: nothing under way. */
   state: 'loading' | 'shown' | 'failed';
 }
-
-/** The day of an ISO time, as it was sent ("2026-12-23"). */
-const dayOf = (iso: unknown) => (typeof iso === 'string' ? iso.slice(0, 10) : '');
 
 /**
  * The stories the writer has submitted, in the service's order (newest
@@ -93,49 +89,7 @@ export function MyStoriesScreen({ navigation }: RootScreenProps<'MyStories'>) {
   }
 
   function _renderStory({ item }: { item: MyStorySummary }) {
-    const level = depth.get(String(item.parent_id)) ?? 0;
-    return (
-      <View style={[listStyles.entry, level > 0 && { marginStart: scale(6) * Math.min(level, 3) }]}>
-        <Pressable
-          onPress={() => onPressStory(item)}
-          accessibilityRole="button"
-          accessibilityLabel={[level > 0 ? L('revisionLabel') : '', item.main_title ?? '', dayOf(item.created_date), item.feedback ? L('hasFeedback') : '']
-            .filter(Boolean)
-            .join(', ')}
-          testID={`my-story-${item.parent_id}`}
-          style={({ pressed }) => [listStyles.row, pressed && listStyles.pressed]}
-        >
-          <FontAwesome5
-            name={Number(item.category_id) === 3 ? 'film' : 'book-open'}
-            size={scale(5)}
-            color={colors.primary}
-            style={listStyles.icon}
-          />
-          <View style={listStyles.texts}>
-            {level > 0 ? (
-              <Text style={[styles.fontRegular, listStyles.revision]} testID={`my-story-${item.parent_id}-revision`}>
-                {L('revisionLabel')}
-              </Text>
-            ) : null}
-            <Text style={[styles.fontBold, listStyles.title]} numberOfLines={2}>
-              {item.main_title}
-            </Text>
-            <Text style={[styles.fontRegular, listStyles.date]}>{dayOf(item.created_date)}</Text>
-            {item.feedback ? (
-              <Text style={[styles.fontBold, listStyles.feedback]} testID={`my-story-${item.parent_id}-feedback`}>
-                {L('hasFeedback')}
-              </Text>
-            ) : null}
-          </View>
-        </Pressable>
-        <AskMentor
-          parentId={item.parent_id}
-          access={user?.access}
-          asked={typeof item.asked === 'boolean' ? item.asked : undefined}
-          testID={`my-story-${item.parent_id}-ask`}
-        />
-      </View>
-    );
+    return <MyStoryRow story={item} level={depth.get(String(item.parent_id)) ?? 0} access={user?.access} onOpen={onPressStory} />;
   }
 
   function _renderEmpty() {
@@ -212,20 +166,7 @@ const makeListStyles = (c: Palette) => StyleSheet.create({
     textAlign: textStart,
     marginVertical: verticalScale(2),
   },
-  entry: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: c.separator },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 44,
-    paddingVertical: verticalScale(1.4),
-  },
-  revision: { fontSize: scale(3.5), color: c.soft, textAlign: textStart },
-  feedback: { fontSize: scale(3.5), color: '#2e7d27', textAlign: textStart },
   pressed: { opacity: 0.7 },
-  icon: { width: scale(9), textAlign: 'center', marginEnd: scale(3) },
-  texts: { flex: 1 },
-  title: { color: c.primary, textAlign: textStart },
-  date: { fontSize: scale(3.5), color: c.soft, textAlign: textStart },
   empty: { textAlign: 'center', marginTop: verticalScale(4) },
   waiting: { marginVertical: verticalScale(3) },
   failure: { alignItems: 'center', paddingBottom: verticalScale(2) },

@@ -74,9 +74,7 @@ export function MyStoryScreen({ navigation, route }: RootScreenProps<'MyStory'>)
   const [formatChoice, setFormatChoice] = useState<ChoiceContent | null>(null);
   const records = loaded.state === 'shown' ? loaded.records : [];
   const feedback = loaded.state === 'shown' ? loaded.feedback : null;
-  const revise = useRevise({ parentId, catID, records, feedback }, (categoryId) =>
-    navigation.push('SenarioSections', { subCatId: categoryId, title: '' }),
-  );
+  const revise = useRevise({ parentId, catID, records, feedback }, navigation);
   // Only the export of this story: the store may still hold the one of another.
   const link = exportStory && sameId(exportStory.parent_id, parentId) ? exportStory.download_word : undefined;
 
@@ -145,9 +143,7 @@ export function MyStoryScreen({ navigation, route }: RootScreenProps<'MyStory'>)
     },
   ];
   // A story a mentor has answered is revised first of all.
-  if (revise.offered) {
-    rows.unshift({ title: 'revise', icon: 'book-open', color: colors.primary, testID: 'my-story-revise', onPress: revise.onPressRevise });
-  }
+  if (revise.offered) rows.unshift({ title: 'revise', icon: 'book-open', color: colors.primary, testID: 'my-story-revise', onPress: revise.onPressRevise });
   if (pdfLink.state === 'ok' || pdfLink.state === 'failed') {
     rows.push({ title: 'downloadPdf', icon: 'file-pdf', color: colors.pdfAction, testID: 'my-story-pdf', onPress: () => void onPressPdf() });
   }

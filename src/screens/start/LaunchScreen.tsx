@@ -5,7 +5,7 @@ import { dropPageLaunchPicture } from '../../components/pageLaunchPicture';
 import { Picture } from '../../components/Picture';
 import { images } from '../../components/assets/images';
 import { scale, verticalScale } from '../../components/styles';
-import { useThemedStyles } from '../../components/ThemeProvider';
+import { useTheme, useThemedStyles } from '../../components/ThemeProvider';
 import type { Palette } from '../../components/palettes';
 import { changeLng } from '../../i18n';
 import { resetStack } from '../../navigation/navigationRef';
@@ -33,6 +33,7 @@ async function storedUserOrNone(): Promise<UserRecord | undefined> {
  */
 export function LaunchScreen({ navigation }: RootScreenProps<'Lunch'>) {
   const launchStyles = useThemedStyles(makeLaunchStyles);
+  const { scheme } = useTheme();
   const dispatch = useAppDispatch();
 
   useEffect(() => {
@@ -77,7 +78,7 @@ export function LaunchScreen({ navigation }: RootScreenProps<'Lunch'>) {
     <View style={launchStyles.page} testID="launch-screen">
       {/* On the web the page painted this picture first; it gives way once this one is shown. */}
       <Picture
-        source={images.launch_screen}
+        source={scheme === 'dark' ? images.launch_screen_dark : images.launch_screen}
         style={launchStyles.picture}
         contentFit="cover"
         transition={0}

@@ -19,7 +19,7 @@ import { draftOfStory, revisionRecord } from './revise';
  */
 export function useRevise(
   story: { parentId: Id; catID: Id; records: readonly StoryAnswerRecord[]; feedback: FeedbackRecord | null },
-  openSteps: (categoryId: Id) => void,
+  navigation: { push: (name: 'SenarioSections', params: { subCatId: Id; title: string }) => void },
 ): { offered: boolean; onPressRevise: () => void; question: ChoiceContent | null } {
   const store = useStore<RootState>();
   const dispatch = useAppDispatch();
@@ -33,7 +33,7 @@ export function useRevise(
     // The revision's story is kept before the draft, so no submission of these answers goes without it.
     await writeJson(revisionKey(kind.key), revisionRecord(story.parentId, story.records, story.feedback));
     dispatch(storyOne(answers, kind.key));
-    openSteps(kind.categoryId);
+    navigation.push('SenarioSections', { subCatId: kind.categoryId, title: '' });
   }
 
   async function onPressRevise() {
