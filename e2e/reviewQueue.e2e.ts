@@ -74,7 +74,7 @@ async function axeFindings(page: Page): Promise<string[]> {
     if (result.passes.length === 0) throw new Error('axe found nothing to check');
     return result.violations
       .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-      .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ') + ' ' + String((node as { html?: string }).html)).join(' | ')}`);
+      .map((violation) => `${violation.id}: ${violation.nodes.map((node) => `${node.target.join(' ')} ${String((node as { html?: string }).html)}`).join(' | ')}`);
   });
 }
 
@@ -111,7 +111,18 @@ describe('a mentor reviews a story from the drawer', () => {
         const steps = questionSteps(KIND);
         const first = await shows(page, `review-comment-${steps[0]!.id}`);
         assert.equal(await page.locator('[data-testid^="review-step-"]').filter({ visible: true }).count(), steps.length);
-        await first.fill(lang === 'ar' ? 'بداية تشد القارئ' : 'An opening that holds the reader');
+        const typed = lang === 'ar' ? 'بداية تشد القارئ' : 'An opening that holds the reader';
+        await first.fill(typed);
+
+        // The page closed mid-typing (a reload): the copy already on the device comes back.
+        await until(
+          'the copy on the device',
+          () => page.evaluate((key) => localStorage.getItem(key) ?? '', `feedbackDraft.${parentId}`),
+          (copy) => copy.includes(typed),
+        );
+        await page.reload();
+        await shows(page, 'feedback-restored');
+        assert.equal(await visible(page, `review-comment-${steps[0]!.id}`).inputValue(), typed);
 
         // Leaving asks; the comment is kept and comes back.
         await (await shows(page, 'header-back')).click();
