@@ -78,20 +78,31 @@ async function axeFindings(page: Page): Promise<string[]> {
   });
 }
 
+/** A writer's story of the event kind, submitted and waiting for a mentor. */
+async function waitingStory(lang: 'ar' | 'en') {
+  const writer = await registerUser({ name: lang === 'ar' ? 'سامية' : 'Samia' });
+  const submitted = await call('POST', 'addAnswer', { answers: sampleStory(KIND, lang) }, writer.user.access, lang);
+  assert.equal(submitted.status, 200);
+  const parentId = submitted.body.data.steps[0].parent_id;
+  assert.equal((await call('POST', `askFeedback/${parentId}`, {}, writer.user.access, lang)).status, 200);
+  return { writer, parentId };
+}
+
+/** An account made mentor by the operator command, signed in after it. */
+async function newMentor(lang: 'ar' | 'en') {
+  const account = await registerUser({ name: lang === 'ar' ? 'هدى المرشدة' : 'Huda the mentor' });
+  operator('make-mentor', account.email);
+  const login = await call('POST', 'login', { email: account.email, token: null, password: account.password }, '', lang);
+  assert.equal(login.body.data.user.mentor, true);
+  return { account, login };
+}
+
 describe('a mentor reviews a story from the drawer', () => {
   for (const lang of ['ar', 'en'] as const) {
     test(`${lang}: the entry, the queue, a comment kept across leaving, the scores, the send, and the writer's view`, async () => {
       const t = TABLES[lang];
-      const writer = await registerUser({ name: lang === 'ar' ? 'سامية' : 'Samia' });
-      const submitted = await call('POST', 'addAnswer', { answers: sampleStory(KIND, lang) }, writer.user.access, lang);
-      assert.equal(submitted.status, 200);
-      const parentId = submitted.body.data.steps[0].parent_id;
-      assert.equal((await call('POST', `askFeedback/${parentId}`, {}, writer.user.access, lang)).status, 200);
-
-      const account = await registerUser({ name: lang === 'ar' ? 'هدى المرشدة' : 'Huda the mentor' });
-      operator('make-mentor', account.email);
-      const login = await call('POST', 'login', { email: account.email, token: null, password: account.password }, '', lang);
-      assert.equal(login.body.data.user.mentor, true);
+      const { writer, parentId } = await waitingStory(lang);
+      const { account, login } = await newMentor(lang);
 
       const app = await openApp(browser, { storage: signedIn(login.body.data.user, lang) });
       try {
@@ -184,6 +195,25 @@ describe('a mentor reviews a story from the drawer', () => {
       }
     });
   }
+
+  test('ar, dark theme: the queue and the review pass axe, contrast included', async () => {
+    const { parentId } = await waitingStory('ar');
+    const { login } = await newMentor('ar');
+    const app = await openApp(browser, { storage: signedIn(login.body.data.user, 'ar'), colorScheme: 'dark' });
+    try {
+      const { page } = app;
+      await (await shows(page, 'menu-button')).click();
+      await (await shows(page, 'drawer-review-queue')).click();
+      const row = await shows(page, `review-queue-${parentId}`);
+      assert.deepEqual(await axeFindings(page), [], 'the queue');
+      await row.click();
+      await (await shows(page, `score-${RUBRIC.find((criterion) => criterion.categoryId === KIND)!.id}-2`)).click();
+      assert.deepEqual(await axeFindings(page), [], 'the review');
+      app.assertClean();
+    } finally {
+      await app.context.close();
+    }
+  });
 
   test('a writer who is no mentor has no entry', async () => {
     const writer = await registerUser();
