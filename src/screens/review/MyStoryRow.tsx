@@ -60,15 +60,15 @@ export const MyStoryRow = memo(function MyStoryRow({
           ) : null}
         </View>
       </Pressable>
-      <AskMentor parentId={id} access={access} asked={typeof story.asked === 'boolean' ? story.asked : undefined} testID={`my-story-${id}-ask`} />
+      <AskMentor parentId={id} access={access} asked={typeof story.asked === 'boolean' ? story.asked : undefined} testID={`my-story-${id}-ask`} side />
     </View>
   );
 });
 
 const makeRowStyles = (c: Palette) =>
   StyleSheet.create({
-    entry: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: c.separator },
-    row: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingVertical: verticalScale(1.4) },
+    entry: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: c.separator },
+    row: { flex: 1, flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingVertical: verticalScale(1.4) },
     pressed: { opacity: 0.7 },
     icon: { width: scale(9), textAlign: 'center', marginEnd: scale(3) },
     texts: { flex: 1 },

@@ -19,10 +19,23 @@ const stateOf = (asked: boolean | undefined): AskState => (asked === undefined ?
  * Asks a mentor to read one of the writer's stories, then says the story
  * waits for one. `asked` is what the service last said (undefined: a service
  * without mentors, and nothing is shown). A 404 to the ask hides it too: the
- * route is not there. `asked` is read when the button first shows. One ask travels with one key, so a retry after a lost
- * reply is the same ask.
+ * route is not there. `asked` is read when the button first shows. One ask
+ * travels with one key, so a retry after a lost reply is the same ask.
+ * `side`: drawn at the end of a list row, in small type, so the row keeps its height.
  */
-export function AskMentor({ parentId, access, asked, testID }: { parentId: Id; access: string | undefined; asked: boolean | undefined; testID: string }) {
+export function AskMentor({
+  parentId,
+  access,
+  asked,
+  testID,
+  side = false,
+}: {
+  parentId: Id;
+  access: string | undefined;
+  asked: boolean | undefined;
+  testID: string;
+  side?: boolean;
+}) {
   const styles = useKitStyles();
   const askStyles = useThemedStyles(makeAskStyles);
   const colors = useColors();
@@ -59,9 +72,9 @@ export function AskMentor({ parentId, access, asked, testID }: { parentId: Id; a
   if (state === 'hidden') return null;
   if (state === 'waiting')
     return (
-      <View style={askStyles.row} testID={`${testID}-waiting`} accessibilityLiveRegion="polite">
-        <View style={askStyles.icon} />
-        <Text style={[styles.fontRegular, askStyles.waiting]}>{L('mentorWaiting')}</Text>
+      <View style={side ? askStyles.side : askStyles.row} testID={`${testID}-waiting`} accessibilityLiveRegion="polite">
+        {side ? null : <View style={askStyles.icon} />}
+        <Text style={[styles.fontRegular, askStyles.waiting, side && askStyles.sideText]}>{L('mentorWaiting')}</Text>
       </View>
     );
   const busy = state === 'asking';
@@ -72,14 +85,14 @@ export function AskMentor({ parentId, access, asked, testID }: { parentId: Id; a
       accessibilityLabel={L('askMentor')}
       aria-busy={busy || undefined}
       testID={testID}
-      style={({ pressed }) => [askStyles.row, pressed && askStyles.pressed]}
+      style={({ pressed }) => [side ? askStyles.side : askStyles.row, pressed && askStyles.pressed]}
     >
       {busy ? (
-        <ActivityIndicator color={colors.primary} style={askStyles.icon} />
-      ) : (
+        <ActivityIndicator color={colors.primary} style={side ? undefined : askStyles.icon} size="small" />
+      ) : side ? null : (
         <FontAwesome5 name="book-open" size={scale(5)} color={colors.primary} style={askStyles.icon} />
       )}
-      <Text style={[styles.fontBold, askStyles.ask]}>{L('askMentor')}</Text>
+      {busy && side ? null : <Text style={[styles.fontBold, askStyles.ask, side && askStyles.sideText]}>{L('askMentor')}</Text>}
     </Pressable>
   );
 }
@@ -90,5 +103,7 @@ const makeAskStyles = (c: Palette) =>
   icon: { width: scale(9), textAlign: 'center', marginEnd: scale(3) },
   ask: { flex: 1, color: c.primary, textAlign: textStart },
   waiting: { flex: 1, color: c.pending, textAlign: textStart },
+  side: { minHeight: 44, minWidth: 44, maxWidth: scale(30), justifyContent: 'center', alignItems: 'center', paddingHorizontal: scale(1.5) },
+  sideText: { flex: 0, fontSize: scale(3.3), textAlign: 'center' },
   pressed: { opacity: 0.7 },
 });
