@@ -24,7 +24,7 @@ import {
   verticalScale,
   writingDirection,
 } from '../../components/styles';
-import { useColors, useThemedStyles } from '../../components/ThemeProvider';
+import { useColors, useThemedStyles, type Theme } from '../../components/ThemeProvider';
 import type { Palette } from '../../components/palettes';
 import { renderError } from '../../components/toast';
 import { useStoredUser } from '../../components/useStoredUser';
@@ -383,19 +383,20 @@ export function MentorReviewScreen({ navigation, route }: RootScreenProps<'Mento
   );
 }
 
-const makeReviewStyles = (c: Palette) =>
+/** The comments and the note grow with the writer's text size, as the editors' answers do. */
+const makeReviewStyles = (c: Palette, { textScale }: Theme) =>
   StyleSheet.create({
     fill: { flex: 1 },
     content: { paddingHorizontal: scale(5), paddingVertical: verticalScale(2) },
     step: { marginBottom: verticalScale(2.5) },
     field: {
-      minHeight: verticalScale(12),
+      minHeight: verticalScale(12) * textScale,
       borderWidth: 1,
       borderColor: c.border,
       borderRadius: scale(2),
       padding: scale(3),
       fontFamily: coconRegular,
-      fontSize: scale(4),
+      fontSize: scale(4) * textScale,
       color: c.text,
       backgroundColor: c.field,
     },

@@ -6,6 +6,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { CommonActions, StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { clearToasts, shownToasts } from '../../components/toast';
 import { changeLng, L } from '../../i18n';
@@ -235,6 +236,26 @@ describe('the review screen', () => {
     await waitFor(() => expect(shownToasts()).toEqual([refusal()]));
     expect(service.to('feedback/12')).toHaveLength(0);
     expect(top()).toBe('MentorReview');
+  });
+
+  test.each([
+    [125, 1.25],
+    [150, 1.5],
+  ] as const)('at a text size of %d%% the comments and the note are %d times their size at 100%%', async (textSize, factor) => {
+    const sizes = async (size: 100 | 125 | 150) => {
+      const rendered = renderWithProviders({
+        routes: [{ name: 'ReviewQueue' }, { name: 'MentorReview', params: { parentId: 12 } }],
+        preloadedState: signedIn,
+        appearance: { theme: 'system', textSize: size },
+      });
+      await waitFor(() => expect(screen.getByTestId('review-note')).toBeTruthy());
+      const found = ['review-comment-401', 'review-note'].map((id) => StyleSheet.flatten(screen.getByTestId(id).props.style).fontSize as number);
+      rendered.unmount();
+      return found;
+    };
+    const base = await sizes(100);
+    const scaled = await sizes(textSize);
+    scaled.forEach((size, at) => expect(size).toBeCloseTo(base[at]! * factor, 5));
   });
 
   test('a field near its limit shows its count before sending, as the editors do', async () => {
