@@ -152,6 +152,12 @@ describe('the queue', () => {
     expect(screen.queryByTestId('review-queue-12')).toBeNull();
   });
 
+  test('a session the service refused ends on the device and opens the login', async () => {
+    service.answer(routes({ 'GET reviewQueue': { status: 401, body: { message: 'Auth Fail' } } }));
+    renderWithProviders({ routes: [{ name: 'ReviewQueue' }], preloadedState: signedIn });
+    await waitFor(() => expect(stackRouteNames()).toEqual(['LoginForm']));
+  });
+
   test('a failed question is asked again with the retry', async () => {
     service.answer(routes({ 'GET reviewQueue': { status: 500, body: {} } }));
     renderWithProviders({ routes: [{ name: 'ReviewQueue' }], preloadedState: signedIn });
