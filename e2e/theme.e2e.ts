@@ -188,6 +188,28 @@ for (const lang of LANGS) {
           await (await shows(page, 'intro-next')).click();
           await shows(page, 'login-email');
           await check(app, 'login');
+          await (await shows(page, 'login-register-link')).click();
+          await shows(page, 'register-screen');
+          await check(app, 'register');
+        });
+
+        await journey({ storage: { ...stored, ...signedIn(user, lang) } }, async (app) => {
+          const { page } = app;
+          const entries: [string, string, string][] = [
+            ['drawer-edit-profile', 'profile-screen', 'profile'],
+            ['drawer-progress', 'progress-screen', 'progress'],
+            ['drawer-contact', 'contact-screen', 'contact'],
+            ['drawer-page-0', 'about-screen', 'about'],
+          ];
+          await homeIn(page, scheme);
+          for (const [entry, screenID, screen] of entries) {
+            await openDrawer(page);
+            await (await shows(page, entry)).click();
+            await shows(page, screenID);
+            await check(app, screen);
+            await (await shows(page, 'header-back')).click();
+            await shows(page, 'category-3');
+          }
         });
 
         await journey({ storage: { ...stored, ...signedIn(user, lang), senario: JSON.stringify(sampleStory(3, lang)) } }, async (app) => {
