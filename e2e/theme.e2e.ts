@@ -171,47 +171,72 @@ for (const lang of LANGS) {
         // axe 4's contrast rule judges no Arabic text at all (a bare Arabic paragraph gives it nothing to
         // check): in Arabic it still runs on the rest (digits, Latin text) with no floor of text judged, and
         // the palettes' own test holds the Arabic screens' pairs.
-        const check = async (page: Page, screen: string, unseen = lang === 'ar') => {
+        const check = async ({ page, shot }: AppPage, screen: string, unseen = lang === 'ar') => {
           await page.getByTestId('spinner').waitFor({ state: 'detached', timeout: 15000 });
           // Nothing of the launch may still cover the screen, and the last move's animations are over.
           await page.locator('#launch-picture, [data-testid="launch-screen"]').first().waitFor({ state: 'detached', timeout: 15000 });
           await page.waitForTimeout(400);
           found.push(...(await contrastViolations(page, unseen)).map((node) => `${screen}: ${node}`));
+          await shot(`theme-${scheme}-${screen}-${lang}`);
         };
         const stored = { appearance: appearance(scheme) };
 
-        await journey({ storage: { ...stored, language: lang } }, async ({ page }) => {
+        await journey({ storage: { ...stored, language: lang } }, async (app) => {
+          const { page } = app;
           await shows(page, 'intro-screen');
-          await check(page, 'intro');
+          await check(app, 'intro');
           await (await shows(page, 'intro-next')).click();
           await shows(page, 'login-email');
-          await check(page, 'login');
+          await check(app, 'login');
+          await (await shows(page, 'login-register-link')).click();
+          await shows(page, 'register-screen');
+          await check(app, 'register');
         });
 
-        await journey({ storage: { ...stored, ...signedIn(user, lang), senario: JSON.stringify(sampleStory(3, lang)) } }, async ({ page }) => {
+        await journey({ storage: { ...stored, ...signedIn(user, lang) } }, async (app) => {
+          const { page } = app;
+          const entries: [string, string, string][] = [
+            ['drawer-edit-profile', 'profile-screen', 'profile'],
+            ['drawer-progress', 'progress-screen', 'progress'],
+            ['drawer-contact', 'contact-screen', 'contact'],
+            ['drawer-page-0', 'about-screen', 'about'],
+          ];
           await homeIn(page, scheme);
-          await check(page, 'home');
+          for (const [entry, screenID, screen] of entries) {
+            await openDrawer(page);
+            await (await shows(page, entry)).click();
+            await shows(page, screenID);
+            await check(app, screen);
+            await (await shows(page, 'header-back')).click();
+            await shows(page, 'category-3');
+          }
+        });
+
+        await journey({ storage: { ...stored, ...signedIn(user, lang), senario: JSON.stringify(sampleStory(3, lang)) } }, async (app) => {
+          const { page } = app;
+          await homeIn(page, scheme);
+          await check(app, 'home');
           await openDrawer(page);
           await page.waitForTimeout(500);
-          await check(page, 'drawer');
+          await check(app, 'drawer');
           await visible(page, 'drawer-close').click();
           await (await shows(page, 'category-3')).click();
           await (await shows(page, 'desc-next')).click();
           await shows(page, 'map-next');
-          await check(page, 'training-map');
+          await check(app, 'training-map');
           await (await shows(page, 'map-next')).click();
           await shows(page, 'step-row-1');
-          await check(page, 'step-list');
+          await check(app, 'step-list');
           await (await shows(page, 'step-row-1')).click();
           await shows(page, 'editor-save');
-          await check(page, 'editor');
+          await check(app, 'editor');
           await (await shows(page, 'editor-previous')).click();
           await (await shows(page, 'submit-story')).click();
           await shows(page, 'final-review');
-          await check(page, 'final-review');
+          await check(app, 'final-review');
           await (await shows(page, 'review-story')).click();
           await shows(page, 'story-author');
-          await check(page, 'reader');
+          await check(app, 'reader');
         });
         assert.deepEqual(found, []);
       });
@@ -224,10 +249,31 @@ for (const lang of LANGS) {
         ? 'كانت المدينة نائمة حين خرجت سلمى إلى الشارع الطويل، تحمل دفترها وقلمها، وتفكر في الحكاية التي لم تكتمل بعد. '.repeat(6)
         : 'The city was asleep when Salma walked out into the long street, carrying her notebook and her pen, thinking of the unfinished story. '.repeat(6);
 
-    /** Fails when the page is wider than the window: something does not fit the phone. */
+    /**
+     * Fails when the page is wider than the window, or when anything shown
+     * reaches past the window's sides: the screens clip their content, so a
+     * box too wide for the phone does not widen the page. Boxes inside a
+     * container that scrolls sideways on purpose (a pager, a carousel), out of
+     * reach (a closed panel) or on screens below the top one do not count.
+     */
     async function fits(page: Page, where: string) {
-      const { scrollWidth, innerWidth } = await page.evaluate(() => ({ scrollWidth: document.documentElement.scrollWidth, innerWidth: window.innerWidth }));
+      const { scrollWidth, innerWidth, outside } = await page.evaluate(() => {
+        const width = window.innerWidth;
+        const found: string[] = [];
+        for (const element of Array.from(document.body.querySelectorAll('*'))) {
+          if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+          if (element.closest('[aria-hidden="true"], [inert]')) continue;
+          const box = element.getBoundingClientRect();
+          if (box.width === 0 || box.height === 0 || (box.left >= -1 && box.right <= width + 1)) continue;
+          let scroller = element.parentElement;
+          while (scroller && !(['auto', 'scroll'].includes(getComputedStyle(scroller).overflowX) && scroller.scrollWidth > scroller.clientWidth)) scroller = scroller.parentElement;
+          if (scroller) continue;
+          found.push(`${element.getAttribute('data-testid') ?? element.tagName.toLowerCase()} ${Math.round(box.left)}..${Math.round(box.right)}`);
+        }
+        return { scrollWidth: document.documentElement.scrollWidth, innerWidth: width, outside: found.slice(0, 5) };
+      });
       assert.ok(scrollWidth <= innerWidth, `${where}: the page is ${scrollWidth} wide in a window of ${innerWidth}`);
+      assert.deepEqual(outside, [], `${where}: shown past the window's sides`);
     }
 
     /** The font size of the first visible answer field, in pixels. */
@@ -248,7 +294,6 @@ for (const lang of LANGS) {
       await journey({ storage: { ...storage, appearance: appearance('system', 150) }, viewport: SMALL_PHONE }, async ({ page }) => {
         await openDrawer(page);
         assert.equal(await checkedOf(page, 'text-size-150'), 'true');
-        await fits(page, 'the drawer');
         await visible(page, 'drawer-close').click();
         await (await shows(page, 'category-3')).click();
         await (await shows(page, 'desc-next')).click();

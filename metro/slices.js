@@ -23,7 +23,11 @@
  *   metro/slices/font.web.js, the same rules loaded through `document.fonts`;
  * - on the web, expo-asset and expo-constants read a platform, an error class
  *   and a module lookup off expo-modules-core, whose index also installs the
- *   native module host of devices: they get metro/slices/modulesCore.web.js.
+ *   native module host of devices: they get metro/slices/modulesCore.web.js;
+ * - the app's store takes `configureStore` and `combineReducers` of Redux
+ *   Toolkit, whose one file builds slices, selectors and async thunks as it
+ *   loads and so keeps immer and reselect: src/store/store.ts gets
+ *   metro/slices/store.js, the same store on Redux itself.
  */
 const path = require('path');
 
@@ -55,10 +59,11 @@ const SLICES = [
   [['react-native-web/dist/exports/Animated'], null, 'metro/slices/animated.web.js', ['web']],
   [['expo-font'], null, 'metro/slices/font.web.js', ['web']],
   [['expo-modules-core'], MODULES_CORE_USERS, 'metro/slices/modulesCore.web.js', ['web']],
+  [['@reduxjs/toolkit'], ['src/store/store.ts'], 'metro/slices/store.js'],
 ].map(([asks, from, to, platforms]) => ({
   asks,
   // null: whichever module asks.
-  from: from && from.map((file) => path.join('node_modules', ...file.split('/'))),
+  from: from && from.map((file) => (file.startsWith('src/') ? path.join(...file.split('/')) : path.join('node_modules', ...file.split('/')))),
   to: path.join(__dirname, '..', ...to.split('/')),
   platforms,
 }));

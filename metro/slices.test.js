@@ -64,7 +64,7 @@ function takenFrom(code, name) {
 
 // Each slice stands in for a package in the files named: when a release renames one of them or
 // changes how it takes the package, the slice would silently stop applying; these fail instead.
-describe.each(SLICES.filter((rule) => rule.from && !rule.to.endsWith('modulesCore.web.js')).map((rule) => [path.relative(path.join(__dirname, '..'), rule.to), rule]))('the slice %s', (_, rule) => {
+describe.each(SLICES.filter((rule) => rule.from && !/(modulesCore\.web|store)\.js$/.test(rule.to)).map((rule) => [path.relative(path.join(__dirname, '..'), rule.to), rule]))('the slice %s', (_, rule) => {
   test.each(rule.from.map((file) => [file]))('%s still exists and takes the whole package it stands in for', (file) => {
     const full = path.join(__dirname, '..', file);
     expect([file, fs.existsSync(full)]).toEqual([file, true]);
@@ -165,4 +165,61 @@ test.each([
 ])('on the web, %s asked from %s is the slice %s (and on phones the package)', (name, origin, to) => {
   const from = path.join(__dirname, '..', origin);
   expect([sliceFor(name, from, 'web'), sliceFor(name, from, 'android'), sliceFor(name, from, 'ios')]).toEqual([slice(to), undefined, undefined]);
+});
+
+describe("the store's slice of Redux Toolkit", () => {
+  const toolkit = require('@reduxjs/toolkit');
+  const ours = loadSlice('store.js');
+  const storeFile = path.join(__dirname, '..', 'src', 'store', 'store.ts');
+
+  test('the store takes from the toolkit by name only what the slice offers, on every platform', () => {
+    expect(['web', 'android', 'ios'].map((platform) => sliceFor('@reduxjs/toolkit', storeFile, platform))).toEqual([slice('store.js'), slice('store.js'), slice('store.js')]);
+    const taken = takenFrom(fs.readFileSync(storeFile, 'utf8'), '@reduxjs/toolkit');
+    expect(taken.whole).toEqual([]);
+    expect(taken.named.filter((name) => !Object.keys(ours).includes(name))).toEqual([]);
+    expect(taken.named.length).toBeGreaterThan(0);
+  });
+
+  test('it builds on the very Redux the toolkit uses', () => {
+    const fromToolkit = require.resolve('redux', { paths: [path.dirname(require.resolve('@reduxjs/toolkit'))] });
+    expect(require.resolve('redux', { paths: [path.join(__dirname, 'slices')] })).toBe(fromToolkit);
+  });
+
+  test('its store ends in the same states as the toolkit\'s, through plain and function actions, and tells its subscribers as often', () => {
+    const counter = (state = { n: 0, log: [] }, action) =>
+      action.type === 'add' ? { n: state.n + action.by, log: [...state.log, action.by] } : action.type === 'reset' ? { n: 0, log: state.log } : state;
+    const reducer = { counter, other: (state = 'idle', action) => (action.type === 'other' ? action.to : state) };
+    const run = (make) => {
+      const store = make({ reducer, preloadedState: { counter: { n: 5, log: [] } }, middleware: (getDefault) => getDefault({ serializableCheck: false, immutableCheck: false }) });
+      let told = 0;
+      store.subscribe(() => (told += 1));
+      const states = [store.getState()];
+      store.dispatch({ type: 'add', by: 2 });
+      const returned = store.dispatch((dispatch, getState) => {
+        dispatch({ type: 'add', by: getState().counter.n });
+        dispatch({ type: 'other', to: 'busy' });
+        return 'done';
+      });
+      store.dispatch({ type: 'unknown' });
+      store.dispatch({ type: 'reset' });
+      states.push(store.getState());
+      return { states, returned, told };
+    };
+    expect(run(ours.configureStore)).toEqual(run(toolkit.configureStore));
+  });
+
+  test('it runs the middleware asked for after the default one', () => {
+    const seen = [];
+    const logger = () => (next) => (action) => {
+      seen.push(typeof action === 'function' ? 'function' : action.type);
+      return next(action);
+    };
+    const store = ours.configureStore({ reducer: { n: (state = 0, action) => (action.type === 'add' ? state + 1 : state) }, middleware: (getDefault) => getDefault().concat(logger) });
+    store.dispatch((dispatch) => dispatch({ type: 'add' }));
+    expect([store.getState(), seen]).toEqual([{ n: 1 }, ['add']]);
+  });
+
+  test('its combineReducers is the toolkit\'s', () => {
+    expect(ours.combineReducers).toBe(toolkit.combineReducers);
+  });
 });
