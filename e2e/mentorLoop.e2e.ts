@@ -39,6 +39,7 @@ import {
 } from './harness';
 
 const TABLES = { ar, en } as const;
+const AXE = require.resolve('axe-core');
 /** The event story: category 1, kind 4. */
 const CATEGORY = 1;
 const KIND = 4;
@@ -82,6 +83,20 @@ async function openMyStories(page: Page) {
   await shows(page, 'my-stories-screen');
 }
 
+/** axe's serious and critical findings on the page as shown. */
+async function axeFindings(page: Page): Promise<string[]> {
+  await page.evaluate(() => document.fonts.ready);
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  return page.evaluate(async () => {
+    type Result = { passes: unknown[]; violations: { id: string; impact?: string | null; nodes: { target: unknown[] }[] }[] };
+    const result = await (window as unknown as { axe: { run: (d: Document, o: object) => Promise<Result> } }).axe.run(document, {});
+    if (result.passes.length === 0) throw new Error('axe found nothing to check');
+    return result.violations
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(' | ')}`);
+  });
+}
+
 /** The writer's own stories as the service lists them, newest first. */
 async function ownStories(token: string, lang: string): Promise<{ parent_id: number; revision_of: number | null }[]> {
   return (await call('GET', 'myStories', undefined, token, lang)).body.data.stories;
@@ -120,6 +135,7 @@ describe('a writer asks a mentor, reads the feedback and revises', () => {
         await openMyStories(page);
         assert.equal((await (await shows(page, `my-story-${parentId}-ask-waiting`)).innerText()).trim(), t.mentorWaiting);
         assert.equal(await page.getByTestId(`my-story-${parentId}-ask`).count(), 0);
+        assert.deepEqual(await axeFindings(page), [], 'My stories with a story waiting');
 
         // A mentor, made one by the operator, reviews it on the mentor's screens.
         const account = await registerUser({ name: lang === 'ar' ? 'هدى' : 'Huda' });
@@ -153,6 +169,8 @@ describe('a writer asks a mentor, reads the feedback and revises', () => {
         assert.equal((await (await shows(page, 'story-feedback-note')).innerText()).trim(), note);
         assert.ok((await visible(page, 'story-feedback-mentor').innerText()).includes(account.user.name));
         assert.equal(await page.locator('[data-testid^="story-feedback-score-"]').filter({ visible: true }).count(), 4);
+        await until('the export behind the reader', () => page.getByTestId('spinner').count(), (n) => n === 0);
+        assert.deepEqual(await axeFindings(page), [], 'the story reader with feedback');
 
         // Revise: the answers come back as the draft (the kind's draft was retired, so nothing is asked).
         await (await shows(page, 'my-story-revise')).click();
@@ -180,6 +198,9 @@ describe('a writer asks a mentor, reads the feedback and revises', () => {
         await shows(page, `my-story-${revisionId}-revision`);
         assert.deepEqual(await rowOrder(page), [`my-story-${parentId}`, `my-story-${revisionId}`]);
         assert.equal((await visible(page, `my-story-${revisionId}-revision`).innerText()).trim(), t.revisionLabel);
+        await (await shows(page, `my-story-${revisionId}-ask`)).waitFor();
+        assert.deepEqual(await axeFindings(page), [], 'My stories with a revision, a mark and an ask');
+        await writing.shot(`my-stories-mentor-${lang}`);
         writing.assertClean();
       } finally {
         await writing.context.close();

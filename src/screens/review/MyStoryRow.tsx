@@ -15,7 +15,9 @@ const dayOf = (iso: unknown) => (typeof iso === 'string' ? iso.slice(0, 10) : ''
 /**
  * One story of My stories: its title and day, a mark when a mentor has
  * answered it, "Revision" when it sits under the story it revises (`level`
- * deep), and the ask for a mentor where the service has them.
+ * deep), and the ask for a mentor where the service has them. The row is
+ * named by its own texts: a label joining them with commas would not hold
+ * the visible text as it reads (axe's label-content-name-mismatch).
  */
 export const MyStoryRow = memo(function MyStoryRow({
   story,
@@ -32,13 +34,11 @@ export const MyStoryRow = memo(function MyStoryRow({
   const rowStyles = useThemedStyles(makeRowStyles);
   const colors = useColors();
   const id = story.parent_id;
-  const label = [level > 0 ? L('revisionLabel') : '', story.main_title ?? '', dayOf(story.created_date), story.feedback ? L('hasFeedback') : ''];
   return (
     <View style={[rowStyles.entry, level > 0 && { marginStart: scale(6) * Math.min(level, 3) }]}>
       <Pressable
         onPress={() => onOpen(story)}
         accessibilityRole="button"
-        accessibilityLabel={label.filter(Boolean).join(', ')}
         testID={`my-story-${id}`}
         style={({ pressed }) => [rowStyles.row, pressed && rowStyles.pressed]}
       >
