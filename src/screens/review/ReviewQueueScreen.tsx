@@ -2,8 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PreviousFooter } from '../../components/Footer';
-import { FontAwesome5 } from '../../components/icons';
-import { coconBold, scale, textStart, useKitStyles, verticalScale } from '../../components/styles';
+import { scale, textStart, useKitStyles, verticalScale } from '../../components/styles';
 import { useColors, useThemedStyles } from '../../components/ThemeProvider';
 import type { Palette } from '../../components/palettes';
 import { L } from '../../i18n';
@@ -11,14 +10,15 @@ import type { RootScreenProps } from '../../navigation/types';
 import { readUser } from '../../services/storage';
 import { mentorTools, type QueueEntry } from '../../services/mentorTools';
 
-/** The queue as shown: its stories, and how the latest question went (a refusal carries the service's words). */
-type Listing =
-  | { state: 'loading'; stories: QueueEntry[] }
-  | { state: 'shown'; stories: QueueEntry[] }
-  | { state: 'failed'; stories: QueueEntry[]; message?: string };
-
-/** The day of an ISO time, as it was sent ("2026-12-23"). */
-const dayOf = (iso: unknown) => (typeof iso === 'string' ? iso.slice(0, 10) : '');
+/**
+ * The queue as shown: its stories and how the latest question went; a
+ * failure holds what to say (the service's words, or undefined for none).
+ */
+interface Listing {
+  stories: QueueEntry[];
+  state: 'loading' | 'shown' | 'failed';
+  message?: string;
+}
 
 /**
  * The stories waiting for a mentor, in the service's order (the oldest ask
@@ -29,103 +29,63 @@ export function ReviewQueueScreen({ navigation }: RootScreenProps<'ReviewQueue'>
   const styles = useKitStyles();
   const queueStyles = useThemedStyles(makeQueueStyles);
   const colors = useColors();
-  const [listing, setListing] = useState<Listing>({ state: 'loading', stories: [] });
+  const [listing, setListing] = useState<Listing>({ stories: [], state: 'loading' });
   const asking = useRef(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
 
   const load = useCallback(() => {
     if (asking.current) return;
     asking.current = true;
-    setListing((shown) => ({ state: 'loading', stories: shown.stories }));
+    setListing((shown) => ({ stories: shown.stories, state: 'loading' }));
     readUser()
       .catch(() => undefined)
       .then((user) => mentorTools.reviewQueue(user?.access))
       .then((outcome) => {
         asking.current = false;
-        if (!mounted.current) return;
         setListing((shown) =>
           outcome.state === 'ok'
-            ? { state: 'shown', stories: outcome.data }
-            : {
-                state: 'failed',
-                stories: shown.stories,
-                message: outcome.state === 'failed' ? outcome.message : undefined,
-              },
+            ? { stories: outcome.data, state: 'shown' }
+            : { stories: shown.stories, state: 'failed', message: outcome.state === 'failed' ? outcome.message : undefined },
         );
       });
   }, []);
 
   useEffect(() => navigation.addListener('focus', load), [navigation, load]);
 
-  function onPressStory(story: QueueEntry) {
-    navigation.push('MentorReview', { parentId: story.parent_id, title: story.main_title ?? '' });
-  }
-
   function _renderStory({ item }: { item: QueueEntry }) {
-    const asked = `${L('askedOn')} ${dayOf(item.asked_date)}`;
     return (
       <Pressable
-        onPress={() => onPressStory(item)}
+        onPress={() => navigation.push('MentorReview', { parentId: item.parent_id, title: item.main_title ?? '' })}
         accessibilityRole="button"
         testID={`review-queue-${item.parent_id}`}
         style={({ pressed }) => [queueStyles.row, pressed && queueStyles.pressed]}
       >
-        <FontAwesome5
-          name={Number(item.category_id) === 3 ? 'film' : 'book-open'}
-          size={scale(5)}
-          color={colors.primary}
-          style={queueStyles.icon}
-        />
-        <View style={queueStyles.texts}>
-          <Text style={[styles.fontBold, queueStyles.title]} numberOfLines={2}>
-            {item.main_title}
-          </Text>
-          <Text style={[styles.fontRegular, queueStyles.small]} numberOfLines={1}>
-            {item.author}
-          </Text>
-          <Text style={[styles.fontRegular, queueStyles.small]}>{asked}</Text>
-        </View>
+        <Text style={[styles.fontBold, queueStyles.title]} numberOfLines={2}>
+          {item.main_title}
+        </Text>
+        <Text style={[styles.fontRegular, queueStyles.small]} numberOfLines={1}>
+          {item.author}
+        </Text>
+        <Text style={[styles.fontRegular, queueStyles.small]}>{`${L('askedOn')} ${String(item.asked_date ?? '').slice(0, 10)}`}</Text>
       </Pressable>
     );
   }
 
-  function _renderEmpty() {
-    if (listing.state !== 'shown') return null;
-    return (
-      <Text style={[styles.fontRegular, queueStyles.empty]} testID="review-queue-empty">
-        {L('reviewQueueEmpty')}
-      </Text>
-    );
-  }
-
+  /** Under the list: the spinner while the queue comes, the empty queue, or the failure with its retry. */
   function _renderFooter() {
-    if (listing.state === 'loading' && listing.stories.length === 0)
-      return (
-        <ActivityIndicator
-          size="large"
-          color={colors.primary}
-          style={queueStyles.waiting}
-          testID="review-queue-loading"
-        />
-      );
-    if (listing.state !== 'failed') return null;
+    if (listing.state === 'loading')
+      return listing.stories.length === 0 ? <ActivityIndicator size="large" color={colors.primary} style={queueStyles.gap} testID="review-queue-loading" /> : null;
+    if (listing.state === 'shown')
+      return listing.stories.length === 0 ? (
+        <Text style={[styles.fontRegular, queueStyles.note]} testID="review-queue-empty">
+          {L('reviewQueueEmpty')}
+        </Text>
+      ) : null;
     return (
       <View style={queueStyles.failure}>
-        <Text style={[styles.fontRegular, queueStyles.empty]} testID="review-queue-failed">
+        <Text style={[styles.fontRegular, queueStyles.note]} testID="review-queue-failed">
           {listing.message ?? L('connectionError')}
         </Text>
-        <Pressable
-          onPress={load}
-          accessibilityRole="button"
-          testID="review-queue-retry"
-          style={({ pressed }) => [queueStyles.retry, pressed && queueStyles.pressed]}
-        >
+        <Pressable onPress={load} accessibilityRole="button" testID="review-queue-retry" style={({ pressed }) => [queueStyles.retry, pressed && queueStyles.pressed]}>
           <Text style={[styles.fontBold, queueStyles.retryText]}>{L('retry')}</Text>
         </Pressable>
       </View>
@@ -138,12 +98,6 @@ export function ReviewQueueScreen({ navigation }: RootScreenProps<'ReviewQueue'>
         data={listing.stories}
         keyExtractor={(item) => String(item.parent_id)}
         renderItem={_renderStory}
-        ListHeaderComponent={
-          <Text style={[styles.fontBold, queueStyles.heading]} accessibilityRole="header">
-            {L('storiesToReview')}
-          </Text>
-        }
-        ListEmptyComponent={_renderEmpty()}
         ListFooterComponent={_renderFooter()}
         style={queueStyles.list}
         contentContainerStyle={queueStyles.content}
@@ -158,37 +112,13 @@ const makeQueueStyles = (c: Palette) =>
   StyleSheet.create({
     list: { flex: 1 },
     content: { paddingHorizontal: scale(5), paddingBottom: verticalScale(2) },
-    heading: {
-      color: c.primary,
-      fontFamily: coconBold,
-      fontSize: scale(5.5),
-      textAlign: textStart,
-      marginVertical: verticalScale(2),
-    },
-    row: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      minHeight: 44,
-      paddingVertical: verticalScale(1.4),
-      borderBottomWidth: StyleSheet.hairlineWidth,
-      borderBottomColor: c.separator,
-    },
+    row: { minHeight: 44, paddingVertical: verticalScale(1.4), borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: c.separator },
     pressed: { opacity: 0.7 },
-    icon: { width: scale(9), textAlign: 'center', marginEnd: scale(3) },
-    texts: { flex: 1 },
     title: { color: c.primary, textAlign: textStart },
     small: { fontSize: scale(3.5), color: c.soft, textAlign: textStart },
-    empty: { textAlign: 'center', marginTop: verticalScale(4) },
-    waiting: { marginVertical: verticalScale(3) },
+    note: { textAlign: 'center', marginTop: verticalScale(4) },
+    gap: { marginVertical: verticalScale(3) },
     failure: { alignItems: 'center', paddingBottom: verticalScale(2) },
-    retry: {
-      minHeight: 44,
-      minWidth: 44,
-      justifyContent: 'center',
-      paddingHorizontal: scale(5),
-      marginTop: verticalScale(1.5),
-      borderRadius: scale(5),
-      backgroundColor: c.primary,
-    },
+    retry: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: scale(5), marginTop: verticalScale(1.5), borderRadius: scale(5), backgroundColor: c.primary },
     retryText: { color: c.onPrimary, textAlign: 'center' },
   });

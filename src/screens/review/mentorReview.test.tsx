@@ -363,6 +363,18 @@ describe.each(ways)('leaving by %s', (_way, leave) => {
   });
 });
 
+test("the iOS back swipe, which the native stack carries out past 'beforeRemove', is off exactly while there is work to lose", async () => {
+  await openReview();
+  const swipe = () => screen.UNSAFE_root.findAll((node) => (node.type as unknown) === 'RNSScreen').at(-1)?.props.gestureEnabled;
+  expect(swipe()).toBe(true);
+  type(401, 'تعليق');
+  await waitFor(() => expect(swipe()).toBe(false));
+  type(401, '  ');
+  await waitFor(() => expect(swipe()).toBe(true));
+  score(1, 2);
+  await waitFor(() => expect(swipe()).toBe(false));
+});
+
 describe('coming back', () => {
   test.each(['ar', 'en'])('(%s) the copy kept on leaving is put back into the fields and the choices', async (code) => {
     await changeLng(code);

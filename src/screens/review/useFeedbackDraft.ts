@@ -63,29 +63,41 @@ export function useFeedbackDraft(parentId: Id, navigation: ReviewNavigation): Fe
   const done = useRef(false);
   const leaving = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const [listeners] = useState(() => new Set<() => void>());
+  const held = useRef(false);
+
+  const stop = () => {
+    clearTimeout(timer.current);
+    timer.current = undefined;
+  };
 
   const writeNow = useCallback(() => {
-    if (timer.current !== undefined) clearTimeout(timer.current);
-    timer.current = undefined;
+    stop();
     if (done.current) return;
     if (holdsWork(draft.current)) writeJson(key, draft.current).catch(() => undefined);
     else removeKey(key).catch(() => undefined);
   }, [key]);
 
   const forget = useCallback(() => {
-    if (timer.current !== undefined) clearTimeout(timer.current);
-    timer.current = undefined;
+    stop();
     removeKey(key).catch(() => undefined);
   }, [key]);
 
+  // The iOS back swipe is carried out natively, past 'beforeRemove': it is off
+  // while there is work to lose, set only when that flips, never per keystroke.
+  const hold = useCallback(() => {
+    const unsent = !done.current && holdsWork(draft.current);
+    if (unsent === held.current) return;
+    held.current = unsent;
+    navigation.setOptions({ gestureEnabled: !unsent });
+  }, [navigation]);
+
   const changed = useCallback(() => {
     touched.current = true;
-    listeners.forEach((listener) => listener());
+    hold();
     // One timer per pause, never a write per keystroke.
-    if (timer.current !== undefined) clearTimeout(timer.current);
+    clearTimeout(timer.current);
     timer.current = setTimeout(writeNow, FEEDBACK_SCRATCH_DELAY_MS);
-  }, [listeners, writeNow]);
+  }, [hold, writeNow]);
 
   const onNote = useCallback(
     (text: string) => {
@@ -120,14 +132,14 @@ export function useFeedbackDraft(parentId: Id, navigation: ReviewNavigation): Fe
         setScores(copy.scores);
         setVersion((n) => n + 1);
         setRestored(true);
-        listeners.forEach((listener) => listener());
+        hold();
       },
       () => undefined,
     );
     return () => {
       alive = false;
     };
-  }, [key, listeners]);
+  }, [key, hold]);
 
   // A copy still waiting for its pause is written when the screen goes.
   useEffect(
@@ -142,21 +154,6 @@ export function useFeedbackDraft(parentId: Id, navigation: ReviewNavigation): Fe
     forget();
   }, [forget]);
 
-  // The iOS back swipe is carried out natively, past 'beforeRemove': it is off while there is work to lose.
-  useEffect(() => {
-    let held = false;
-    const hold = () => {
-      const unsent = !done.current && holdsWork(draft.current);
-      if (unsent === held) return;
-      held = unsent;
-      navigation.setOptions({ gestureEnabled: !unsent });
-    };
-    hold();
-    listeners.add(hold);
-    return () => {
-      listeners.delete(hold);
-    };
-  }, [navigation, listeners]);
 
   const [question, setQuestion] = useState<ChoiceContent | null>(null);
   useEffect(
