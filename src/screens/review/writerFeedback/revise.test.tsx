@@ -155,6 +155,23 @@ test('a submission of a draft that revises nothing carries no revision_of', asyn
   expect(JSON.parse(sent.body ?? '{}')).toEqual({ answers: asDraft });
 });
 
+test('a device that cannot keep which story the draft revises keeps the draft as it was', async () => {
+  await changeLng('en');
+  const { store } = await openStory();
+  const setItem = AsyncStorage.setItem as jest.Mock;
+  const original = setItem.getMockImplementation()!;
+  setItem.mockImplementation((key: string, value: string) => (key === KEY ? Promise.reject(new Error('full')) : original(key, value)));
+  try {
+    fireEvent.press(screen.getByTestId('my-story-revise'));
+    await settle();
+  } finally {
+    setItem.mockImplementation(original);
+  }
+  expect(store.getState().others.storyForms1).toEqual([]);
+  expect(await stored('storyOne')).toEqual([]);
+  expect(stackRouteNames()).toEqual(['MyStory']);
+});
+
 test('the logout forgets the story a draft revises', async () => {
   await changeLng('en');
   const { store } = await openStory();

@@ -30,8 +30,13 @@ export function useRevise(
 
   async function revise() {
     if (!kind || !story.feedback) return;
-    // The revision's story is kept before the draft, so no submission of these answers goes without it.
-    await writeJson(revisionKey(kind.key), revisionRecord(story.parentId, story.records, story.feedback));
+    // The revision's story is kept before the draft, so no submission of these answers goes without it;
+    // a device that cannot keep it keeps the draft as it was.
+    const kept = await writeJson(revisionKey(kind.key), revisionRecord(story.parentId, story.records, story.feedback)).then(
+      () => true,
+      () => false,
+    );
+    if (!kept) return;
     dispatch(storyOne(answers, kind.key));
     navigation.push('SenarioSections', { subCatId: kind.categoryId, title: '' });
   }
