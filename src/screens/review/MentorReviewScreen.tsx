@@ -1,5 +1,5 @@
 import { HeaderHeightContext } from '@react-navigation/elements';
-import { Fragment, memo, useCallback, useContext, useRef, useState } from 'react';
+import { Fragment, memo, useCallback, useContext, useRef, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -32,7 +32,7 @@ import { appliedLanguage, L } from '../../i18n';
 import { filled } from '../../i18n/digits';
 import type { RootScreenProps } from '../../navigation/types';
 import { newIdempotencyKey } from '../../services/idempotency';
-import { codePoints } from '../../services/limits';
+import { codePoints, countSource, type CountSource } from '../../services/limits';
 import {
   COMMENT_LIMIT,
   mentorTools,
@@ -70,7 +70,27 @@ interface FieldProps {
   testID: string;
 }
 
-/** A multi-line field kept outside rendered state; it renders again only when its shown count changes. */
+/** The count of characters against the limit under a field; past the limit it turns red. A new count draws it alone. */
+function FieldCount({ source, limit, testID }: { source: CountSource; limit: number; testID: string }) {
+  const styles = useKitStyles();
+  const reviewStyles = useThemedStyles(makeReviewStyles);
+  const count = useSyncExternalStore(source.subscribe, source.get, source.get);
+  if (count === null) return null;
+  return (
+    <Text
+      style={[styles.fontRegular, reviewStyles.count, count > limit && reviewStyles.countOver]}
+      testID={`${testID}-count`}
+      accessibilityLiveRegion="polite"
+    >
+      {`${L('lengthCount')}: ${count} / ${limit}`}
+    </Text>
+  );
+}
+
+/**
+ * A multi-line field kept outside rendered state: typing draws nothing again
+ * but the count below it (and, on the web, the field when it turns empty or stops being empty).
+ */
 const FeedbackField = memo(function FeedbackField({
   initial,
   onChangeText,
@@ -78,18 +98,17 @@ const FeedbackField = memo(function FeedbackField({
   limit,
   testID,
 }: FieldProps) {
-  const styles = useKitStyles();
   const reviewStyles = useThemedStyles(makeReviewStyles);
   const colors = useColors();
-  const [count, setCount] = useState(() => countOf(initial, limit));
+  const [count] = useState(() => countSource(countOf(initial, limit)));
   const [empty, setEmpty] = useState(initial === '');
   const onChange = useCallback(
     (text: string) => {
       onChangeText(text);
       if (Platform.OS === 'web') setEmpty(text === '');
-      setCount(countOf(text, limit));
+      count.set(countOf(text, limit));
     },
-    [onChangeText, limit],
+    [onChangeText, limit, count],
   );
   // On the web an empty field keeps the layout's direction; a filled one follows its own text.
   const direction = Platform.OS === 'web' ? ({ dir: empty ? writingDirection : 'auto' } as object) : null;
@@ -107,15 +126,7 @@ const FeedbackField = memo(function FeedbackField({
         style={reviewStyles.field}
         {...direction}
       />
-      {count === null ? null : (
-        <Text
-          style={[styles.fontRegular, reviewStyles.count, count > limit && reviewStyles.countOver]}
-          testID={`${testID}-count`}
-          accessibilityLiveRegion="polite"
-        >
-          {`${L('lengthCount')}: ${count} / ${limit}`}
-        </Text>
-      )}
+      <FieldCount source={count} limit={limit} testID={testID} />
     </>
   );
 });

@@ -274,6 +274,16 @@ describe('the review screen', () => {
     expect(screen.getByTestId('review-note-count')).toHaveTextContent(`${L('lengthCount')}: 18000 / 20000`);
   });
 
+  test('a new count draws the count, not the field with its text', async () => {
+    await openReview();
+    type(401, 'ب'.repeat(4600));
+    // The field's rendered props are a new object each time it is drawn again.
+    const drawn = comment(401).props;
+    for (let i = 1; i <= 5; i += 1) type(401, 'ب'.repeat(4600 + i));
+    expect(screen.getByTestId('review-comment-401-count')).toHaveTextContent(`${L('lengthCount')}: 4605 / 5000`);
+    expect(comment(401).props).toBe(drawn);
+  });
+
   test('sent: the body carries every score and the comments typed, the copy goes, and the story leaves the queue', async () => {
     await openReview();
     type(401, 'بداية قوية');
