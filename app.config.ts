@@ -41,14 +41,23 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   icon: './src/components/assets/images/icon.png',
-  userInterfaceStyle: 'light',
+  // The app follows the device's light or dark setting unless the writer chose a theme (Appearance in the drawer).
+  userInterfaceStyle: 'automatic',
   scheme: 'sardaloom',
   ios: { supportsTablet: false, bundleIdentifier: 'com.sardaloom.app', infoPlist: { CFBundleDisplayName: 'sardaloom' } },
   android: { package: 'com.sardaloom.app', adaptiveIcon: { foregroundImage: './src/components/assets/images/icon.png', backgroundColor: '#ffffff' } },
   web: { bundler: 'metro', output: 'single', favicon: './src/components/assets/images/icon.png', name: 'sardaloom', shortName: 'sardaloom', lang: 'ar' },
   plugins: [
     'expo-secure-store',
-    ['expo-splash-screen', { image: './src/components/assets/images/launch_screen.png', resizeMode: 'cover', backgroundColor: '#ffffff' }],
+    [
+      'expo-splash-screen',
+      {
+        image: './src/components/assets/images/launch_screen.png',
+        resizeMode: 'cover',
+        backgroundColor: '#ffffff',
+        dark: { image: './src/components/assets/images/launch_screen_dark.png', backgroundColor: '#171412' },
+      },
+    ],
     'expo-font',
     'expo-image',
   ],

@@ -1,4 +1,4 @@
-// npm run bench [-- --only=size,start,typing,lists,service,export] [--tree=work|head] [--runs=10] [--keystrokes=2000] [--duration=5] [--rounds=3]
+// npm run bench [-- --only=size,start,typing,lists,service,export] [--tree=work|head] [--runs=10] [--keystrokes=2000] [--duration=5] [--rounds=3] [--loaders=2]
 //
 // Measures the app beside a baseline built or started in the same run (these
 // machines are noisy; only medians and ratios are worth quoting), prints one
@@ -37,6 +37,8 @@ for (const name of only)
 const runs = Number(option('runs', '10'));
 const duration = Number(option('duration', '5'));
 const rounds = Number(option('rounds', '3'));
+// Load generator processes of the service section.
+const loaders = Number(option('loaders', '2'));
 // --tree=head measures the last commit (unpacked aside), --tree=work the working tree as it is.
 const tree = option('tree', 'work');
 if (!['work', 'head'].includes(tree)) throw new Error('--tree is work or head');
@@ -139,7 +141,7 @@ try {
 
 if (only.includes('service')) {
   try {
-    report.sections.service = await runService({ connections: 50, duration, rounds, log });
+    report.sections.service = await runService({ duration, rounds, loaders, log });
   } catch (error) {
     report.failures.service = error.stack ?? String(error);
   }
@@ -147,7 +149,7 @@ if (only.includes('service')) {
   const postgresUrl = process.env.DATABASE_URL?.startsWith('postgres') ? process.env.DATABASE_URL : undefined;
   if (postgresUrl) {
     try {
-      report.sections.servicePostgres = await runService({ connections: 50, duration, rounds, log, postgresUrl, section: 'service on PostgreSQL' });
+      report.sections.servicePostgres = await runService({ duration, rounds, loaders, log, postgresUrl, section: 'service on PostgreSQL' });
     } catch (error) {
       report.failures.servicePostgres = error.stack ?? String(error);
     }

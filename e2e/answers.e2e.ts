@@ -30,6 +30,7 @@ import {
   signedIn,
   startService,
   visible,
+  until,
   type Service,
 } from './harness';
 
@@ -45,16 +46,6 @@ after(async () => {
   await browser?.close();
   await disposeService(service);
 });
-
-async function until<T>(what: string, probe: () => Promise<T> | T, ok: (value: T) => boolean, timeout = 10000): Promise<T> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const value = await probe();
-    if (ok(value)) return value;
-    if (Date.now() > end) assert.fail(`${what}: still ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  }
-}
 
 const tableOf = (lang: 'ar' | 'en') => (lang === 'ar' ? ar : en);
 const dirOf = (page: Page) => page.evaluate(() => document.documentElement.dir);

@@ -3,6 +3,7 @@
  * folder, Debian's Chromium driven by playwright-core, and checks that fail a
  * journey on any page or console error.
  */
+import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -208,6 +209,20 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
 /** Storage values for a signed-in user on the web build (language and user record). */
 export function signedIn(user: object, language: 'ar' | 'en' = 'ar'): Record<string, string> {
   return { language, user: JSON.stringify(user) };
+}
+
+/**
+ * Asks `probe` again every 150 ms until `ok` holds of its answer, and gives
+ * that answer; after `timeout` ms the journey fails, naming `what` and the last answer.
+ */
+export async function until<T>(what: string, probe: () => Promise<T> | T, ok: (value: T) => boolean, timeout = 10000): Promise<T> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const value = await probe();
+    if (ok(value)) return value;
+    if (Date.now() > end) assert.fail(`${what}: still ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+  }
 }
 
 /** Waits until a toast with this text shows. */

@@ -15,7 +15,7 @@ import { text } from '../server/src/messages';
 import { questionSteps, sampleAnswer, sampleStory } from '../server/src/seed/catalogue';
 import { ar } from '../src/i18n/ar';
 import { en } from '../src/i18n/en';
-import { call, disposeService, expectToast, launchBrowser, openApp, registerUser, shows, signedIn, startService, type Service } from './harness';
+import { call, disposeService, expectToast, launchBrowser, openApp, registerUser, shows, signedIn, startService, until, type Service } from './harness';
 
 let service: Service;
 let browser: Browser;
@@ -29,16 +29,6 @@ after(async () => {
   await browser?.close();
   await disposeService(service);
 });
-
-async function until<T>(what: string, probe: () => Promise<T> | T, ok: (value: T) => boolean, timeout = 10000): Promise<T> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const value = await probe();
-    if (ok(value)) return value;
-    if (Date.now() > end) assert.fail(`${what}: still ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  }
-}
 
 async function submitStory(page: Page, categoryId: number) {
   await (await shows(page, `category-${categoryId}`)).click();
@@ -147,7 +137,9 @@ describe('the PDF rows', () => {
       await submitStory(page, 2);
       assert.equal(await asked, 404);
       await page.waitForTimeout(300);
-      assert.deepEqual(await visibleRows(page, 'review-'), ['review-story', 'review-email', 'review-share', 'review-download', 'review-models', 'review-home']);
+      // The share and download rows show progress until the Word export has come.
+      const rows = await until('the rows once the export came', () => visibleRows(page, 'review-'), (ids) => !ids.some((id) => id?.endsWith('-busy')));
+      assert.deepEqual(rows, ['review-story', 'review-email', 'review-share', 'review-download', 'review-models', 'review-home']);
 
       const before = service.outbox().length;
       await (await shows(page, 'review-email')).click();

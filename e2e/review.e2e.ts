@@ -26,25 +26,10 @@ import {
   signedIn,
   startService,
   visible,
+  until,
   type AppPage,
   type Service,
 } from './harness';
-
-/** Screens below the top one stay in the page, hidden: only the visible copy counts. */
-async function until<T>(
-  what: string,
-  probe: () => Promise<T> | T,
-  ok: (value: T) => boolean,
-  timeout = 10000,
-): Promise<T> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const value = await probe();
-    if (ok(value)) return value;
-    if (Date.now() > end) assert.fail(`${what}: still ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  }
-}
 
 const stored = (page: Page, key: string) =>
   page.evaluate((name) => JSON.parse(localStorage.getItem(name) ?? 'null'), key);

@@ -30,6 +30,7 @@ import {
   signedIn,
   startService,
   visible,
+  until,
   type AppPage,
   type Service,
 } from './harness';
@@ -46,21 +47,6 @@ after(async () => {
   await browser?.close();
   await disposeService(service);
 });
-
-async function until<T>(
-  what: string,
-  probe: () => Promise<T> | T,
-  ok: (value: T) => boolean,
-  timeout = 10000,
-): Promise<T> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const value = await probe();
-    if (ok(value)) return value;
-    if (Date.now() > end) assert.fail(`${what}: still ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  }
-}
 
 const textOf = async (page: Page, testID: string) => (await shows(page, testID)).innerText();
 const showsText = (page: Page, testID: string, expected: string) =>

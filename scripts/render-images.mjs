@@ -29,6 +29,7 @@ const WIDTHS = {
   logo: 600,
   'logo-2': 600,
   launch_screen: 828,
+  launch_screen_dark: 828,
   icon: 1024,
   intro: 800,
   intro2: 800,
@@ -225,8 +226,8 @@ function renderStill(name, svg) {
   const indexed = palettePng(straightRgba(image.pixels), image.width, image.height);
   const png = indexed.length < trueColour.length ? indexed : trueColour;
   writeFileSync(join(outDir, `${name}.png`), png);
-  // The web page paints the launch picture itself, before any script: public/ holds the same file.
-  if (name === 'launch_screen') writeFileSync(join(root, 'public', `${name}.png`), png);
+  // The web page paints the launch picture itself, before any script: public/ holds the same files.
+  if (name === 'launch_screen' || name === 'launch_screen_dark') writeFileSync(join(root, 'public', `${name}.png`), png);
   return `${name}.png ${image.width}x${image.height} ${(png.length / 1024).toFixed(1)} KB`;
 }
 

@@ -47,15 +47,20 @@ trap 'exit 130' INT TERM
   cat "$CLUSTER/initdb.log" >&2
   exit 1
 }
-# Throwaway data: no need to wait for the disk.
+# Throwaway data: no need to wait for the disk, unless POSTGRES_DURABLE=1 asks for a server that
+# syncs its commits as a real one does (the bench's figures; SQLite is fully synced).
+SYNC="-c fsync=off -c synchronous_commit=off -c full_page_writes=off"
+[ "${POSTGRES_DURABLE:-0}" = "1" ] && SYNC=""
 "${AS[@]}" "$BIN/pg_ctl" -D "$CLUSTER/data" -l "$CLUSTER/server.log" -w \
-  -o "-p $PORT -k $CLUSTER/socket -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200" \
+  -o "-p $PORT -k $CLUSTER/socket -c listen_addresses=127.0.0.1 $SYNC -c max_connections=200" \
   start >/dev/null || {
   cat "$CLUSTER/server.log" >&2
   exit 1
 }
 
 export DATABASE_URL="postgres://postgres@127.0.0.1:$PORT/postgres"
+# Tells the command that this server is its own to reconfigure (the bench turns fsync back on).
+export POSTGRES_THROWAWAY=1
 echo "with-postgres: PostgreSQL $("$BIN/postgres" --version | awk '{print $3}') on 127.0.0.1:$PORT" >&2
 set +e
 "$@"

@@ -75,7 +75,13 @@ export function startChild(args, env, label) {
   });
 }
 
-/** The local service on `port` with a fresh data folder. */
+/**
+ * One bench account submits tens of thousands of stories: past the daily quota every
+ * addAnswer would be a cheap 429, and the figure would no longer measure a submission.
+ * The service and its bare route both run with these.
+ */
+export const BENCH_QUOTAS = { QUOTA_STORIES_PER_DAY: '1000000000', QUOTA_STORED_BYTES: '1024G' };
+
 /** The service on a free data folder; on PostgreSQL when `databaseUrl` is given, else SQLite. */
 export async function startService(port, databaseUrl) {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'sardaloom-bench-'));
@@ -89,10 +95,10 @@ export async function startService(port, databaseUrl) {
       PUBLIC_URL: url,
       SMTP_URL: '',
       DATABASE_URL: databaseUrl ?? '',
-      // One bench account submits tens of thousands of stories: past the daily quota every
-      // addAnswer would be a cheap 429, and the figure would no longer measure a submission.
-      QUOTA_STORIES_PER_DAY: '1000000000',
-      QUOTA_STORED_BYTES: '1024G',
+      // One JSON line per request, as the service logs in production (the readable lines of
+      // development are formatted on the request thread).
+      LOG_FORMAT: 'json',
+      ...BENCH_QUOTAS,
     },
     'service',
   );

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
 
 import { secretMatcher } from './auth';
 import { checkPublicUrl, DEFAULT_CLIENT_ID, DEFAULT_CLIENT_SECRET, DEFAULT_LIMITS, SERVICE_DEFAULTS, type LimitSettings, type ServiceOptions } from './config';
@@ -12,7 +12,8 @@ import { openData } from './db';
 import { BusyError, createDocumentPool } from './documents/pool';
 import { ApiError, badRequest } from './errors';
 import { scanJson, sessionGate } from './gate';
-import { capConnections, loggerOptions, routeOf, shedLoad, timeoutOptions } from './guards';
+import { capConnections, shedLoad, timeoutOptions } from './guards';
+import { loggerOptions, routeOf, type ServiceLog } from './logger';
 import { createLimits, LimitError } from './limits';
 import { createOutbox, createTransport } from './mail';
 import { DEFAULT_QUOTAS, type QuotaSettings } from './quotas';
@@ -28,7 +29,13 @@ import { webRoutes } from './routes/web';
 import { CATEGORY_SCHEMA } from './schemas';
 import { seed } from './seed';
 
-export type StartOptions = Partial<Omit<ServiceOptions, 'limits' | 'quotas'>> & { dataDir: string; limits?: Partial<LimitSettings>; quotas?: Partial<QuotaSettings> };
+export type StartOptions = Partial<Omit<ServiceOptions, 'limits' | 'quotas'>> & {
+  dataDir: string;
+  limits?: Partial<LimitSettings>;
+  quotas?: Partial<QuotaSettings>;
+  /** The log to write to (the service's main makes it first, to say what went wrong before the service runs). */
+  logger?: ServiceLog;
+};
 
 /**
  * Largest request body accepted, past it the reply is 413. The routes that
@@ -62,6 +69,7 @@ export function resolveOptions(input: StartOptions): ServiceOptions {
     mailFrom: input.mailFrom ?? 'sardaloom <no-reply@sardaloom.local>',
     log: input.log ?? false,
     logLevel: input.logLevel ?? 'info',
+    logFormat: input.logFormat ?? 'json',
     limits: { ...DEFAULT_LIMITS, ...input.limits },
     quotas: { ...DEFAULT_QUOTAS, ...input.quotas },
     trustProxy: input.trustProxy ?? false,
@@ -107,9 +115,9 @@ export async function buildServer(input: StartOptions): Promise<BuiltServer> {
     from: options.mailFrom,
     timeoutMs: options.smtpTimeoutMs,
   });
-  const { logger, logController, stream: logStream } = loggerOptions(options);
+  const { loggerInstance, logController, flush: flushLog } = loggerOptions(options, input.logger);
   const app = Fastify({
-    logger,
+    loggerInstance: loggerInstance as FastifyBaseLogger | undefined,
     logController,
     ...timeoutOptions(options),
     bodyLimit: BODY_LIMIT,
@@ -149,7 +157,7 @@ export async function buildServer(input: StartOptions): Promise<BuiltServer> {
   capConnections(app.server, options);
   await shedLoad(app, options);
 
-  if (logStream) app.addHook('onClose', async () => logStream.flushSync());
+  if (flushLog) app.addHook('onClose', async () => flushLog());
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const lang = langOfUrl(request.url);

@@ -56,10 +56,20 @@ export function sameSecret(given: unknown, expected: string): boolean {
   return secretMatcher(expected)(given);
 }
 
-/** `sameSecret` against one expected text, whose digest is taken once (it is checked on every request). */
+/**
+ * `sameSecret` against one expected text (it is checked on every request).
+ * The same work whatever is given: a text of another length is compared with
+ * the expected one itself, and refused, so timing tells nothing of the
+ * expected text, not even its length; no digest needed.
+ */
 export function secretMatcher(expected: string): (given: unknown) => boolean {
-  const digest = createHash('sha256').update(expected).digest();
-  return (given) => typeof given === 'string' && timingSafeEqual(createHash('sha256').update(given).digest(), digest) && given.length === expected.length;
+  const want = Buffer.from(expected, 'utf8');
+  return (given) => {
+    if (typeof given !== 'string') return false;
+    const got = Buffer.from(given, 'utf8');
+    const sameLength = got.length === want.length;
+    return timingSafeEqual(sameLength ? got : want, want) && sameLength;
+  };
 }
 
 export async function createSession(q: Queryable, userId: number): Promise<string> {

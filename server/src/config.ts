@@ -2,6 +2,7 @@ import { totalmem } from 'node:os';
 import path from 'node:path';
 import { getHeapStatistics } from 'node:v8';
 
+import { LOG_FORMATS, type LogFormat } from './logger';
 import { quotasFromEnv, type QuotaSettings } from './quotas';
 
 /** Everything the service needs to run; `startServer` takes it whole. */
@@ -27,6 +28,8 @@ export interface ServiceOptions {
   log: boolean;
   /** Fastify's logger: `info` writes one line per request (route pattern, status, time; never a token or a body), `warn` only what went wrong. */
   logLevel: LogLevel;
+  /** `json` lines (production, NODE_ENV=production) or `pretty` single lines (development). */
+  logFormat: LogFormat;
   /** How many requests each limited action allows, per key, in its window. */
   limits: LimitSettings;
   /** What one account may submit and keep: stories a day, stored bytes, the draft mirror's size. */
@@ -180,6 +183,18 @@ function logLevelOf(text: string | undefined, fallback: LogLevel): LogLevel {
   return level;
 }
 
+function logFormatOf(text: string | undefined, fallback: LogFormat): LogFormat {
+  if (text === undefined) return fallback;
+  const format = LOG_FORMATS.find((known) => known === text.toLowerCase());
+  if (!format) throw new Error(`LOG_FORMAT must be one of ${LOG_FORMATS.join(', ')}, not "${text}"`);
+  return format;
+}
+
+/** JSON lines where NODE_ENV says production, readable lines elsewhere; LOG_FORMAT says otherwise. */
+export function logFormatFromEnv(env: NodeJS.ProcessEnv): LogFormat {
+  return logFormatOf(value(env, 'LOG_FORMAT'), value(env, 'NODE_ENV') === 'production' ? 'json' : 'pretty');
+}
+
 export const DEFAULT_CLIENT_ID = '7cd183d5c8c21a5590ea0d69e59b1c55361ba0d4';
 export const DEFAULT_CLIENT_SECRET = 'fe4ed3ab714b0a7742d443afcada8f1fcf473f3d';
 
@@ -239,6 +254,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceOpt
     documentQueue: count(env, 'DOCUMENT_QUEUE', SERVICE_DEFAULTS.documentQueue),
     documentHeapMb: Math.max(64, Math.floor(positive(env, 'DOCUMENT_HEAP_MB', SERVICE_DEFAULTS.documentHeapMb))),
     logLevel: logLevelOf(value(env, 'LOG_LEVEL'), 'info'),
+    logFormat: logFormatFromEnv(env),
     ...timeouts(env),
     maxConnections: count(env, 'MAX_CONNECTIONS', SERVICE_DEFAULTS.maxConnections),
     maxConnectionsPerAddress: count(env, 'MAX_CONNECTIONS_PER_ADDRESS', SERVICE_DEFAULTS.maxConnectionsPerAddress),

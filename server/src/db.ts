@@ -99,7 +99,7 @@ export function keptUntilChanged<T>(data: Data, build: () => Promise<T>): () => 
   };
   if (version) return async () => keep((version.get() as { data_version: number }).data_version);
   const catalogueVersion = sharedFreshRead(
-    async () => (await data.get<{ version: number }>('SELECT version FROM catalogue_version'))?.version,
+    async () => (await data.readPrepared<{ version: number }>('catalogue_version', 'SELECT version FROM catalogue_version'))?.version,
   );
   return async () => keep(await catalogueVersion());
 }

@@ -3,16 +3,14 @@ import type { Server } from 'node:http';
 import { isIP } from 'node:net';
 
 import underPressure from '@fastify/under-pressure';
-import { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
-import SonicBoom from 'sonic-boom';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 
 import type { ServiceOptions } from './config';
 import { langOfUrl, text } from './messages';
 
 /**
  * What keeps one client, or too much at once, from stopping the service:
- * time-outs, caps on connections, load shedding, and a log that never
- * writes a secret.
+ * time-outs, caps on connections and load shedding.
  */
 
 const MB = 2 ** 20;
@@ -113,48 +111,3 @@ export async function shedLoad(app: FastifyInstance, options: ServiceOptions): P
   });
 }
 
-/** Request headers that carry secrets, wherever a log line might hold them. */
-const SECRET_PATHS = ['sessiontoken', 'secret', 'client', 'authorization', 'cookie', 'idempotency-key'].flatMap((name) => [`req.headers["${name}"]`, `headers["${name}"]`]);
-
-/**
- * Fastify's own logger (pino) for the service: JSON lines on stdout, written
- * in the background (a write to a pipe blocks on Linux, and a reply should
- * not wait for the log), secrets redacted. A request is shown by its route
- * pattern only, so the secret of a download or reset link never reaches the log.
- */
-export function loggerOptions(options: ServiceOptions): { logger: FastifyServerOptions['logger']; logController?: LogController; stream?: SonicBoom } {
-  if (!options.log || options.logLevel === 'silent') return { logger: false };
-  const stream = new SonicBoom({ fd: process.stdout.fd, sync: false, minLength: 4096, periodicFlush: 250 });
-  return {
-    stream,
-    logController: new ServiceLogController(),
-    logger: {
-      level: options.logLevel,
-      stream,
-      redact: { paths: [...SECRET_PATHS, '*.password', 'body', 'req.body', 'query', 'req.query'], censor: '[redacted]' },
-      serializers: {
-        req: (request: FastifyRequest) => ({ method: request.method, route: routeOf(request) }),
-      },
-    },
-  };
-}
-
-/**
- * One line per request once it is answered (at `info`; a failed one at
- * `error`), instead of Fastify's two; no line of Fastify's own for the
- * address it listens on, which the service prints itself.
- */
-class ServiceLogController extends LogController {
-  override incomingRequest(): void {}
-
-  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    const line = { method: request.method, route: routeOf(request), status: reply.statusCode, ms: Math.round(reply.elapsedTime) };
-    if (error) reply.log.error({ ...line, err: error }, 'request failed');
-    else reply.log.info(line, 'request');
-  }
-
-  override serverListening(): void {}
-}
-
-/** The route pattern of a request (never the address, which may carry a secret). */
-export const routeOf = (request: FastifyRequest) => request.routeOptions?.url ?? '(no route)';

@@ -237,8 +237,10 @@ export function createLimits(ctx: Pick<Context, 'data' | 'options'>, settings: L
       const token = (Array.isArray(raw) ? raw[0] : raw)?.trim() ?? '';
       if (limit.by === 'address') return take(limit.rule, clientAddress(request));
       if (limit.by === 'guestAddress') return token === '' ? take(limit.rule, clientAddress(request)) : undefined;
-      // By user: a request without a valid session is refused by its handler.
-      const userId = token === '' ? null : await sessionUser(ctx.data, token, ctx.options);
+      // By user: the session the request's gate resolved, else looked up here; a request without a
+      // valid session is refused by its gate or its handler.
+      const session = request.session;
+      const userId = session !== undefined ? (session?.user.id ?? null) : token === '' ? null : await sessionUser(ctx.data, token, ctx.options);
       if (userId !== null) await take(limit.rule, `user:${userId}`);
     },
     async loginAttempt(emailKey, address) {

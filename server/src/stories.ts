@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { newToken, tokenHash } from './auth';
-import { findStep } from './data/catalogue';
+import { findSteps, type StepInfo } from './data/catalogue';
 import type { Queryable } from './data/database';
 import {
   answerVersions,
@@ -17,7 +17,7 @@ import {
   type StoredScreenplay,
 } from './data/exports';
 import { latestFeedback, latestFeedbackId, rubricOf } from './data/feedback';
-import { answersOfStory, insertAnswer, insertStory, setModel as markModel } from './data/stories';
+import { answersOfStory, insertAnswers, insertStory, setModel as markModel } from './data/stories';
 import { now } from './db';
 import type { DocumentPool } from './documents/pool';
 import type { BuildTask, DocumentKind, DocumentSource } from './documents/worker';
@@ -44,13 +44,18 @@ export async function checkAnswers(q: Queryable, raw: unknown): Promise<{ catego
   if (!Array.isArray(raw)) throw badRequest('wrongType', { field: 'answers' });
   if (raw.length === 0) throw badRequest('noAnswers');
   if (raw.length > LIMITS.answers) throw badRequest('tooManyAnswers');
-  // Each step read once, before any check: the checks then run in the order of the answers.
-  const steps = await Promise.all(
-    raw.map((item) => {
-      const stepId = typeof item === 'object' && item !== null ? toId((item as Record<string, unknown>).step_id) : null;
-      return stepId === null ? undefined : findStep(q, stepId);
-    }),
-  );
+  // Every step read in one statement, before any check: the checks then run in the order of the answers.
+  const ids = new Set<number>();
+  for (const item of raw) {
+    const stepId = typeof item === 'object' && item !== null ? toId((item as Record<string, unknown>).step_id) : null;
+    if (stepId !== null) ids.add(stepId);
+  }
+  const found = new Map<number, StepInfo>();
+  if (ids.size > 0) for (const step of await findSteps(q, [...ids])) found.set(Number(step.id), step);
+  const steps = raw.map((item) => {
+    const stepId = typeof item === 'object' && item !== null ? toId((item as Record<string, unknown>).step_id) : null;
+    return stepId === null ? undefined : found.get(stepId);
+  });
   const seen = new Set<number>();
   let categoryId: number | undefined;
   const answers = raw.map((item, index): NewAnswer => {
@@ -126,9 +131,11 @@ export async function createStory(
     const createdAt = now();
     if (quotas) await checkStoryQuota(tx, userId, quotas, storedBytes, new Date(createdAt));
     const storyId = await insertStory(tx, { userId, categoryId, title, lang, createdAt, storedBytes, revisionOf });
-    for (const [position, answer] of answers.entries()) {
-      await insertAnswer(tx, storyId, answer.stepId, position, answer.type, stored[position]);
-    }
+    await insertAnswers(
+      tx,
+      storyId,
+      answers.map((answer, position) => ({ stepId: answer.stepId, type: answer.type, fields: stored[position] })),
+    );
     return storyId;
   });
 }

@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { appHeaders, rawRequest, startChildService, type ChildService } from './child';
@@ -32,35 +34,79 @@ async function printed(child: ChildService, until: RegExp): Promise<string> {
   return child.output();
 }
 
+/** The request lines of each format, as `METHOD route status`. */
+const FORMATS = [
+  {
+    name: 'production: JSON lines',
+    env: { NODE_ENV: 'production', LOG_FORMAT: '' },
+    requests: (output: string) =>
+      output
+        .split('\n')
+        .filter((line) => line.startsWith('{'))
+        .map((line) => JSON.parse(line) as Record<string, unknown>)
+        .filter((line) => line.msg === 'request')
+        .map((line) => `${line.method} ${line.route} ${line.status}`),
+  },
+  {
+    name: 'development: one readable line each',
+    env: { NODE_ENV: '', LOG_FORMAT: '' },
+    requests: (output: string) =>
+      output
+        .split('\n')
+        .map((line) => /^\[\d\d:\d\d:\d\d\.\d{3}\] INFO: request (\{.*\})$/.exec(line)?.[1])
+        .filter((found) => found !== undefined)
+        .map((found) => JSON.parse(found) as Record<string, unknown>)
+        .map((line) => `${line.method} ${line.route} ${line.status}`),
+  },
+];
+
 describe('request logs', () => {
   let quiet: ChildService;
-  let chatty: ChildService;
+  let chatty: ChildService[];
   before(async () => {
-    [quiet, chatty] = await Promise.all([startChildService({ LOG_LEVEL: 'warn' }), startChildService({ LOG_LEVEL: 'info' })]);
+    [quiet, ...chatty] = await Promise.all([startChildService({ LOG_LEVEL: 'warn' }), ...FORMATS.map(({ env }) => startChildService({ LOG_LEVEL: 'info', ...env }))]);
   });
-  after(() => Promise.all([quiet.stop(), chatty.stop()]));
+  after(() => Promise.all([quiet.stop(), ...chatty.map((child) => child.stop())]));
 
   test('at warn the service prints where it listens and no request line', async () => {
     await traffic(quiet);
     const output = await printed(quiet, /never/);
     assert.match(output, /listening on http:\/\/127\.0\.0\.1:\d+/);
-    assert.doesNotMatch(output, /"msg":"request"|addAnswer|getCategory/);
+    assert.doesNotMatch(output, /"msg":"request"|INFO: request|addAnswer|getCategory/);
     assert.doesNotMatch(output, /Deprecation|deprecated/i);
   });
 
-  test('at info each request is one line with its route pattern, and no secret it carried', async () => {
-    const secrets = await traffic(chatty);
-    const output = await printed(chatty, /getCategory/);
-    const lines = output
-      .split('\n')
-      .filter((line) => line.startsWith('{'))
-      .map((line) => JSON.parse(line) as Record<string, unknown>);
-    const requests = lines.filter((line) => line.msg === 'request');
-    const routes = requests.map((line) => `${line.method} ${line.route} ${line.status}`);
-    for (const expected of ['POST /en/api/register 200', 'POST /en/api/login 200', 'POST /en/api/addAnswer 200', 'GET /downloads/:file 200', 'GET /en/reset-password/:token 410', 'GET /en/api/getCategory 200'])
-      assert.ok(routes.includes(expected), `${expected} in ${routes.join(', ')}`);
-    assert.equal(requests.length, 7, routes.join(', '));
-    for (const secret of secrets) assert.ok(!output.includes(secret), `the log holds ${secret.slice(0, 6)}…`);
-    assert.doesNotMatch(output, /Deprecation|deprecated/i);
-  });
+  FORMATS.forEach(({ name, requests }, index) =>
+    test(`${name}: at info each request is one line with its route pattern, and no secret it carried`, async () => {
+      const child = chatty[index];
+      const secrets = await traffic(child);
+      const output = await printed(child, /getCategory/);
+      assert.match(output, /listening on http:\/\/127\.0\.0\.1:\d+ /);
+      const routes = requests(output);
+      for (const expected of ['POST /en/api/register 200', 'POST /en/api/login 200', 'POST /en/api/addAnswer 200', 'GET /downloads/:file 200', 'GET /en/reset-password/:token 410', 'GET /en/api/getCategory 200'])
+        assert.ok(routes.includes(expected), `${expected} in ${routes.join(', ')}`);
+      assert.equal(routes.length, 7, routes.join(', '));
+      // Each request once: Fastify's own request lines are off.
+      assert.doesNotMatch(output, /incoming request|request completed/);
+      for (const secret of secrets) assert.ok(!output.includes(secret), `the log holds ${secret.slice(0, 6)}…`);
+      assert.doesNotMatch(output, /Deprecation|deprecated/i);
+    }),
+  );
+});
+
+describe('a setting the service cannot run with', () => {
+  const MAIN = path.join(__dirname, '..', 'src', 'main.ts');
+  for (const { env, said, line } of [
+    { env: { LOG_LEVEL: 'loud', NODE_ENV: '' }, said: /LOG_LEVEL must be one of/, line: /^\[\d\d:\d\d:\d\d\.\d{3}\] FATAL: LOG_LEVEL/ },
+    { env: { PORT: 'abc', NODE_ENV: 'production' }, said: /PORT must be a port number/, line: /^\{"level":60,/ },
+    { env: { LOG_FORMAT: 'xml', NODE_ENV: 'production' }, said: /LOG_FORMAT must be one of json, pretty/, line: /^\{"level":60,/ },
+  ])
+    test(`${Object.keys(env)[0]}: one line in the log's format, no stack trace, exit 1`, () => {
+      const run = spawnSync(process.execPath, ['--import', 'tsx', MAIN], { env: { ...process.env, LOG_FORMAT: '', PORT: '0', DATA_DIR: '/nonexistent', ...env }, encoding: 'utf8' });
+      assert.equal(run.status, 1, run.stderr);
+      const lines = `${run.stdout}${run.stderr}`.split('\n').filter(Boolean);
+      assert.equal(lines.length, 1, lines.join('\n'));
+      assert.match(lines[0], said);
+      assert.match(lines[0], line);
+    });
 });

@@ -1,14 +1,16 @@
 import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
-import { Platform, View } from 'react-native';
+import { Platform, useColorScheme, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { darkPalette, lightPalette } from '../components/palettes';
+import { ThemeProvider } from '../components/ThemeProvider';
 import { ToastHost } from '../components/toast';
 import { changeLng, direction, setupTranslations } from '../i18n';
 import { AppNavigator } from '../navigation/AppNavigator';
-import { readLanguage } from '../services/storage';
+import { readAppearance, readLanguage, type StoredAppearance } from '../services/storage';
 import { createAppStore } from '../store';
 import { appFonts } from './fonts';
 import { GestureRoot } from './GestureRoot';
@@ -44,6 +46,8 @@ const waitsForFonts = Platform.OS !== 'web';
 /** The root: waits under the splash screen for the language (and on devices the fonts), then mounts the store and the graph. */
 export default function App() {
   const [lang, setLang] = useState<boolean | undefined>(undefined);
+  const [appearance, setAppearance] = useState<StoredAppearance | undefined>(undefined);
+  const system = useColorScheme();
   const [fontsLoaded, fontError] = useFonts(appFonts);
   const fontsSettled = fontsLoaded || fontError !== null || !waitsForFonts;
 
@@ -52,36 +56,43 @@ export default function App() {
     applyStartLanguage().then((applied) => {
       if (alive) setLang(applied);
     });
+    readAppearance().then((stored) => {
+      if (alive) setAppearance(stored);
+    });
     return () => {
       alive = false;
     };
   }, []);
 
   // The splash goes once the start has settled: a language applied (or failed to apply) and the fonts there.
-  const settled = lang !== undefined && fontsSettled;
+  const settled = lang !== undefined && appearance !== undefined && fontsSettled;
   useEffect(() => {
     if (settled) SplashScreen.hideAsync().catch(() => undefined);
   }, [settled]);
 
-  if (!lang || !fontsSettled) return <View style={{ flex: 1, backgroundColor: '#fff' }} />;
-  return <ReadyApp />;
+  if (!lang || !appearance || !fontsSettled) {
+    return <View style={{ flex: 1, backgroundColor: (system === 'dark' ? darkPalette : lightPalette).page }} />;
+  }
+  return <ReadyApp appearance={appearance} />;
 }
 
 /** Mounted once a language is applied; it creates the one store of this run. */
-function ReadyApp() {
+function ReadyApp({ appearance }: { appearance: StoredAppearance }) {
   const [store] = useState(createAppStore);
   return (
-    <GestureRoot style={{ flex: 1 }}>
-      <SafeAreaProvider>
-        {/* `dir` is what flips start and end on the web build. */}
-        <View style={{ flex: 1 }} {...({ dir: direction } as object)}>
-          <ToastHost>
-            <Provider store={store}>
-              <AppNavigator />
-            </Provider>
-          </ToastHost>
-        </View>
-      </SafeAreaProvider>
-    </GestureRoot>
+    <ThemeProvider initial={appearance}>
+      <GestureRoot style={{ flex: 1 }}>
+        <SafeAreaProvider>
+          {/* `dir` is what flips start and end on the web build. */}
+          <View style={{ flex: 1 }} {...({ dir: direction } as object)}>
+            <ToastHost>
+              <Provider store={store}>
+                <AppNavigator />
+              </Provider>
+            </ToastHost>
+          </View>
+        </SafeAreaProvider>
+      </GestureRoot>
+    </ThemeProvider>
   );
 }

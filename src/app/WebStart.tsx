@@ -1,7 +1,8 @@
 import { type ComponentType, type CSSProperties, useCallback, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import { dropPagePicture, PAGE_LAUNCH_PICTURE_URL, whenFirstScreenShown } from '../components/pageLaunchPicture';
+import { dropPagePicture, PAGE_LAUNCH_PICTURE_DARK_URL, PAGE_LAUNCH_PICTURE_URL, pageScheme, whenFirstScreenShown } from '../components/pageLaunchPicture';
+import { darkPalette, lightPalette, type Palette } from '../components/palettes';
 
 /** The rest of the app: its store, navigator and screens, fetched behind the launch screen. */
 const loadApp = () => import('./App');
@@ -30,7 +31,6 @@ const cover: CSSProperties = {
   left: 0,
   width: '100vw',
   height: '100vh',
-  backgroundColor: '#fff',
   zIndex: 2147483646,
 };
 const picture: CSSProperties = { display: 'block', width: '100%', height: '100%', objectFit: 'cover' };
@@ -45,7 +45,6 @@ const failure: CSSProperties = {
   gap: 12,
   fontFamily: 'system-ui, sans-serif',
   fontSize: 16,
-  color: '#222',
   textAlign: 'center',
 };
 const retry: CSSProperties = {
@@ -54,8 +53,6 @@ const retry: CSSProperties = {
   padding: '0 20px',
   border: 0,
   borderRadius: 8,
-  backgroundColor: '#222',
-  color: '#fff',
   fontSize: 16,
   cursor: 'pointer',
 };
@@ -72,6 +69,8 @@ export function WebStart() {
   const [App, setApp] = useState<ComponentType | null>(null);
   const [covering, setCovering] = useState(true);
   const [failed, setFailed] = useState(false);
+  const [dark] = useState(() => pageScheme() === 'dark');
+  const colors = dark ? darkPalette : lightPalette;
 
   const load = useCallback(() => {
     loadApp().then(
@@ -94,9 +93,9 @@ export function WebStart() {
     <View style={{ flex: 1 }}>
       {App ? <App /> : null}
       {covering ? (
-        <div data-testid="launch-screen" style={cover}>
+        <div data-testid="launch-screen" style={{ ...cover, backgroundColor: colors.page }}>
           <img
-            src={PAGE_LAUNCH_PICTURE_URL}
+            src={dark ? PAGE_LAUNCH_PICTURE_DARK_URL : PAGE_LAUNCH_PICTURE_URL}
             alt=""
             aria-hidden
             draggable={false}
@@ -104,7 +103,7 @@ export function WebStart() {
             onLoad={dropPagePicture}
             onError={dropPagePicture}
           />
-          {failed ? <Failure onRetry={retryLoad} /> : null}
+          {failed ? <Failure onRetry={retryLoad} colors={colors} /> : null}
         </div>
       ) : null}
     </View>
@@ -112,13 +111,13 @@ export function WebStart() {
 }
 
 /** A failed fetch of the app: what happened and a retry, in the stored language. */
-function Failure({ onRetry }: { onRetry: () => void }) {
+function Failure({ onRetry, colors }: { onRetry: () => void; colors: Palette }) {
   const language = storedLanguage();
   const words = FAILURE[language];
   return (
-    <div role="alert" lang={language} dir={words.dir} style={failure}>
+    <div role="alert" lang={language} dir={words.dir} style={{ ...failure, color: colors.text }}>
       <span data-testid="launch-failure">{words.text}</span>
-      <button type="button" data-testid="launch-retry" style={retry} onClick={onRetry}>
+      <button type="button" data-testid="launch-retry" style={{ ...retry, backgroundColor: colors.strong, color: colors.page }} onClick={onRetry}>
         {words.retry}
       </button>
     </div>

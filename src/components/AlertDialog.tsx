@@ -2,7 +2,7 @@ import { useCallback, useState, type ReactElement } from 'react';
 import { Alert, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { L } from '../i18n';
-import { scale, styles, verticalScale } from './styles';
+import { scale, useKitStyles, verticalScale } from './styles';
 
 export interface AlertContent {
   title: string;
@@ -11,6 +11,7 @@ export interface AlertContent {
 
 /** A dialog with a title, an optional text and one button that closes it. */
 export function AlertDialog({ content, onClose }: { content: AlertContent | null; onClose: () => void }) {
+  const styles = useKitStyles();
   return (
     <Modal transparent animationType="fade" visible={content !== null} onRequestClose={onClose}>
       <View style={styles.modalContainerlStyle}>

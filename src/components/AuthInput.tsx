@@ -6,7 +6,8 @@ import { Picture } from './Picture';
 import { emailInputProps, markEmailInput } from './emailInput';
 import { L } from '../i18n';
 import { images } from './assets/images';
-import { placeHolderTextColor, scale, styles } from './styles';
+import { scale, useKitStyles } from './styles';
+import { useColors } from './ThemeProvider';
 
 /** What the icon cell at the start of a field shows: a picture of the app or a Feather glyph. */
 export type FieldIcon = { image: 'user' | 'lock' } | { feather: keyof typeof Feather.glyphMap };
@@ -21,6 +22,7 @@ export function AuthField({
   children: ReactNode;
   testID?: string;
 }) {
+  const styles = useKitStyles();
   return (
     <View style={styles.inputAuthContainer} testID={testID}>
       <View
@@ -82,6 +84,8 @@ export const AuthInput = forwardRef<TextInput, AuthInputProps>(function AuthInpu
   { icon, accessibilityLabel, masked, onToggleMask, eyeTestID, placeholder, autoCapitalize, email, ...input },
   ref,
 ) {
+  const styles = useKitStyles();
+  const colors = useColors();
   const password = onToggleMask !== undefined;
   const setRef = useCallback(
     (node: TextInput | null) => {
@@ -98,7 +102,7 @@ export const AuthInput = forwardRef<TextInput, AuthInputProps>(function AuthInpu
         {...(email ? emailInputProps : null)}
         {...input}
         placeholder={placeholder}
-        placeholderTextColor={placeHolderTextColor}
+        placeholderTextColor={colors.placeholder}
         accessibilityLabel={accessibilityLabel ?? placeholder}
         secureTextEntry={password ? masked !== false : undefined}
         autoCapitalize={autoCapitalize ?? (password || email ? 'none' : undefined)}
@@ -114,7 +118,7 @@ export const AuthInput = forwardRef<TextInput, AuthInputProps>(function AuthInpu
           testID={eyeTestID}
           style={[styles.touchTarget, fieldStyles.eye]}
         >
-          <Feather name={masked !== false ? 'eye-off' : 'eye'} size={scale(5)} color={placeHolderTextColor} />
+          <Feather name={masked !== false ? 'eye-off' : 'eye'} size={scale(5)} color={colors.placeholder} />
         </Pressable>
       ) : null}
     </AuthField>

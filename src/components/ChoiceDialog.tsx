@@ -1,6 +1,6 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { scale, styles, verticalScale } from './styles';
+import { scale, useKitStyles, verticalScale } from './styles';
 
 export interface Choice {
   label: string;
@@ -28,6 +28,7 @@ export function ChoiceDialog({
   content: ChoiceContent | null;
   testID?: string;
 }) {
+  const styles = useKitStyles();
   if (!content) return null;
   const last = content.choices[content.choices.length - 1];
   return (

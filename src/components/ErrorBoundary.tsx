@@ -4,7 +4,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { dropPageLaunchPicture } from './pageLaunchPicture';
 import { L } from '../i18n';
 import { FooterButton } from './Footer';
-import { barBG, scale, styles, verticalScale } from './styles';
+import { scale, useKitStyles, verticalScale } from './styles';
+import type { Palette } from './palettes';
+import { useThemedStyles } from './ThemeProvider';
 
 interface Props {
   children: ReactNode;
@@ -32,24 +34,31 @@ export class ErrorBoundary extends Component<Props, { failed: boolean; attempt: 
 
   override render() {
     if (this.state.failed) {
-      return (
-        <View style={faultStyles.screen} testID="render-fault">
-          <Text style={[styles.fontBold, faultStyles.text]} accessibilityRole="alert">
-            {L('renderFault')}
-          </Text>
-          <View style={faultStyles.button}>
-            <FooterButton label={L('retry')} onPress={this.onPressRetry} testID="render-fault-retry" />
-          </View>
-        </View>
-      );
+      return <FaultScreen onPressRetry={this.onPressRetry} />;
     }
-    return <View style={faultStyles.fill} key={this.state.attempt}>{this.props.children}</View>;
+    return <View style={fillStyle} key={this.state.attempt}>{this.props.children}</View>;
   }
 }
 
-const faultStyles = StyleSheet.create({
-  fill: { flex: 1 },
-  screen: { flex: 1, backgroundColor: barBG, alignItems: 'center', justifyContent: 'center', paddingHorizontal: scale(8) },
+const fillStyle = { flex: 1 };
+
+function FaultScreen({ onPressRetry }: { onPressRetry: () => void }) {
+  const styles = useKitStyles();
+  const faultStyles = useThemedStyles(makeFaultStyles);
+  return (
+    <View style={faultStyles.screen} testID="render-fault">
+      <Text style={[styles.fontBold, faultStyles.text]} accessibilityRole="alert">
+        {L('renderFault')}
+      </Text>
+      <View style={faultStyles.button}>
+        <FooterButton label={L('retry')} onPress={onPressRetry} testID="render-fault-retry" />
+      </View>
+    </View>
+  );
+}
+
+const makeFaultStyles = (c: Palette) => StyleSheet.create({
+  screen: { flex: 1, backgroundColor: c.bar, alignItems: 'center', justifyContent: 'center', paddingHorizontal: scale(8) },
   text: { textAlign: 'center', marginBottom: verticalScale(3) },
   button: { width: scale(60) },
 });

@@ -6,11 +6,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Picture } from './Picture';
 import { images } from './assets/images';
 import { L } from '../i18n';
-import { black } from './theme';
-import { mirrored, scale, styles } from './styles';
+import { mirrored, scale, useKitStyles } from './styles';
+import { useColors, useThemedStyles } from './ThemeProvider';
+import type { Palette } from './palettes';
 
 /** The bar at the bottom of a screen, holding one or two buttons side by side. */
 export function Footer({ children }: { children: ReactNode }) {
+  const styles = useKitStyles();
   const insets = useSafeAreaInsets();
   return <View style={[styles.footer, { paddingBottom: insets.bottom }]}>{children}</View>;
 }
@@ -31,8 +33,11 @@ export interface FooterButtonProps {
 }
 
 export function FooterButton({ label, onPress, variant = 'primary', arrow, icon, testID, disabled, busy }: FooterButtonProps) {
+  const styles = useKitStyles();
+  const footerStyles = useThemedStyles(makeFooterStyles);
+  const colors = useColors();
   const light = variant === 'light';
-  const tint = light ? black : '#fff';
+  const tint = light ? colors.strong : colors.onPrimary;
   return (
     <Pressable
       onPress={busy ? undefined : onPress}
@@ -53,18 +58,17 @@ export function FooterButton({ label, onPress, variant = 'primary', arrow, icon,
           contentFit="contain"
         />
       ) : null}
-      <Text style={[styles.buttonTextStyle, light && { color: black }]}>{label}</Text>
+      <Text style={[styles.buttonTextStyle, light && { color: colors.strong }]}>{label}</Text>
     </Pressable>
   );
 }
 
-const footerStyles = StyleSheet.create({
-  light: { backgroundColor: '#fff', borderTopWidth: 1, borderTopColor: '#eee' },
+const makeFooterStyles = (c: Palette) => StyleSheet.create({
+  light: { backgroundColor: c.bar, borderTopWidth: 1, borderTopColor: c.hairline },
   pressed: { opacity: 0.8 },
   arrow: { width: scale(5), height: scale(5), marginEnd: scale(2) },
   icon: { marginEnd: scale(2) },
 });
-
 
 /** A reader's footer: one light "previous" button that goes back. */
 export function PreviousFooter({ onPress, testID }: { onPress: () => void; testID: string }) {

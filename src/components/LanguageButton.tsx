@@ -2,7 +2,9 @@ import Feather from '@expo/vector-icons/Feather';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { L } from '../i18n';
-import { primaryColor, scale, styles, verticalScale } from './styles';
+import { scale, useKitStyles, verticalScale } from './styles';
+import { useColors, useThemedStyles } from './ThemeProvider';
+import type { Palette } from './palettes';
 
 /**
  * The way to the language screen before anyone signs in (the drawer's entry
@@ -10,6 +12,9 @@ import { primaryColor, scale, styles, verticalScale } from './styles';
  * the login screen, named in the language shown.
  */
 export function LanguageButton({ onPress, testID }: { onPress: () => void; testID: string }) {
+  const styles = useKitStyles();
+  const buttonStyles = useThemedStyles(makeButtonStyles);
+  const colors = useColors();
   return (
     <View style={buttonStyles.row}>
       <Pressable
@@ -19,16 +24,16 @@ export function LanguageButton({ onPress, testID }: { onPress: () => void; testI
         testID={testID}
         style={({ pressed }) => [styles.touchTarget, buttonStyles.button, pressed && buttonStyles.pressed]}
       >
-        <Feather name="globe" size={scale(4.5)} color={primaryColor} />
+        <Feather name="globe" size={scale(4.5)} color={colors.primary} />
         <Text style={[styles.fontBold, buttonStyles.label]}>{L('language')}</Text>
       </Pressable>
     </View>
   );
 }
 
-const buttonStyles = StyleSheet.create({
+const makeButtonStyles = (c: Palette) => StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: scale(4), paddingTop: verticalScale(1.5) },
-  button: { flexDirection: 'row', paddingHorizontal: scale(3), borderRadius: scale(5), borderWidth: 1, borderColor: primaryColor },
-  label: { color: primaryColor, fontSize: scale(3.6), marginStart: scale(1.5) },
+  button: { flexDirection: 'row', paddingHorizontal: scale(3), borderRadius: scale(5), borderWidth: 1, borderColor: c.primary },
+  label: { color: c.primary, fontSize: scale(3.6), marginStart: scale(1.5) },
   pressed: { opacity: 0.7 },
 });

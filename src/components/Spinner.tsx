@@ -3,12 +3,14 @@ import { ActivityIndicator, Modal, View } from 'react-native';
 import { L } from '../i18n';
 import { Picture } from './Picture';
 import { images } from './assets/images';
-import { primaryColor } from './theme';
-import { styles } from './styles';
+import { useKitStyles } from './styles';
+import { useColors } from './ThemeProvider';
 
 /** The full-screen spinner: a modal backdrop holding the animated loading picture; it takes every touch. */
 export function Spinner({ size }: { size: 'large' | 'small' }) {
-  if (size === 'small') return <ActivityIndicator color={primaryColor} />;
+  const styles = useKitStyles();
+  const colors = useColors();
+  if (size === 'small') return <ActivityIndicator color={colors.primary} />;
   return (
     <Modal transparent animationType="fade" visible onRequestClose={() => undefined} statusBarTranslucent>
       <View style={styles.spinnerContainer} testID="spinner" accessibilityRole="progressbar" accessibilityLabel={L('loading')}>

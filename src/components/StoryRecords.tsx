@@ -1,6 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { primaryColor, scale, styles, verticalScale } from './styles';
+import { scale, useKitStyles, verticalScale } from './styles';
+import { useThemedStyles } from './ThemeProvider';
+import type { Palette } from './palettes';
 import { fixed, type FixedKey } from '../i18n';
 import { num } from '../services/ids';
 import type { StoryAnswerRecord } from '../services/records';
@@ -58,6 +60,8 @@ export function answerLines(record: StoryAnswerRecord): string[] {
 
 /** A story's answers as the readers show them: each step's name, then the lines of its answer. */
 export function StoryRecords({ records }: { records: readonly StoryAnswerRecord[] }) {
+  const styles = useKitStyles();
+  const recordStyles = useThemedStyles(makeRecordStyles);
   return (
     <>
       {records.map((record, index) => (
@@ -74,8 +78,8 @@ export function StoryRecords({ records }: { records: readonly StoryAnswerRecord[
   );
 }
 
-const recordStyles = StyleSheet.create({
+const makeRecordStyles = (c: Palette) => StyleSheet.create({
   record: { marginBottom: verticalScale(2) },
-  stepName: { color: primaryColor, marginBottom: verticalScale(0.6), paddingEnd: scale(14) },
+  stepName: { color: c.primary, marginBottom: verticalScale(0.6), paddingEnd: scale(14) },
   line: { marginBottom: verticalScale(0.6) },
 });

@@ -3,7 +3,9 @@ import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { L, type TranslationKey } from '../i18n';
 import { storyWords } from '../services/words';
-import { scale, styles, textStart, verticalScale } from './styles';
+import { scale, textStart, useKitStyles, verticalScale } from './styles';
+import { useThemedStyles } from './ThemeProvider';
+import type { Palette } from './palettes';
 
 interface Props {
   label: TranslationKey;
@@ -15,6 +17,8 @@ interface Props {
 
 /** One line with the words of a list of answers, e.g. "Words written so far: 120". */
 export const WordsLine = memo(function WordsLine({ label, records, testID, style }: Props) {
+  const styles = useKitStyles();
+  const lineStyles = useThemedStyles(makeLineStyles);
   const words = useMemo(() => storyWords(records), [records]);
   return (
     <Text style={[styles.fontRegular, lineStyles.line, style]} testID={testID}>
@@ -23,6 +27,6 @@ export const WordsLine = memo(function WordsLine({ label, records, testID, style
   );
 });
 
-const lineStyles = StyleSheet.create({
-  line: { textAlign: textStart, color: '#5c5c5c', fontSize: scale(3.6), paddingVertical: verticalScale(0.8) },
+const makeLineStyles = (c: Palette) => StyleSheet.create({
+  line: { textAlign: textStart, color: c.soft, fontSize: scale(3.6), paddingVertical: verticalScale(0.8) },
 });

@@ -3,8 +3,24 @@ import { Platform } from 'react-native';
 /** The id of the launch picture that public/index.html paints before any script runs. */
 export const PAGE_LAUNCH_PICTURE_ID = 'launch-picture';
 
-/** Where public/index.html and the web start take the launch picture from. */
+/** Where public/index.html and the web start take the launch picture from, in the light and the dark theme. */
 export const PAGE_LAUNCH_PICTURE_URL = '/launch_screen.png';
+export const PAGE_LAUNCH_PICTURE_DARK_URL = '/launch_screen_dark.png';
+
+/**
+ * The theme of the page before the app runs, as public/index.html decides it:
+ * the theme chosen on this device (the "appearance" key, read raw so the first
+ * script needs no storage module), else the browser's scheme.
+ */
+export function pageScheme(): 'light' | 'dark' {
+  try {
+    const chosen: unknown = JSON.parse(localStorage.getItem('appearance') ?? 'null')?.theme;
+    if (chosen === 'light' || chosen === 'dark') return chosen;
+  } catch {
+    // An unreadable choice counts as none.
+  }
+  return typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light';
+}
 
 const onWeb = Platform.OS === 'web' && typeof document !== 'undefined';
 

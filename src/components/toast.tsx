@@ -3,6 +3,8 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { scale, verticalScale } from './scale';
 import { coconRegular } from './theme';
+import { useThemedStyles } from './ThemeProvider';
+import type { Palette } from './palettes';
 
 /**
  * Toasts: short messages at the bottom of the screen, above every screen.
@@ -65,6 +67,7 @@ export function clearToasts(): void {
 }
 
 function Toast({ item }: { item: ToastItem }) {
+  const toastStyles = useThemedStyles(makeToastStyles);
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
     Animated.timing(opacity, { toValue: 1, duration: 180, useNativeDriver: false }).start();
@@ -86,6 +89,7 @@ function Toast({ item }: { item: ToastItem }) {
 
 /** Wraps the whole app so toasts float above every screen and stay while screens change. */
 export function ToastHost({ children }: { children?: ReactNode }) {
+  const toastStyles = useThemedStyles(makeToastStyles);
   const shown = useSyncExternalStore(subscribe, currentItems, currentItems);
   return (
     <View style={toastStyles.host}>
@@ -99,7 +103,7 @@ export function ToastHost({ children }: { children?: ReactNode }) {
   );
 }
 
-const toastStyles = StyleSheet.create({
+const makeToastStyles = (c: Palette) => StyleSheet.create({
   host: { flex: 1 },
   layer: {
     position: 'absolute',
@@ -117,10 +121,10 @@ const toastStyles = StyleSheet.create({
     paddingVertical: verticalScale(1.2),
     borderRadius: scale(3),
     // A dark backdrop that lets the screen show through while white text stays readable.
-    backgroundColor: 'rgba(20, 20, 20, 0.82)',
+    backgroundColor: c.toast,
   },
   text: {
-    color: '#fff',
+    color: c.onPrimary,
     fontFamily: coconRegular,
     fontSize: scale(3.5),
     lineHeight: verticalScale(3),

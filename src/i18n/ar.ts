@@ -262,6 +262,12 @@ export const ar = {
   restoreVersion: 'استعادة',
   fromOtherDevice: 'من جهاز آخر',
   noVersions: 'لا توجد نسخ سابقة لهذه الإجابة بعد. كل حفظ يحتفظ بالنسخة التي يحل محلها.',
+  appearance: 'المظهر',
+  themeSystem: 'حسب النظام',
+  themeLight: 'فاتح',
+  themeDark: 'داكن',
+  textSize: 'حجم الخط',
+  textSizeStep: '{size}٪',
 } as const;
 
 export type TranslationKey = keyof typeof ar;

@@ -260,4 +260,10 @@ export const en: Record<Exclude<TranslationKey, 'step_1'>, string> = {
   restoreVersion: 'Restore',
   fromOtherDevice: 'From another device',
   noVersions: 'No earlier versions of this answer yet. Each Save keeps the version it replaces.',
+  appearance: 'Appearance',
+  themeSystem: 'System',
+  themeLight: 'Light',
+  themeDark: 'Dark',
+  textSize: 'Text size',
+  textSizeStep: '{size}%',
 };

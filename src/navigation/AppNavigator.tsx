@@ -1,12 +1,16 @@
 import { HeaderBackButton, type HeaderBackButtonProps } from '@react-navigation/elements';
-import { NavigationContainer, type Theme, DefaultTheme } from '@react-navigation/native';
+import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { useMemo } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 
 import { dropPageLaunchPicture } from '../components/pageLaunchPicture';
 import { L, direction, type TranslationKey } from '../i18n';
 import { ErrorBoundary } from '../components/ErrorBoundary';
-import { coconBold, black, barBG } from '../components/styles';
+import type { Palette } from '../components/palettes';
+import { coconBold } from '../components/styles';
+import { type SchemeName, useTheme } from '../components/ThemeProvider';
 import { readUser } from '../services/storage';
 import { saveToken, saveUser, useAppDispatch } from '../store';
 import {
@@ -57,19 +61,19 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const slideIn: NativeStackNavigationOptions['animation'] =
   Platform.OS === 'android' ? (direction === 'rtl' ? 'ios_from_left' : 'ios_from_right') : 'default';
 
-/** One look for every header bar: flat and white, bold centred title. */
-const stackOptions: NativeStackNavigationOptions = {
-  headerStyle: { backgroundColor: barBG },
+/** One look for every header bar: flat, in the theme's bar colour, bold centred title. */
+const stackOptionsOf = (c: Palette): NativeStackNavigationOptions => ({
+  headerStyle: { backgroundColor: c.bar },
   headerShadowVisible: false,
-  headerTintColor: black,
+  headerTintColor: c.strong,
   headerTitleAlign: 'center',
   headerTitleStyle: { fontFamily: coconBold },
   headerBackTitle: Platform.OS === 'ios' ? 'Back' : undefined,
   headerBackButtonDisplayMode: Platform.OS === 'ios' ? 'default' : 'minimal',
-  contentStyle: { backgroundColor: barBG },
+  contentStyle: { backgroundColor: c.bar },
   gestureEnabled: true,
   animation: slideIn,
-};
+});
 
 type BackProps = HeaderBackButtonProps & { canGoBack?: boolean };
 
@@ -93,10 +97,12 @@ function BackButton({ canGoBack, ...props }: BackProps) {
 }
 
 /** Every header button is named in the applied language, so its options are built when a route is shown. */
-const screenOptions = ({ navigation }: { navigation: { goBack: () => void } }): NativeStackNavigationOptions => ({
-  ...stackOptions,
-  headerLeft: (props) => <BackButton {...props} onPress={() => navigation.goBack()} />,
-});
+const screenOptionsOf =
+  (c: Palette) =>
+  ({ navigation }: { navigation: { goBack: () => void } }): NativeStackNavigationOptions => ({
+    ...stackOptionsOf(c),
+    headerLeft: (props) => <BackButton {...props} onPress={() => navigation.goBack()} />,
+  });
 
 const headerStyles = StyleSheet.create({
   back: { minWidth: 44, minHeight: 44, justifyContent: 'center', alignItems: 'center' },
@@ -142,55 +148,67 @@ export function RootStack({ animated = true }: { animated?: boolean }) {
   useSessionEnd();
   // Another device's answers reach a device that stays signed in.
   useDraftSync();
+  const { scheme, colors } = useTheme();
+  const screenOptions = useMemo(() => screenOptionsOf(colors), [colors]);
   return (
-    <Stack.Navigator
-      initialRouteName="Lunch"
-      screenOptions={animated ? screenOptions : (props) => ({ ...screenOptions(props), animation: 'none' })}
-    >
-      <Stack.Screen name="Intro" component={IntroScreen} options={hidden} />
-      <Stack.Screen
-        name="Language"
-        component={LanguageScreen}
-        options={({ route }) => ({ headerShown: route.params?.showHeader === true, title: '' })}
-      />
-      <Stack.Screen name="Lunch" component={LaunchScreen} options={hidden} />
-      <Stack.Screen name="LoginForm" component={LoginScreen} options={hidden} />
-      <Stack.Screen
-        name="ForgetPassword"
-        component={ForgetPasswordScreen}
-        options={byKey('resetPassword', { headerTitleAlign: 'center' })}
-      />
-      <Stack.Screen name="Register" component={RegisterScreen} options={byKey('register')} />
-      <Stack.Screen name="Drawer" component={HomeDrawer} options={{ ...hidden, title: '' }} />
-      <Stack.Screen name="SubCat" component={SubCatScreen} options={titleOr('Subcat')} />
-      <Stack.Screen name="StoryDesc" component={StoryDescScreen} options={titleOr('StoryDesc')} />
-      <Stack.Screen name="StorySections" component={StorySectionsScreen} options={titleOr('StorySections')} />
-      <Stack.Screen
-        name="SenarioSections"
-        component={SenarioSectionsScreen}
-        options={titleOr('SenarioSections')}
-      />
-      <Stack.Screen name="Step" component={StepScreen} options={empty} />
-      <Stack.Screen name="Step2" component={Step2Screen} options={empty} />
-      <Stack.Screen name="Step3" component={Step3Screen} options={empty} />
-      <Stack.Screen name="SenarioForm" component={SenarioFormScreen} options={empty} />
-      <Stack.Screen name="SenarioForm2" component={SenarioForm2Screen} options={empty} />
-      <Stack.Screen name="SenarioForm3" component={SenarioForm3Screen} options={empty} />
-      <Stack.Screen name="SenarioForm45" component={SenarioForm45Screen} options={empty} />
-      <Stack.Screen name="About" component={AboutScreen} options={titleOr(() => L('about'))} />
-      <Stack.Screen name="EditProfile" component={EditProfileScreen} options={byKey('editProfile')} />
-      <Stack.Screen name="Contact" component={ContactScreen} options={byKey('contactUs')} />
-      <Stack.Screen name="ReviewStory" component={ReviewStoryScreen} options={empty} />
-      <Stack.Screen name="FinalReview" component={FinalReviewScreen} options={empty} />
-      <Stack.Screen name="Models" component={ModelsScreen} options={empty} />
-      <Stack.Screen name="MyStories" component={MyStoriesScreen} options={byKey('myStories')} />
-      <Stack.Screen name="MyStory" component={MyStoryScreen} options={titleOr(() => L('myStories'))} />
-      <Stack.Screen name="Progress" component={ProgressScreen} options={byKey('myProgress')} />
-    </Stack.Navigator>
+    <>
+      <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
+      <Stack.Navigator
+        initialRouteName="Lunch"
+        screenOptions={animated ? screenOptions : (props) => ({ ...screenOptions(props), animation: 'none' })}
+      >
+        <Stack.Screen name="Intro" component={IntroScreen} options={hidden} />
+        <Stack.Screen
+          name="Language"
+          component={LanguageScreen}
+          options={({ route }) => ({ headerShown: route.params?.showHeader === true, title: '' })}
+        />
+        <Stack.Screen name="Lunch" component={LaunchScreen} options={hidden} />
+        <Stack.Screen name="LoginForm" component={LoginScreen} options={hidden} />
+        <Stack.Screen
+          name="ForgetPassword"
+          component={ForgetPasswordScreen}
+          options={byKey('resetPassword', { headerTitleAlign: 'center' })}
+        />
+        <Stack.Screen name="Register" component={RegisterScreen} options={byKey('register')} />
+        <Stack.Screen name="Drawer" component={HomeDrawer} options={{ ...hidden, title: '' }} />
+        <Stack.Screen name="SubCat" component={SubCatScreen} options={titleOr('Subcat')} />
+        <Stack.Screen name="StoryDesc" component={StoryDescScreen} options={titleOr('StoryDesc')} />
+        <Stack.Screen name="StorySections" component={StorySectionsScreen} options={titleOr('StorySections')} />
+        <Stack.Screen
+          name="SenarioSections"
+          component={SenarioSectionsScreen}
+          options={titleOr('SenarioSections')}
+        />
+        <Stack.Screen name="Step" component={StepScreen} options={empty} />
+        <Stack.Screen name="Step2" component={Step2Screen} options={empty} />
+        <Stack.Screen name="Step3" component={Step3Screen} options={empty} />
+        <Stack.Screen name="SenarioForm" component={SenarioFormScreen} options={empty} />
+        <Stack.Screen name="SenarioForm2" component={SenarioForm2Screen} options={empty} />
+        <Stack.Screen name="SenarioForm3" component={SenarioForm3Screen} options={empty} />
+        <Stack.Screen name="SenarioForm45" component={SenarioForm45Screen} options={empty} />
+        <Stack.Screen name="About" component={AboutScreen} options={titleOr(() => L('about'))} />
+        <Stack.Screen name="EditProfile" component={EditProfileScreen} options={byKey('editProfile')} />
+        <Stack.Screen name="Contact" component={ContactScreen} options={byKey('contactUs')} />
+        <Stack.Screen name="ReviewStory" component={ReviewStoryScreen} options={empty} />
+        <Stack.Screen name="FinalReview" component={FinalReviewScreen} options={empty} />
+        <Stack.Screen name="Models" component={ModelsScreen} options={empty} />
+        <Stack.Screen name="MyStories" component={MyStoriesScreen} options={byKey('myStories')} />
+        <Stack.Screen name="MyStory" component={MyStoryScreen} options={titleOr(() => L('myStories'))} />
+        <Stack.Screen name="Progress" component={ProgressScreen} options={byKey('myProgress')} />
+      </Stack.Navigator>
+    </>
   );
 }
 
-const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: barBG, card: barBG } };
+/** React Navigation's light or dark theme in the app's palette, so headers, cards and backgrounds follow the theme. */
+export function navigationTheme(scheme: SchemeName, c: Palette): Theme {
+  const base = scheme === 'dark' ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    colors: { ...base.colors, primary: c.primary, background: c.bar, card: c.bar, text: c.strong, border: c.hairline, notification: c.primary },
+  };
+}
 
 /** The launch screen hands over from the page's own launch picture; any other first screen does it here. */
 function handOver() {
@@ -206,6 +224,8 @@ function handOver() {
  */
 export function AppNavigator() {
   const dispatch = useAppDispatch();
+  const { scheme, colors } = useTheme();
+  const theme = useMemo(() => navigationTheme(scheme, colors), [scheme, colors]);
   const onReady = () => {
     handOver();
     if (!openedSignedIn(navigationRef.getRootState())) return;

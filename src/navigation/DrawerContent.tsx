@@ -7,12 +7,15 @@ import { useStore } from 'react-redux';
 
 import { Picture } from '../components/Picture';
 import { images } from '../components/assets/images';
-import { black, mutedGrey, primaryColor, scale, styles, textStart, verticalScale, writingDirection } from '../components/styles';
+import { scale, textStart, useKitStyles, verticalScale, writingDirection } from '../components/styles';
+import { useColors, useThemedStyles } from '../components/ThemeProvider';
+import type { Palette } from '../components/palettes';
 import { renderError } from '../components/toast';
 import { L } from '../i18n';
 import type { PageRecord } from '../services/records';
 import { clearUser, saveStoriesItem, useAppDispatch, useAppSelector } from '../store';
 import type { RootState } from '../store/types';
+import { AppearanceSettings } from './AppearanceSettings';
 import { useDrawer } from './drawerState';
 import { forgetUser, loggedOut } from './logout';
 import type { RootStackParamList } from './types';
@@ -27,6 +30,8 @@ interface EntryProps {
 }
 
 function Entry({ label, icon, onPress, testID }: EntryProps) {
+  const styles = useKitStyles();
+  const drawerStyles = useThemedStyles(makeDrawerStyles);
   return (
     <Pressable onPress={onPress} testID={testID} accessibilityRole="button" style={({ pressed }) => [drawerStyles.entry, pressed && drawerStyles.pressed]}>
       <View style={drawerStyles.entryIcon}>{icon}</View>
@@ -44,13 +49,15 @@ interface DialogProps {
 
 /** A fading dialog over the whole screen with a round close button in its corner; back closes it. */
 function Dialog({ visible, onClose, children, testID }: DialogProps) {
+  const colors = useColors();
+  const styles = useKitStyles();
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
       <View style={[styles.modalStyle, styles.modalContainerlStyle]} testID={testID}>
         <View style={styles.modalDismiss}>
           {children}
           <Pressable onPress={onClose} style={[styles.deleteCartProductIcon, styles.touchTarget]} testID={`${testID}-close`} accessibilityRole="button" accessibilityLabel={L('close')}>
-            <Feather name="x" size={scale(5)} color="#fff" />
+            <Feather name="x" size={scale(5)} color={colors.onPrimary} />
           </Pressable>
         </View>
       </View>
@@ -74,6 +81,9 @@ function outOfReach(hidden: boolean): ViewProps {
 
 /** The drawer panel: who is signed in, the server's pages, the ways out, and the logout. */
 export function DrawerContent() {
+  const styles = useKitStyles();
+  const drawerStyles = useThemedStyles(makeDrawerStyles);
+  const colors = useColors();
   const navigation = useNavigation();
   const drawer = useDrawer();
   const insets = useSafeAreaInsets();
@@ -128,9 +138,9 @@ export function DrawerContent() {
   const iconSize = scale(5.5);
   return (
     <View style={[drawerStyles.panel, { paddingTop: insets.top }]} testID="drawer-panel" {...outOfReach(closed)}>
-      <Picture source={images['logo-2']} tintColor="#c8c8c8" style={drawerStyles.faintLogo} contentFit="contain" />
+      <Picture source={images['logo-2']} tintColor={colors.watermark} style={drawerStyles.faintLogo} contentFit="contain" />
       <Pressable onPress={drawer.closeDrawer} style={[styles.touchTarget, styles.closeSideMenu]} testID="drawer-close" accessibilityRole="button" accessibilityLabel={L('close')}>
-        <Feather name="x" size={scale(6)} color={black} />
+        <Feather name="x" size={scale(6)} color={colors.strong} />
       </Pressable>
 
       <Pressable onPress={signedIn ? onPressHeader : undefined} disabled={!signedIn} testID="drawer-header" style={[styles.drawerPhotoContainer, drawerStyles.header]}>
@@ -171,6 +181,7 @@ export function DrawerContent() {
           />
         ))}
         <Entry label={L('changeLanguage')} testID="drawer-language" icon={<Feather name="globe" size={iconSize} style={styles.drawerIcon} />} onPress={() => push('Language', { showHeader: true })} />
+        <AppearanceSettings />
         {signedIn ? (
           <>
             <Entry label={L('contactUs')} testID="drawer-contact" icon={<Feather name="phone" size={iconSize} style={styles.drawerIcon} />} onPress={() => push('Contact')} />
@@ -212,19 +223,19 @@ export function DrawerContent() {
   );
 }
 
-const drawerStyles = StyleSheet.create({
-  panel: { flex: 1, backgroundColor: '#fff', paddingHorizontal: scale(4) },
+const makeDrawerStyles = (c: Palette) => StyleSheet.create({
+  panel: { flex: 1, backgroundColor: c.bar, paddingHorizontal: scale(4) },
   faintLogo: { position: 'absolute', top: verticalScale(1), start: scale(2), width: scale(22), height: scale(22), opacity: 0.5 },
-  header: { borderBottomWidth: 1, borderBottomColor: mutedGrey, marginBottom: verticalScale(1) },
+  header: { borderBottomWidth: 1, borderBottomColor: c.muted, marginBottom: verticalScale(1) },
   who: { flex: 1 },
   name: { fontSize: scale(4.3) },
-  email: { fontSize: scale(3.5), color: '#6f6f6f' },
+  email: { fontSize: scale(3.5), color: c.subtle },
   entries: { paddingBottom: verticalScale(4) },
   entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: verticalScale(1.6) },
   entryIcon: { width: scale(8), alignItems: 'center' },
   entryText: { flex: 1, writingDirection, textAlign: textStart },
   pressed: { opacity: 0.6 },
   buttons: { flexDirection: 'row', justifyContent: 'center', marginTop: verticalScale(1) },
-  noButton: { backgroundColor: '#fff', borderWidth: 1, borderColor: primaryColor },
+  noButton: { backgroundColor: c.bar, borderWidth: 1, borderColor: c.primary },
   failBody: { textAlign: 'center', marginBottom: verticalScale(1) },
 });

@@ -3,6 +3,8 @@ import * as React from 'react';
 import { BackHandler, StyleSheet } from 'react-native';
 
 import { scale } from '../components/styles';
+import { useThemedStyles } from '../components/ThemeProvider';
+import type { Palette } from '../components/palettes';
 import { L } from '../i18n';
 import { HomeScreen } from '../screens/catalogue';
 import { DrawerContent } from './DrawerContent';
@@ -18,6 +20,7 @@ import type { HomeScreenProps } from './types';
  * through `DrawerContext`.
  */
 export function HomeDrawer(props: HomeScreenProps) {
+  const drawerStyles = useThemedStyles(makeDrawerStyles);
   const { direction } = useLocale();
   const [open, setOpen] = React.useState(false);
   const controls = React.useMemo<DrawerControls>(
@@ -58,7 +61,7 @@ export function HomeDrawer(props: HomeScreenProps) {
   );
 }
 
-const drawerStyles = StyleSheet.create({
+const makeDrawerStyles = (c: Palette) => StyleSheet.create({
   panel: { width: scale(80) },
-  veil: { backgroundColor: 'rgba(88, 88, 88, 0.8)' },
+  veil: { backgroundColor: c.drawerVeil },
 });

@@ -73,6 +73,22 @@ export interface StoredProgress {
   reminder?: { hour: number; minute: number };
 }
 
+/**
+ * How this device draws the app: the theme ("system" follows the device's
+ * light or dark setting) and the size of the editors' and the reader's text,
+ * in per cent. A preference of the device, not of a writer: it stays at logout.
+ */
+export const APPEARANCE_KEY = 'appearance';
+export const THEME_CHOICES = ['system', 'light', 'dark'] as const;
+export type ThemeChoice = (typeof THEME_CHOICES)[number];
+export const TEXT_SIZES = [100, 125, 150] as const;
+export type TextSize = (typeof TEXT_SIZES)[number];
+export interface StoredAppearance {
+  theme: ThemeChoice;
+  textSize: TextSize;
+}
+export const DEFAULT_APPEARANCE: StoredAppearance = { theme: 'system', textSize: 100 };
+
 export type ScratchKey = `${typeof SCRATCH_PREFIX}${KindKey}.${string}`;
 export type ChecksKey = `${typeof CHECKS_PREFIX}${KindKey}`;
 export type SubmissionKey = `${typeof SUBMISSION_PREFIX}${KindKey}`;
@@ -94,7 +110,9 @@ export type StoredValues = {
   user: StoredUser;
 } & Record<KindKey, DraftList> & { [K in ScratchKey]: ScratchCopy } & { [K in SubmissionKey]: SubmissionRecord } & {
   [KEPT_DRAFTS_KEY]: KeptDraftsOwner;
-} & { [K in ChecksKey]: Ticks } & { [K in HistoryKey]: AnswerVersion[] } & { [PROGRESS_KEY]: StoredProgress };
+} & { [K in ChecksKey]: Ticks } & { [K in HistoryKey]: AnswerVersion[] } & { [PROGRESS_KEY]: StoredProgress } & {
+  [APPEARANCE_KEY]: StoredAppearance;
+};
 export type StoredKey = keyof StoredValues;
 export type JsonKey = Exclude<StoredKey, 'language'>;
 
@@ -187,9 +205,19 @@ const checkHistory: Check<AnswerVersion[]> = (value) => {
   );
 };
 
+/** Each member is taken back on its own: an unknown theme or size reads as the default one. */
+const checkAppearance: Check<StoredAppearance> = (value) => {
+  if (!isRecord(value)) return undefined;
+  const theme = THEME_CHOICES.find((choice) => choice === value.theme) ?? DEFAULT_APPEARANCE.theme;
+  const textSize = TEXT_SIZES.find((size) => size === value.textSize) ?? DEFAULT_APPEARANCE.textSize;
+  return { theme, textSize };
+};
+
 function checkOf<K extends JsonKey>(key: K): Check<StoredValues[K]> {
   const check =
-    key === PROGRESS_KEY
+    key === APPEARANCE_KEY
+      ? checkAppearance
+      : key === PROGRESS_KEY
       ? checkProgress
       : key.startsWith(HISTORY_PREFIX)
       ? checkHistory
@@ -260,6 +288,19 @@ export function startWrite<K extends JsonKey>(key: K, value: StoredValues[K]): v
 
 export function startRemove(key: StoredKey): void {
   removeKey(key).catch(() => undefined);
+}
+
+/** The device's appearance; the default one when none is stored or the stored one cannot be read. */
+export async function readAppearance(): Promise<StoredAppearance> {
+  try {
+    return (await readJson(APPEARANCE_KEY)) ?? DEFAULT_APPEARANCE;
+  } catch {
+    return DEFAULT_APPEARANCE;
+  }
+}
+
+export function writeAppearance(appearance: StoredAppearance): Promise<void> {
+  return writeJson(APPEARANCE_KEY, appearance);
 }
 
 export function readLanguage(): Promise<string | null> {

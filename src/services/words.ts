@@ -1,4 +1,5 @@
 import { answerRecord } from './records';
+import { changeBetween } from './textChange';
 
 /**
  * Words as writers count them. A word is a run of letters or digits, in any
@@ -73,45 +74,131 @@ function kindOf(code: number, char: string): KindOf {
 
 const PARTICLES = new Set([0x0648, 0x0641, 0x0628, 0x0644]); // و ف ب ل
 
-export function countWords(text: string | null | undefined): number {
-  if (!text) return 0;
-  let count = 0;
-  let inWord = false;
-  // The word being read: how many letters or digits it has, and its first one.
-  let units = 0;
-  let first = 0;
-  let lastKind: KindOf = Kind.Other;
-  const end = () => {
-    if (inWord && !(units === 1 && PARTICLES.has(first))) count += 1;
-    inWord = false;
-  };
-  for (let i = 0; i < text.length; i += 1) {
+/** Where a count stands before a unit: the words so far and the word being read (what the rest of the text needs of it). */
+interface ScanState {
+  count: number;
+  inWord: boolean;
+  /** Letters or digits of the word being read, counted up to 2: only a one-letter word is treated apart. */
+  units: number;
+  /** Its first letter while it has only one, else 0. */
+  first: number;
+  lastKind: KindOf;
+}
+
+const startState = (): ScanState => ({ count: 0, inWord: false, units: 0, first: 0, lastKind: Kind.Other });
+
+function endWord(state: ScanState): void {
+  if (state.inWord && !(state.units === 1 && PARTICLES.has(state.first))) state.count += 1;
+  state.inWord = false;
+}
+
+/** Reads the units `from` up to `to` of `text` into `state` (a unit's reading may look at the one after it). */
+function scan(text: string, from: number, to: number, state: ScanState): void {
+  for (let i = from; i < to; i += 1) {
     const code = text.charCodeAt(i);
     const kind = kindOf(code, text[i]);
     if (kind === Kind.Letter || kind === Kind.Digit) {
-      if (!inWord) {
-        inWord = true;
-        units = 0;
-        first = code;
+      if (!state.inWord) {
+        state.inWord = true;
+        state.units = 0;
+        state.first = code;
       }
-      units += 1;
-      lastKind = kind;
+      if (state.units < 2) state.units += 1;
+      if (state.units > 1) state.first = 0;
+      state.lastKind = kind;
       continue;
     }
     if (kind === Kind.Joiner) continue;
-    if (inWord && (kind === Kind.Link || kind === Kind.NumberMark) && i + 1 < text.length) {
+    if (state.inWord && (kind === Kind.Link || kind === Kind.NumberMark) && i + 1 < text.length) {
       const next = kindOf(text.charCodeAt(i + 1), text[i + 1]);
       const joins =
         kind === Kind.Link
           ? next === Kind.Letter || next === Kind.Digit
-          : lastKind === Kind.Digit && next === Kind.Digit;
+          : state.lastKind === Kind.Digit && next === Kind.Digit;
       if (joins) continue;
     }
-    end();
-    lastKind = Kind.Other;
+    endWord(state);
+    state.lastKind = Kind.Other;
   }
-  end();
-  return count;
+}
+
+/** Whether the rest of a text reads the same from either state (the words counted so far aside). */
+function sameReading(a: ScanState, b: ScanState): boolean {
+  if (a.inWord !== b.inWord) return false;
+  if (!a.inWord) return true;
+  return a.units === b.units && a.first === b.first && a.lastKind === b.lastKind;
+}
+
+export function countWords(text: string | null | undefined): number {
+  if (!text) return 0;
+  const state = startState();
+  scan(text, 0, text.length, state);
+  endWord(state);
+  return state.count;
+}
+
+/** Units between the kept reading states of a tally. */
+const CHECKPOINT_EVERY = 512;
+
+/**
+ * Counts the words of one field as it changes, with the same results as
+ * `countWords`: it keeps the reading state at points along the last text, and
+ * reads again only from the last point before the change until the reading
+ * meets the old one past it, so an edit in a 100,000-character answer reads a
+ * few hundred characters, not the whole answer.
+ */
+export function wordTally(): (text: string | null | undefined) => number {
+  let last = '';
+  let total = 0;
+  // Reading states before the unit at each position, ascending; position 0 is always there.
+  let positions: number[] = [0];
+  let states: ScanState[] = [startState()];
+  return (input) => {
+    const text = input ?? '';
+    if (text === last) return total;
+    const { before, after } = changeBetween(last, text);
+    const delta = text.length - last.length;
+    // A unit's reading looks at the next unit: the states up to the change's first unit stand.
+    let keep = 0;
+    while (keep + 1 < positions.length && positions[keep + 1] <= before - 1) keep += 1;
+    const nextPositions = positions.slice(0, keep + 1);
+    const nextStates = states.slice(0, keep + 1);
+    const state = { ...states[keep] };
+    let at = positions[keep];
+    // The old points in the unchanged end, where the reading may meet the old one.
+    let old = keep + 1;
+    const tailStart = last.length - after;
+    while (old < positions.length && positions[old] < tailStart) old += 1;
+    let met = false;
+    while (at < text.length) {
+      while (old < positions.length && positions[old] + delta < at) old += 1;
+      if (old < positions.length && positions[old] + delta === at && sameReading(state, states[old])) {
+        const shift = state.count - states[old].count;
+        for (let k = old; k < positions.length; k += 1) {
+          nextPositions.push(positions[k] + delta);
+          nextStates.push({ ...states[k], count: states[k].count + shift });
+        }
+        total = total + shift;
+        met = true;
+        break;
+      }
+      const stop = Math.min(text.length, at + CHECKPOINT_EVERY, old < positions.length ? Math.max(at + 1, positions[old] + delta) : text.length);
+      scan(text, at, stop, state);
+      at = stop;
+      if (at < text.length && at - nextPositions[nextPositions.length - 1] >= CHECKPOINT_EVERY) {
+        nextPositions.push(at);
+        nextStates.push({ ...state });
+      }
+    }
+    if (!met) {
+      endWord(state);
+      total = state.count;
+    }
+    last = text;
+    positions = nextPositions;
+    states = nextStates;
+    return total;
+  };
 }
 
 /** The fields of an answer record that hold what the writer wrote: all but its type and step. */

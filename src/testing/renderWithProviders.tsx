@@ -4,10 +4,12 @@ import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
 
 import { ErrorBoundary } from '../components/ErrorBoundary';
+import { ThemeProvider } from '../components/ThemeProvider';
 import { ToastHost } from '../components/toast';
 import { RootStack } from '../navigation/AppNavigator';
 import { navigationRef } from '../navigation/navigationRef';
 import type { RootStackParamList } from '../navigation/types';
+import type { StoredAppearance } from '../services/storage';
 import { createAppStore, type AppStore } from '../store';
 import type { RootState } from '../store/types';
 
@@ -20,6 +22,8 @@ export interface RenderOptions {
   preloadedState?: Partial<RootState>;
   /** Slide between screens as the app does; off by default, so no slide outlives its test. */
   animated?: boolean;
+  /** The device's appearance as read at start; the default (system theme, 100%) otherwise. */
+  appearance?: StoredAppearance;
 }
 
 /** Mounts the real store, the real navigator and the toast host, as the app does. */
@@ -29,15 +33,17 @@ export function renderWithProviders(options: RenderOptions = {}) {
     ? ({ index: options.routes.length - 1, routes: options.routes } as unknown as InitialState)
     : undefined;
   const ui: ReactElement = (
-    <ToastHost>
-      <Provider store={store}>
-        <ErrorBoundary>
-          <NavigationContainer ref={navigationRef} initialState={initialState}>
-            <RootStack animated={options.animated ?? false} />
-          </NavigationContainer>
-        </ErrorBoundary>
-      </Provider>
-    </ToastHost>
+    <ThemeProvider initial={options.appearance}>
+      <ToastHost>
+        <Provider store={store}>
+          <ErrorBoundary>
+            <NavigationContainer ref={navigationRef} initialState={initialState}>
+              <RootStack animated={options.animated ?? false} />
+            </NavigationContainer>
+          </ErrorBoundary>
+        </Provider>
+      </ToastHost>
+    </ThemeProvider>
   );
   return { store, navigation: navigationRef, ...render(ui) };
 }

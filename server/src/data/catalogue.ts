@@ -138,6 +138,19 @@ export function findStep(q: Queryable, id: number): Promise<StepInfo | undefined
   return q.get('SELECT id, category_id, is_question, answer_type, text_ar, text_en FROM steps WHERE id = ?', [id]);
 }
 
+/**
+ * The steps of these ids, in one statement whatever their number (those that
+ * do not exist are missing). The ids go as one parameter, so the statement's
+ * text is the same for any list, and an id past the column's range is no error.
+ */
+export function findSteps(q: Queryable, ids: readonly number[]): Promise<StepInfo[]> {
+  const list =
+    q.engine === 'postgres'
+      ? 'id = ANY(CAST(? AS BIGINT[]))'
+      : 'id IN (SELECT value FROM json_each(?))';
+  return q.all(`SELECT id, category_id, is_question, answer_type, text_ar, text_en FROM steps WHERE ${list}`, [q.engine === 'postgres' ? ids : JSON.stringify(ids)]);
+}
+
 export function upsertStep(q: Queryable, s: Omit<StepInfo, 'is_question'> & { is_question: number; position: number }): Promise<number> {
   return q.run(
     `INSERT INTO steps (id, category_id, position, is_question, answer_type, text_ar, text_en) VALUES (?, ?, ?, ?, ?, ?, ?)

@@ -29,6 +29,19 @@ export interface Queryable {
 
 export interface Data extends Queryable {
   readonly kysely: Kysely<unknown>;
+  /**
+   * Calls `listener` with the text of every statement the service sends
+   * through this connection (or pool) from now on, inside transactions too;
+   * gives the function that stops it. For counting what a request costs.
+   */
+  watch(listener: (sql: string) => void): () => void;
+  /**
+   * A read outside any transaction, for a statement run on nearly every
+   * request: on PostgreSQL straight on the pool as a prepared statement of
+   * that `name` (parsed once per connection, no query builder on the way);
+   * on SQLite as `get`.
+   */
+  readPrepared<T>(name: string, sql: string, params?: readonly unknown[]): Promise<T | undefined>;
   /** The SQLite connection itself; undefined on PostgreSQL. */
   readonly sqlite: Database.Database | undefined;
   close(): Promise<void>;
@@ -50,9 +63,14 @@ function toPostgres(sql: string): string {
   return found;
 }
 
-function queryable(engine: Engine, executor: Executor, transaction: Queryable['transaction'], afterCommit: Queryable['afterCommit']): Queryable {
+type Listeners = Set<(sql: string) => void>;
+
+function queryable(engine: Engine, executor: Executor, transaction: Queryable['transaction'], afterCommit: Queryable['afterCommit'], listeners: Listeners): Queryable {
   const text = engine === 'postgres' ? toPostgres : (sql: string) => sql;
-  const execute = <T>(sql: string, params: readonly unknown[] = []) => executor.executeQuery(CompiledQuery.raw(text(sql), params as unknown[])) as Promise<{ rows: T[]; numAffectedRows?: bigint }>;
+  const execute = <T>(sql: string, params: readonly unknown[] = []) => {
+    if (listeners.size > 0) for (const listener of listeners) listener(sql);
+    return executor.executeQuery(CompiledQuery.raw(text(sql), params as unknown[])) as Promise<{ rows: T[]; numAffectedRows?: bigint }>;
+  };
   return {
     engine,
     all: async <T>(sql: string, params?: readonly unknown[]) => (await execute<T>(sql, params)).rows,
@@ -63,20 +81,34 @@ function queryable(engine: Engine, executor: Executor, transaction: Queryable['t
   };
 }
 
-function wrap(engine: Engine, kysely: Kysely<unknown>, sqlite: Database.Database | undefined): Data {
+type Prepared = (name: string, text: string, params: unknown[]) => Promise<unknown[]>;
+
+function wrap(engine: Engine, kysely: Kysely<unknown>, sqlite: Database.Database | undefined, prepared?: Prepared): Data {
+  const listeners: Listeners = new Set();
   const transaction: Queryable['transaction'] = async (work) => {
     const committed: (() => void)[] = [];
     const result = await kysely.transaction().execute(async (trx) => {
-      const tx: Queryable = queryable(engine, trx, (inner) => inner(tx), (then) => committed.push(then));
+      const tx: Queryable = queryable(engine, trx, (inner) => inner(tx), (then) => committed.push(then), listeners);
       return work(tx);
     });
     for (const then of committed) then();
     return result;
   };
+  const outside = queryable(engine, kysely, transaction, (then) => then(), listeners);
   return {
-    ...queryable(engine, kysely, transaction, (then) => then()),
+    ...outside,
     kysely,
+    readPrepared: async <T>(name: string, sql: string, params: readonly unknown[] = []) => {
+      if (!prepared) return outside.get<T>(sql, params);
+      if (listeners.size > 0) for (const listener of listeners) listener(sql);
+      return (await prepared(name, toPostgres(sql), [...params]))[0] as T | undefined;
+    },
     sqlite,
+    watch(listener) {
+      const own = (sql: string) => listener(sql);
+      listeners.add(own);
+      return () => listeners.delete(own);
+    },
     close: () => kysely.destroy(),
   };
 }
@@ -96,7 +128,8 @@ export function postgresData(url: string, poolSize = 10): Data {
   // any query; unheard, that error would end the process. The pool drops the connection and opens
   // a new one for the next query.
   pool.on('error', () => undefined);
-  return wrap('postgres', new Kysely<unknown>({ dialect: new PostgresDialect({ pool }) }), undefined);
+  const prepared: Prepared = async (name, text, values) => (await pool.query({ name, text, values })).rows;
+  return wrap('postgres', new Kysely<unknown>({ dialect: new PostgresDialect({ pool }) }), undefined, prepared);
 }
 
 /** True for a unique-constraint violation on either engine. */

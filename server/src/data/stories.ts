@@ -173,6 +173,16 @@ export function insertAnswer(q: Queryable, storyId: number, stepId: number, posi
   return q.run('INSERT INTO answers (story_id, step_id, position, type, fields) VALUES (?, ?, ?, ?, ?)', [storyId, stepId, position, type, fields]);
 }
 
+/** A story's answers, all in one insert, each at its place in the list. */
+export function insertAnswers(q: Queryable, storyId: number, answers: readonly { stepId: number; type: string; fields: string }[]): Promise<number> {
+  if (answers.length === 0) return Promise.resolve(0);
+  const rows = answers.map(() => '(?, ?, ?, ?, ?)').join(', ');
+  return q.run(
+    `INSERT INTO answers (story_id, step_id, position, type, fields) VALUES ${rows}`,
+    answers.flatMap((answer, position) => [storyId, answer.stepId, position, answer.type, answer.fields]),
+  );
+}
+
 export function deleteAnswers(q: Queryable, storyId: number): Promise<number> {
   return q.run('DELETE FROM answers WHERE story_id = ?', [storyId]);
 }

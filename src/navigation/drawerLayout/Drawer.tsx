@@ -17,6 +17,8 @@ import { DrawerGestureContext, DrawerProgressContext } from './contexts';
 import { panelWidth, sideShift, SWIPE_EDGE_WIDTH, SWIPE_MIN_DISTANCE, SWIPE_MIN_OFFSET, SWIPE_MIN_VELOCITY } from './geometry';
 import { type MotionConfig, PanelMotion } from './motion';
 import type { DrawerProps } from './types';
+import { useThemedStyles } from '../../components/ThemeProvider';
+import type { Palette } from '../../components/palettes';
 
 /** Out of reach of screen readers, in each platform's own terms. */
 function hiddenFromReaders(hidden: boolean): ViewProps {
@@ -53,6 +55,7 @@ export function Drawer({
   children,
   style,
 }: DrawerProps) {
+  const styles = useThemedStyles(makeStyles);
   const windowSize = useWindowDimensions();
   const containerWidth = (customLayout ?? windowSize).width;
   const { width: customWidth, maxWidth: customMaxWidth } = StyleSheet.flatten(drawerStyle) || {};
@@ -197,11 +200,11 @@ export function Drawer({
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = (c: Palette) => StyleSheet.create({
   container: { flex: 1 },
   main: { flex: 1, overflow: 'hidden' },
   content: { flex: 1 },
   panel: { top: 0, bottom: 0, maxWidth: '100%', backgroundColor: 'white' },
-  veil: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  veil: { backgroundColor: c.veil },
   fill: { flex: 1 },
 });

@@ -10,6 +10,8 @@ import * as React from 'react';
 import { Pressable, StyleSheet, View, type ViewProps, type ViewStyle } from 'react-native';
 
 import type { DrawerProps } from './types';
+import { useThemedStyles } from '../../components/ThemeProvider';
+import type { Palette } from '../../components/palettes';
 
 const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
@@ -38,6 +40,7 @@ export function Drawer({
   overlayAccessibilityLabel = 'Close drawer',
   style,
 }: DrawerProps) {
+  const styles = useThemedStyles(makeStyles);
   const panel = React.useRef<View>(null);
   const close = React.useEffectEvent(onClose);
 
@@ -100,11 +103,11 @@ export function Drawer({
 const slide = (property: string) =>
   ({ transitionProperty: property, transitionDuration: '250ms', transitionTimingFunction: 'ease-out' }) as unknown as ViewStyle;
 
-const styles = StyleSheet.create({
+const makeStyles = (c: Palette) => StyleSheet.create({
   container: { flex: 1, overflow: 'hidden' },
   content: { flex: 1 },
   fill: { flex: 1 },
-  veil: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, backgroundColor: 'rgba(0, 0, 0, 0.5)', ...slide('opacity') },
+  veil: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, backgroundColor: c.veil, ...slide('opacity') },
   veilShown: { opacity: 1 },
   veilHidden: { opacity: 0, pointerEvents: 'none' },
   panel: { position: 'absolute', top: 0, bottom: 0, maxWidth: '100%', backgroundColor: 'white', ...slide('transform') },

@@ -3,7 +3,8 @@ import { useCallback, useRef, useState } from 'react';
 import { Platform, StyleSheet, type TextInput } from 'react-native';
 
 import { AuthField, AuthInput } from '../../components/AuthInput';
-import { placeHolderTextColor, scale, styles, verticalScale } from '../../components/styles';
+import { scale, useKitStyles, verticalScale } from '../../components/styles';
+import { useColors } from '../../components/ThemeProvider';
 import { L } from '../../i18n';
 import { sameId } from '../../services/ids';
 import type { CountryRecord, Id } from '../../services/records';
@@ -62,6 +63,8 @@ interface Props {
  * moves the keyboard on to the next one; the last one submits the form.
  */
 export function AccountFields({ form, set, countries, testIDs, onSubmit }: Props) {
+  const styles = useKitStyles();
+  const colors = useColors();
   const email = useRef<TextInput>(null);
   const phone = useRef<TextInput>(null);
   const password = useRef<TextInput>(null);
@@ -120,7 +123,7 @@ export function AccountFields({ form, set, countries, testIDs, onSubmit }: Props
           testID={`${testIDs}-country`}
         >
           {/* Shown while no country is chosen, so the list never seems to hold a choice that would not be sent. */}
-          <Picker.Item key="none" label={L('country_id')} value={0} color={placeHolderTextColor} />
+          <Picker.Item key="none" label={L('country_id')} value={0} color={colors.placeholder} />
           {countries.map((country) => (
             <Picker.Item key={String(country.id)} label={country.name} value={country.id} />
           ))}

@@ -5,7 +5,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 import { Picture } from '../../components/Picture';
 import { images } from '../../components/assets/images';
 import { Spinner } from '../../components/Spinner';
-import { styles, verticalScale } from '../../components/styles';
+import { useKitStyles, verticalScale } from '../../components/styles';
 
 /**
  * The frame of every account screen: the fields scroll, and the page (footer
@@ -24,6 +24,7 @@ export function AccountPage({
   loading: boolean;
   testID?: string;
 }) {
+  const styles = useKitStyles();
   // The header bar above the page (none on the login screen) is not part of the area the keyboard covers.
   const headerHeight = useContext(HeaderHeightContext) ?? 0;
   return (
@@ -51,6 +52,7 @@ export function AccountPage({
 
 /** The app's logo above the account forms. */
 export function AccountLogo() {
+  const styles = useKitStyles();
   return (
     <View style={styles.loginLogoContainer}>
       <Picture

@@ -3,7 +3,9 @@ import { StyleSheet, Text } from 'react-native';
 
 import { AuthInput } from '../../components/AuthInput';
 import { Footer, FooterButton } from '../../components/Footer';
-import { scale, styles, verticalScale } from '../../components/styles';
+import { scale, useKitStyles, verticalScale } from '../../components/styles';
+import { useThemedStyles } from '../../components/ThemeProvider';
+import type { Palette } from '../../components/palettes';
 import { L } from '../../i18n';
 import type { RootScreenProps } from '../../navigation/types';
 import { requests, showMessageChanged, useAppDispatch, useAppSelector } from '../../store';
@@ -16,6 +18,8 @@ import { missing } from './checks';
  * open with the address as typed.
  */
 export function ForgetPasswordScreen(_props: RootScreenProps<'ForgetPassword'>) {
+  const styles = useKitStyles();
+  const resetStyles = useThemedStyles(makeResetStyles);
   const dispatch = useAppDispatch();
   const loading = useAppSelector((state) => state.auth.loading);
   const [email, setEmail] = useState('');
@@ -57,12 +61,12 @@ export function ForgetPasswordScreen(_props: RootScreenProps<'ForgetPassword'>) 
   );
 }
 
-const resetStyles = StyleSheet.create({
+const makeResetStyles = (c: Palette) => StyleSheet.create({
   heading: { textAlign: 'center', fontSize: scale(6), marginBottom: verticalScale(0.5) },
   hint: {
     textAlign: 'center',
     fontSize: scale(3.8),
-    color: '#6f6f6f',
+    color: c.subtle,
     marginBottom: verticalScale(2.5),
     paddingHorizontal: scale(6),
   },

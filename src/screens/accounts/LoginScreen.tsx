@@ -3,7 +3,9 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View, type TextInput } 
 
 import { AuthInput } from '../../components/AuthInput';
 import { LanguageButton } from '../../components/LanguageButton';
-import { mutedGrey, primaryColor, scale, styles, verticalScale } from '../../components/styles';
+import { scale, useKitStyles, verticalScale } from '../../components/styles';
+import { useColors, useThemedStyles } from '../../components/ThemeProvider';
+import type { Palette } from '../../components/palettes';
 import { useMessageToast } from '../../components/useMessageToast';
 import { L } from '../../i18n';
 import { resetStack } from '../../navigation/navigationRef';
@@ -20,6 +22,9 @@ export const LOGIN_MOVE_DELAY_MS = 2000;
  * account screens opened above it, since it stays alive beneath them.
  */
 export function LoginScreen({ navigation }: RootScreenProps<'LoginForm'>) {
+  const colors = useColors();
+  const styles = useKitStyles();
+  const loginStyles = useThemedStyles(makeLoginStyles);
   const dispatch = useAppDispatch();
   const loading = useAppSelector((state) => state.auth.loading);
   const user = useAppSelector((state) => state.auth.user);
@@ -124,7 +129,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'LoginForm'>) {
         testID="login-submit"
         style={({ pressed }) => [styles.buttonStyle, pressed && loginStyles.pressed]}
       >
-        {busy ? <ActivityIndicator color="#fff" style={loginStyles.busy} testID="login-submit-busy" /> : null}
+        {busy ? <ActivityIndicator color={colors.onPrimary} style={loginStyles.busy} testID="login-submit-busy" /> : null}
         <Text style={styles.buttonTextStyle}>{L('login')}</Text>
       </Pressable>
       <View style={loginStyles.registerRow}>
@@ -143,10 +148,10 @@ export function LoginScreen({ navigation }: RootScreenProps<'LoginForm'>) {
   );
 }
 
-const loginStyles = StyleSheet.create({
+const makeLoginStyles = (c: Palette) => StyleSheet.create({
   busy: { marginEnd: scale(2) },
   heading: { textAlign: 'center', fontSize: scale(6), marginBottom: verticalScale(0.5) },
-  subtitle: { textAlign: 'center', fontSize: scale(4), color: '#6f6f6f', marginBottom: verticalScale(2.5) },
+  subtitle: { textAlign: 'center', fontSize: scale(4), color: c.subtle, marginBottom: verticalScale(2.5) },
   forgotRow: {
     width: scale(90),
     alignSelf: 'center',
@@ -155,9 +160,9 @@ const loginStyles = StyleSheet.create({
   },
   forgot: {
     fontSize: scale(3.4),
-    color: '#6f6f6f',
+    color: c.subtle,
     textDecorationLine: 'underline',
-    textDecorationColor: mutedGrey,
+    textDecorationColor: c.muted,
   },
   pressed: { opacity: 0.85 },
   registerRow: {
@@ -169,5 +174,5 @@ const loginStyles = StyleSheet.create({
     paddingHorizontal: scale(5),
   },
   newUser: { fontSize: scale(3.8), textAlign: 'center' },
-  link: { fontSize: scale(3.8), color: primaryColor, textAlign: 'center' },
+  link: { fontSize: scale(3.8), color: c.primary, textAlign: 'center' },
 });

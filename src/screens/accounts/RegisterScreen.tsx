@@ -3,7 +3,9 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Footer, FooterButton } from '../../components/Footer';
-import { MIN_TOUCH, primaryColor, scale, styles, verticalScale } from '../../components/styles';
+import { MIN_TOUCH, scale, useKitStyles, verticalScale } from '../../components/styles';
+import { useColors, useThemedStyles } from '../../components/ThemeProvider';
+import type { Palette } from '../../components/palettes';
 import { FIXED, L, fixed } from '../../i18n';
 import type { RootScreenProps } from '../../navigation/types';
 import { requests, showMessageChanged, userRecordWritten, useAppDispatch, useAppSelector } from '../../store';
@@ -19,6 +21,9 @@ export const REGISTER_SUBTITLE = FIXED.registerSubtitle.ar;
  * which opens the home drawer for the stored user.
  */
 export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
+  const colors = useColors();
+  const styles = useKitStyles();
+  const registerStyles = useThemedStyles(makeRegisterStyles);
   const dispatch = useAppDispatch();
   const authLoading = useAppSelector((state) => state.auth.loading);
   const othersLoading = useAppSelector((state) => state.others.loading);
@@ -122,7 +127,7 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
               agreeCheck ? registerStyles.ticked : registerStyles.unchecked,
             ]}
           >
-            {agreeCheck ? <Feather name="check" size={scale(4)} color="#fff" accessible={false} /> : null}
+            {agreeCheck ? <Feather name="check" size={scale(4)} color={colors.onPrimary} accessible={false} /> : null}
           </View>
         </Pressable>
         <View style={registerStyles.termsText}>
@@ -142,11 +147,10 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
   );
 }
 
-const NEAR_WHITE_BORDER = '#c9c9c9';
 
-const registerStyles = StyleSheet.create({
+const makeRegisterStyles = (c: Palette) => StyleSheet.create({
   heading: { textAlign: 'center', fontSize: scale(6), marginBottom: verticalScale(0.5) },
-  subtitle: { textAlign: 'center', fontSize: scale(4), color: '#6f6f6f', marginBottom: verticalScale(2) },
+  subtitle: { textAlign: 'center', fontSize: scale(4), color: c.subtle, marginBottom: verticalScale(2) },
   terms: {
     width: scale(90),
     alignSelf: 'center',
@@ -156,10 +160,10 @@ const registerStyles = StyleSheet.create({
   },
   boxArea: { marginEnd: scale(1) },
   box: { marginEnd: 0, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
-  unchecked: { backgroundColor: '#fbfbfb', borderColor: NEAR_WHITE_BORDER },
-  ticked: { backgroundColor: primaryColor, borderColor: primaryColor },
+  unchecked: { backgroundColor: c.fieldOff, borderColor: c.boxBorder },
+  ticked: { backgroundColor: c.primary, borderColor: c.primary },
   termsText: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: scale(1) },
   agree: { fontSize: scale(3.6) },
   linkArea: { minHeight: MIN_TOUCH, justifyContent: 'center' },
-  termsLink: { fontSize: scale(3.6), color: primaryColor },
+  termsLink: { fontSize: scale(3.6), color: c.primary },
 });

@@ -3,7 +3,9 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 
 import { Picture } from '../../components/Picture';
 import { images } from '../../components/assets/images';
-import { mirrorInLTR, primaryColor, scale, styles, verticalScale } from '../../components/styles';
+import { mirrorInLTR, scale, useKitStyles, verticalScale } from '../../components/styles';
+import { useColors, useThemedStyles } from '../../components/ThemeProvider';
+import type { Palette } from '../../components/palettes';
 import { num } from '../../services/ids';
 import type { CategoryRecord } from '../../services/records';
 
@@ -21,6 +23,9 @@ interface TileProps {
 
 /** A category picture from the network, and under it the forward arrow and the title. */
 const CategoryTile = memo(function CategoryTile({ item, onPress, testIDPrefix }: TileProps) {
+  const colors = useColors();
+  const styles = useKitStyles();
+  const tileStyles = useThemedStyles(makeTileStyles);
   const photo = typeof item.photo === 'string' && item.photo !== '' ? { uri: item.photo } : undefined;
   return (
     <Pressable
@@ -35,7 +40,7 @@ const CategoryTile = memo(function CategoryTile({ item, onPress, testIDPrefix }:
         <View style={styles.catImageContainer}>
           <Picture
             source={images['arrow-round-forward']}
-            tintColor="#fff"
+            tintColor={colors.onPrimaryTint}
             style={[tileStyles.arrow, mirrorInLTR]}
             contentFit="contain"
             accessible={false}
@@ -62,6 +67,7 @@ const keyOf = (item: CategoryRecord, index: number) => (item?.id !== undefined &
 
 /** The tiles, two to a row, in the order given. */
 export function CategoryTiles({ items, onPressItem, testIDPrefix, header, testID }: CategoryTilesProps) {
+  const tileStyles = useThemedStyles(makeTileStyles);
   const renderItem = useCallback<ListRenderItem<CategoryRecord>>(
     ({ item }) => <CategoryTile item={item} onPress={onPressItem} testIDPrefix={testIDPrefix} />,
     [onPressItem, testIDPrefix],
@@ -81,7 +87,7 @@ export function CategoryTiles({ items, onPressItem, testIDPrefix, header, testID
   );
 }
 
-const tileStyles = StyleSheet.create({
+const makeTileStyles = (c: Palette) => StyleSheet.create({
   content: { paddingBottom: verticalScale(3) },
   row: { justifyContent: 'center' },
   pressed: { opacity: 0.85 },
@@ -93,5 +99,5 @@ const tileStyles = StyleSheet.create({
     minHeight: verticalScale(7),
   },
   arrow: { width: scale(3.5), height: scale(3.5) },
-  title: { flex: 1, color: primaryColor, fontSize: scale(4) },
+  title: { flex: 1, color: c.primary, fontSize: scale(4) },
 });

@@ -1,5 +1,4 @@
 import { useIsFocused } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,7 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Picture } from '../../components/Picture';
 import { images } from '../../components/assets/images';
 import { Spinner } from '../../components/Spinner';
-import { MIN_TOUCH, mirrorInLTR, scale, styles, verticalScale } from '../../components/styles';
+import { MIN_TOUCH, mirrorInLTR, scale, useKitStyles, verticalScale } from '../../components/styles';
+import { useThemedStyles } from '../../components/ThemeProvider';
+import type { Palette } from '../../components/palettes';
 import { useMessageToast } from '../../components/useMessageToast';
 import { progressLine, useProgress } from '../../components/useProgress';
 import { L } from '../../i18n';
@@ -26,6 +27,8 @@ import { categoryTarget } from './routing';
  * every catalogue screen and shows the store's messages for all of them.
  */
 export function HomeScreen({ navigation }: HomeScreenProps) {
+  const styles = useKitStyles();
+  const homeStyles = useThemedStyles(makeHomeStyles);
   const dispatch = useAppDispatch();
   const category = useAppSelector((state) => state.others.category);
   const loading = useAppSelector((state) => state.others.loading || state.auth.loading);
@@ -72,7 +75,6 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
 
   return (
     <View style={styles.screen}>
-      <StatusBar style="dark" />
       <View style={[styles.routernavigationBarStyle, { paddingTop: insets.top }]}>
         <Pressable
           onPress={onPressMenu}
@@ -110,10 +112,10 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
   );
 }
 
-const homeStyles = StyleSheet.create({
+const makeHomeStyles = (c: Palette) => StyleSheet.create({
   menuButton: { width: scale(10), height: scale(10), minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
   menuIcon: { width: scale(7), height: scale(7) },
   logo: { width: scale(36), height: scale(12) },
-  progress: { width: scale(92), alignSelf: 'center', marginTop: verticalScale(1.5), fontSize: scale(3.6), color: '#6f6f6f' },
+  progress: { width: scale(92), alignSelf: 'center', marginTop: verticalScale(1.5), fontSize: scale(3.6), color: c.subtle },
   question: { width: scale(92), alignSelf: 'center', marginTop: verticalScale(2), marginBottom: verticalScale(1.5) },
 });

@@ -9,7 +9,9 @@ import { images } from '../../components/assets/images';
 import { Footer, FooterButton } from '../../components/Footer';
 import { Spinner } from '../../components/Spinner';
 import { WordsLine } from '../../components/WordsLine';
-import { mirrorInLTR, mutedGrey, primaryColor, scale, styles, verticalScale } from '../../components/styles';
+import { mirrorInLTR, scale, useKitStyles, verticalScale } from '../../components/styles';
+import { useColors, useThemedStyles } from '../../components/ThemeProvider';
+import type { Palette } from '../../components/palettes';
 import { useStoredUser } from '../../components/useStoredUser';
 import { L } from '../../i18n';
 import { localDigits } from '../../i18n/digits';
@@ -40,8 +42,11 @@ interface RowProps {
 
 /** One question step: its number on the badge, its name, and the check circle of its done mark. */
 const StepRowItem = memo(function StepRowItem({ row, onPress, craft }: RowProps) {
+  const styles = useKitStyles();
+  const rowStyles = useThemedStyles(makeRowStyles);
+  const colors = useColors();
   const { step, number, done } = row;
-  const tint = done ? primaryColor : mutedGrey;
+  const tint = done ? colors.primary : colors.muted;
   const count = craft?.questions ? `${localDigits(craft.ticked)}/${localDigits(craft.questions)}` : undefined;
   const spokenCraft = [count ? `${count} ${L('checksTicked')}` : '', craft?.short ? L('wordsShort') : '']
     .filter(Boolean)
@@ -72,7 +77,7 @@ const StepRowItem = memo(function StepRowItem({ row, onPress, craft }: RowProps)
           ) : null}
         </View>
         <View style={[styles.checkCircle, { backgroundColor: tint }]} testID={`step-check-${number}`}>
-          <Feather name="check" size={scale(4.5)} color="#fff" accessible={false} />
+          <Feather name="check" size={scale(4.5)} color={colors.onPrimary} accessible={false} />
         </View>
       </Pressable>
     </View>
@@ -107,6 +112,8 @@ const getItemLayout = (_rows: ArrayLike<StepRow> | null | undefined, index: numb
  * opens the step's editor; once every step is answered the story can be sent.
  */
 export function SenarioSectionsScreen({ navigation, route }: RootScreenProps<'SenarioSections'>) {
+  const styles = useKitStyles();
+  const rowStyles = useThemedStyles(makeRowStyles);
   const subCatId = route.params?.subCatId;
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
@@ -255,6 +262,8 @@ export function SenarioSectionsScreen({ navigation, route }: RootScreenProps<'Se
 
 /** The steps could not be loaded: say so, with a retry. */
 function LoadFailure({ onRetry }: { onRetry: () => void }) {
+  const styles = useKitStyles();
+  const rowStyles = useThemedStyles(makeRowStyles);
   return (
     <View style={rowStyles.failure} testID="steps-failed">
       <Text style={[styles.fontBold, rowStyles.failureText]} accessibilityRole="alert">
@@ -273,7 +282,7 @@ function LoadFailure({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-const rowStyles = StyleSheet.create({
+const makeRowStyles = (c: Palette) => StyleSheet.create({
   failure: { alignItems: 'center', paddingHorizontal: scale(8), paddingVertical: verticalScale(6) },
   failureText: { textAlign: 'center', marginBottom: verticalScale(2) },
   slot: { height: ROW_HEIGHT, justifyContent: 'center' },
@@ -283,7 +292,7 @@ const rowStyles = StyleSheet.create({
   longNumber: { fontSize: scale(4.2) },
   middle: { flex: 1, marginHorizontal: scale(2), justifyContent: 'center' },
   name: { textAlign: 'center', fontSize: scale(4.2) },
-  craft: { textAlign: 'center', fontSize: scale(3.2), color: '#6f6f6f' },
+  craft: { textAlign: 'center', fontSize: scale(3.2), color: c.subtle },
   footer: { position: 'absolute', start: 0, end: 0, bottom: 0 },
   words: { marginHorizontal: scale(5) },
 });

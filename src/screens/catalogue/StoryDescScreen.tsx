@@ -4,7 +4,9 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Picture } from '../../components/Picture';
 import { images } from '../../components/assets/images';
 import { Footer, FooterButton } from '../../components/Footer';
-import { coconBold, coconRegular, mirrorInLTR, scale, styles, verticalScale } from '../../components/styles';
+import { coconBold, coconRegular, mirrorInLTR, scale, useKitStyles, verticalScale } from '../../components/styles';
+import { useColors, useThemedStyles } from '../../components/ThemeProvider';
+import type { Palette } from '../../components/palettes';
 import { L } from '../../i18n';
 import type { RootScreenProps } from '../../navigation/types';
 import type { CategoryRecord } from '../../services/records';
@@ -14,6 +16,9 @@ const text = (value: unknown): string => (value === undefined || value === null 
 
 /** Who designed a story kind's training, when, and what it is about; Next leads to its training map. */
 export function StoryDescScreen({ navigation, route }: RootScreenProps<'StoryDesc'>) {
+  const colors = useColors();
+  const styles = useKitStyles();
+  const descStyles = useThemedStyles(makeDescStyles);
   const params = route.params;
   const frame = useScreenFrame();
   // Categories 2 and 3 are described from `catItem`; a sub-category from `subCatItem`.
@@ -35,10 +40,10 @@ export function StoryDescScreen({ navigation, route }: RootScreenProps<'StoryDes
       <ScrollView contentContainerStyle={descStyles.content}>
         <View style={[styles.pageHead, descStyles.head]} testID="desc-head">
           <View style={[styles.logoStoryHeaderContainer, descStyles.logoStart]} pointerEvents="none">
-            <Picture source={images['logo-2']} tintColor="#fff" style={descStyles.headLogo} contentFit="contain" accessible={false} />
+            <Picture source={images['logo-2']} tintColor={colors.onPrimaryTint} style={descStyles.headLogo} contentFit="contain" accessible={false} />
           </View>
           <View style={[styles.logoStoryHeaderContainer, descStyles.logoEnd]} pointerEvents="none">
-            <Picture source={images['logo-2']} tintColor="#fff" style={descStyles.headLogo} contentFit="contain" accessible={false} />
+            <Picture source={images['logo-2']} tintColor={colors.onPrimaryTint} style={descStyles.headLogo} contentFit="contain" accessible={false} />
           </View>
           <Text style={descStyles.headLine}>{L('idea')}</Text>
           <Text style={descStyles.creator} testID="desc-creator">
@@ -63,14 +68,14 @@ export function StoryDescScreen({ navigation, route }: RootScreenProps<'StoryDes
   );
 }
 
-const descStyles = StyleSheet.create({
+const makeDescStyles = (c: Palette) => StyleSheet.create({
   content: { paddingBottom: verticalScale(3) },
   head: { paddingVertical: verticalScale(2.5) },
   logoStart: { start: scale(2) },
   logoEnd: { end: scale(2) },
   headLogo: { width: scale(12), height: scale(12), opacity: 0.3 },
-  headLine: { fontFamily: coconRegular, fontSize: scale(3.6), color: '#fff', textAlign: 'center' },
-  creator: { fontFamily: coconBold, fontSize: scale(5.2), color: '#fff', textAlign: 'center', marginVertical: verticalScale(0.6) },
+  headLine: { fontFamily: coconRegular, fontSize: scale(3.6), color: c.onPrimary, textAlign: 'center' },
+  creator: { fontFamily: coconBold, fontSize: scale(5.2), color: c.onPrimary, textAlign: 'center', marginVertical: verticalScale(0.6) },
   invite: { width: scale(92), alignSelf: 'center', marginVertical: verticalScale(1.5) },
   paragraphRow: { width: scale(92), alignSelf: 'center', flexDirection: 'row', alignItems: 'flex-start' },
   paragraph: { flex: 1 },

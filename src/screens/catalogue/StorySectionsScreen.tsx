@@ -4,7 +4,9 @@ import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-nat
 import { Picture } from '../../components/Picture';
 import { images } from '../../components/assets/images';
 import { Footer, FooterButton } from '../../components/Footer';
-import { coconLight, mirrorInLTR, mirrorInRTL, primaryColor, scale, styles, textColor, textStart, verticalScale, writingDirection } from '../../components/styles';
+import { coconLight, mirrorInLTR, mirrorInRTL, scale, textStart, useKitStyles, verticalScale, writingDirection } from '../../components/styles';
+import { useThemedStyles } from '../../components/ThemeProvider';
+import type { Palette } from '../../components/palettes';
 import { L } from '../../i18n';
 import type { RootScreenProps } from '../../navigation/types';
 import { sameId } from '../../services/ids';
@@ -26,6 +28,8 @@ interface EntryProps {
 
 /** A circle holding the entry's number badge (the scenario) or its picture, with its name under it. */
 const MapEntry = memo(function MapEntry({ entry, ordinal, numbered }: EntryProps) {
+  const styles = useKitStyles();
+  const mapStyles = useThemedStyles(makeMapStyles);
   const photo = typeof entry?.photo === 'string' && entry.photo !== '' ? { uri: entry.photo } : undefined;
   return (
     <View style={mapStyles.cell} testID={`map-entry-${ordinal}`}>
@@ -50,6 +54,8 @@ const keyOf = (_entry: TrainingMapEntry, index: number) => `entry-${index}`;
 
 /** The outline of a story kind's training, three entries to a row; Next leads to the step list. */
 export function StorySectionsScreen({ navigation, route }: RootScreenProps<'StorySections'>) {
+  const styles = useKitStyles();
+  const mapStyles = useThemedStyles(makeMapStyles);
   const params = route.params;
   const frame = useScreenFrame();
   const subCatId = params?.subCatId;
@@ -103,13 +109,13 @@ export function StorySectionsScreen({ navigation, route }: RootScreenProps<'Stor
   );
 }
 
-const mapStyles = StyleSheet.create({
+const makeMapStyles = (c: Palette) => StyleSheet.create({
   fill: { flex: 1 },
   content: { paddingHorizontal: scale(2), paddingBottom: verticalScale(3) },
   heading: { width: scale(92), alignSelf: 'center', marginVertical: verticalScale(2) },
-  title: { color: primaryColor },
-  subtitle: { fontFamily: coconLight, fontSize: scale(3.6), color: textColor, marginTop: verticalScale(0.5), textAlign: textStart, writingDirection },
+  title: { color: c.primary },
+  subtitle: { fontFamily: coconLight, fontSize: scale(3.6), color: c.text, marginTop: verticalScale(0.5), textAlign: textStart, writingDirection },
   cell: { width: scale(32), alignItems: 'center', paddingVertical: verticalScale(1.2), paddingHorizontal: scale(1) },
   photo: { width: '100%', height: '100%' },
-  caption: { fontFamily: coconLight, fontSize: scale(3.5), color: primaryColor, textAlign: 'center', marginTop: verticalScale(0.8) },
+  caption: { fontFamily: coconLight, fontSize: scale(3.5), color: c.primary, textAlign: 'center', marginTop: verticalScale(0.8) },
 });

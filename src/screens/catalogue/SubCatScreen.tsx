@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { styles, verticalScale } from '../../components/styles';
+import { useKitStyles, verticalScale } from '../../components/styles';
 import type { RootScreenProps } from '../../navigation/types';
 import type { CategoryRecord } from '../../services/records';
 import { CategoryTiles } from './CategoryTiles';
@@ -11,6 +11,7 @@ const noKinds: CategoryRecord[] = [];
 
 /** The story kinds of the category that has them: one tile per sub-category. */
 export function SubCatScreen({ navigation, route }: RootScreenProps<'SubCat'>) {
+  const styles = useKitStyles();
   const frame = useScreenFrame();
   const subCategory = route.params?.catItem?.subCategory;
   const kinds = Array.isArray(subCategory) ? subCategory : noKinds;

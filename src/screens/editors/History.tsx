@@ -2,7 +2,9 @@ import Feather from '@expo/vector-icons/Feather';
 import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { black, primaryColor, scale, styles, textColor, textStart, verticalScale } from '../../components/styles';
+import { scale, textStart, useKitStyles, verticalScale } from '../../components/styles';
+import { useColors, useThemedStyles } from '../../components/ThemeProvider';
+import type { Palette } from '../../components/palettes';
 import { appliedLanguage, L } from '../../i18n';
 import type { AnswerRecord, Id, KindKey } from '../../services/records';
 import { readHistory, type AnswerVersion } from '../../services/storage';
@@ -45,6 +47,9 @@ export const AnswerHistory = memo(function AnswerHistory({
   stepId: Id;
   onRestore: (record: AnswerRecord) => void;
 }) {
+  const styles = useKitStyles();
+  const historyStyles = useThemedStyles(makeHistoryStyles);
+  const colors = useColors();
   const [versions, setVersions] = useState<AnswerVersion[] | null>(null);
   const onPress = useCallback(() => {
     if (versions) {
@@ -64,7 +69,7 @@ export const AnswerHistory = memo(function AnswerHistory({
         testID="answer-history"
         style={({ pressed }) => [historyStyles.button, pressed && historyStyles.pressed]}
       >
-        <Feather name={open ? 'chevron-up' : 'clock'} size={scale(4.5)} color={primaryColor} accessible={false} />
+        <Feather name={open ? 'chevron-up' : 'clock'} size={scale(4.5)} color={colors.primary} accessible={false} />
         <Text style={[styles.fontBold, historyStyles.label]}>{L('answerHistory')}</Text>
       </Pressable>
       {versions ? (
@@ -99,7 +104,7 @@ export const AnswerHistory = memo(function AnswerHistory({
 });
 
 // The look of the trainer's examples button and panel beside it.
-const historyStyles = StyleSheet.create({
+const makeHistoryStyles = (c: Palette) => StyleSheet.create({
   block: { width: scale(92), alignSelf: 'center', marginTop: verticalScale(1.5) },
   pressed: { opacity: 0.75 },
   button: {
@@ -110,22 +115,22 @@ const historyStyles = StyleSheet.create({
     minWidth: 44,
     paddingHorizontal: scale(3),
     borderWidth: 1,
-    borderColor: primaryColor,
+    borderColor: c.primary,
     borderRadius: scale(2.5),
     gap: scale(2),
   },
-  label: { color: primaryColor, fontSize: scale(3.8) },
+  label: { color: c.primary, fontSize: scale(3.8) },
   panel: {
     marginTop: verticalScale(1),
     borderWidth: 1,
-    borderColor: '#e3e3e3',
+    borderColor: c.border,
     borderRadius: scale(2.5),
-    backgroundColor: '#fbf8f1',
+    backgroundColor: c.paper,
     padding: scale(3),
   },
   version: { marginBottom: verticalScale(1.2) },
-  meta: { color: textColor, fontSize: scale(3.5), textAlign: textStart },
-  line: { color: black, textAlign: textStart, marginVertical: verticalScale(0.5) },
-  restore: { alignSelf: 'flex-start', backgroundColor: primaryColor, borderRadius: scale(2), paddingHorizontal: scale(3), minHeight: 44, justifyContent: 'center' },
-  restoreLabel: { color: '#fff', fontSize: scale(3.8) },
+  meta: { color: c.text, fontSize: scale(3.5), textAlign: textStart },
+  line: { color: c.strong, textAlign: textStart, marginVertical: verticalScale(0.5) },
+  restore: { alignSelf: 'flex-start', backgroundColor: c.primary, borderRadius: scale(2), paddingHorizontal: scale(3), minHeight: 44, justifyContent: 'center' },
+  restoreLabel: { color: c.onPrimary, fontSize: scale(3.8) },
 });

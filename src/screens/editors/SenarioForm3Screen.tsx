@@ -1,7 +1,9 @@
 import { memo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { black, coconBold, coconRegular, primaryColor, scale, secondaryColor, styles, verticalScale } from '../../components/styles';
+import { coconBold, coconRegular, scale, useKitStyles, verticalScale } from '../../components/styles';
+import { useThemedStyles } from '../../components/ThemeProvider';
+import type { Palette } from '../../components/palettes';
 import { fixed, L, type FixedKey } from '../../i18n';
 import type { StepRecord } from '../../services/records';
 import type { RootScreenProps } from '../../navigation/types';
@@ -35,6 +37,7 @@ const FIELDS = HEADING.map((part) => part.field);
 
 /** Scene heading: a worked example from the step's own values, then the four parts to fill in. */
 export function SenarioForm3Screen({ navigation, route }: RootScreenProps<'SenarioForm3'>) {
+  const boxStyles = useThemedStyles(makeBoxStyles);
   const { stepItem } = route.params;
   const { initial, onChange, onSubmitForm, onPressPrevious, extras, words } = useDraftEditor({
     step: stepItem,
@@ -65,6 +68,8 @@ export function SenarioForm3Screen({ navigation, route }: RootScreenProps<'Senar
 
 /** The example: the title on a primary band, the hint, and the step's own value on a secondary band. */
 const ExampleBoxes = memo(function ExampleBoxes({ step }: { step: StepRecord }) {
+  const styles = useKitStyles();
+  const boxStyles = useThemedStyles(makeBoxStyles);
   return (
     // Focusable and named so keyboard users can scroll the row on the web.
     <ScrollView
@@ -93,20 +98,20 @@ const ExampleBoxes = memo(function ExampleBoxes({ step }: { step: StepRecord }) 
   );
 });
 
-const boxStyles = StyleSheet.create({
+const makeBoxStyles = (c: Palette) => StyleSheet.create({
   row: { paddingHorizontal: scale(2), paddingVertical: verticalScale(1) },
-  titleBand: { backgroundColor: primaryColor, paddingVertical: verticalScale(1.2), paddingHorizontal: scale(2) },
-  title: { fontFamily: coconBold, fontSize: scale(4), color: '#fff', textAlign: 'center' },
+  titleBand: { backgroundColor: c.primary, paddingVertical: verticalScale(1.2), paddingHorizontal: scale(2) },
+  title: { fontFamily: coconBold, fontSize: scale(4), color: c.onPrimary, textAlign: 'center' },
   hint: {
     fontFamily: coconRegular,
     fontSize: scale(3.4),
     lineHeight: verticalScale(3.4),
-    color: primaryColor,
+    color: c.primary,
     textAlign: 'center',
     paddingHorizontal: scale(3),
     paddingVertical: verticalScale(1),
   },
-  valueBand: { backgroundColor: secondaryColor, minHeight: verticalScale(5), justifyContent: 'center', paddingHorizontal: scale(2) },
-  value: { fontFamily: coconBold, fontSize: scale(4), color: black, textAlign: 'center' },
+  valueBand: { backgroundColor: c.secondary, minHeight: verticalScale(5), justifyContent: 'center', paddingHorizontal: scale(2) },
+  value: { fontFamily: coconBold, fontSize: scale(4), color: c.strong, textAlign: 'center' },
   after: { height: verticalScale(6) },
 });

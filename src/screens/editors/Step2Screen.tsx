@@ -3,18 +3,9 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Picture } from '../../components/Picture';
 import { images } from '../../components/assets/images';
-import {
-  black,
-  coconBold,
-  coconRegular,
-  primaryColor,
-  scale,
-  secondaryColor,
-  styles,
-  textStart,
-  verticalScale,
-  writingDirection,
-} from '../../components/styles';
+import { coconBold, coconRegular, scale, textStart, useKitStyles, verticalScale, writingDirection } from '../../components/styles';
+import { useColors, useThemedStyles } from '../../components/ThemeProvider';
+import type { Palette } from '../../components/palettes';
 import type { ElementDetail, StepElement } from '../../services/records';
 import type { RootScreenProps } from '../../navigation/types';
 import { AnswerArea, EditorFrame, HeadRow } from './pieces';
@@ -46,6 +37,8 @@ export function Step2Screen({ navigation, route }: RootScreenProps<'Step2'>) {
 
 /** An element's title behind a ring bullet, then its details numbered from 1. */
 const ElementBlock = memo(function ElementBlock({ element, position }: { element: StepElement; position: number }) {
+  const styles = useKitStyles();
+  const detailStyles = useThemedStyles(makeDetailStyles);
   const details = element?.elementDetails;
   return (
     <View style={detailStyles.block} testID={`element-${position}`}>
@@ -66,19 +59,21 @@ const ElementBlock = memo(function ElementBlock({ element, position }: { element
 
 /** The arrow picture tinted primary (odd numbers) or secondary (even), the number over it and the name below. */
 function DetailBox({ detail, number, testID }: { detail: ElementDetail; number: number; testID: string }) {
+  const detailStyles = useThemedStyles(makeDetailStyles);
+  const colors = useColors();
   const odd = number % 2 === 1;
   return (
     <View style={detailStyles.box} testID={testID}>
       <View style={detailStyles.arrowCell}>
         <Picture
           source={images.arrow}
-          tintColor={odd ? primaryColor : secondaryColor}
+          tintColor={odd ? colors.primary : colors.secondary}
           style={StyleSheet.absoluteFill}
           contentFit="contain"
           accessible={false}
           testID={`${testID}-arrow`}
         />
-        <Text style={[detailStyles.number, { color: odd ? '#fff' : black }]} testID={`${testID}-number`}>
+        <Text style={[detailStyles.number, { color: odd ? colors.onPrimary : colors.strong }]} testID={`${testID}-number`}>
           {number}
         </Text>
       </View>
@@ -87,16 +82,16 @@ function DetailBox({ detail, number, testID }: { detail: ElementDetail; number: 
   );
 }
 
-const detailStyles = StyleSheet.create({
+const makeDetailStyles = (c: Palette) => StyleSheet.create({
   block: { width: scale(92), alignSelf: 'center', marginVertical: verticalScale(1) },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  title: { flex: 1, fontFamily: coconRegular, fontSize: scale(4.2), color: black, textAlign: textStart, writingDirection },
+  title: { flex: 1, fontFamily: coconRegular, fontSize: scale(4.2), color: c.strong, textAlign: textStart, writingDirection },
   row: { paddingVertical: verticalScale(1) },
   box: {
     width: scale(28),
     minHeight: scale(28),
     borderWidth: StyleSheet.hairlineWidth * 2,
-    borderColor: '#4a4a4a',
+    borderColor: c.answerBorder,
     borderRadius: scale(2),
     marginEnd: scale(2),
     padding: scale(2),
@@ -104,5 +99,5 @@ const detailStyles = StyleSheet.create({
   },
   arrowCell: { width: scale(16), height: scale(12), alignItems: 'center', justifyContent: 'center' },
   number: { fontFamily: coconBold, fontSize: scale(6), textAlign: 'center' },
-  name: { fontFamily: coconRegular, fontSize: scale(3.2), color: black, textAlign: 'center', marginTop: verticalScale(0.8) },
+  name: { fontFamily: coconRegular, fontSize: scale(3.2), color: c.strong, textAlign: 'center', marginTop: verticalScale(0.8) },
 });

@@ -3,7 +3,9 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Picture } from '../../components/Picture';
 import { images } from '../../components/assets/images';
-import { black, coconRegular, primaryColor, scale, secondaryColor, verticalScale } from '../../components/styles';
+import { coconRegular, scale, verticalScale } from '../../components/styles';
+import { useColors, useThemedStyles } from '../../components/ThemeProvider';
+import type { Palette } from '../../components/palettes';
 import { kindOfCategory } from '../../services/kinds';
 import type { StepElement } from '../../services/records';
 import type { RootScreenProps } from '../../navigation/types';
@@ -35,6 +37,8 @@ export function StepScreen({ navigation, route }: RootScreenProps<'Step'>) {
 
 /** One square tile per element, numbered from 1 with badges alternating primary / secondary. */
 const ElementTiles = memo(function ElementTiles({ elements }: { elements: StepElement[] }) {
+  const tileStyles = useThemedStyles(makeTileStyles);
+  const colors = useColors();
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={tileStyles.row} testID="element-tiles">
       {elements.map((element, index) => {
@@ -43,10 +47,10 @@ const ElementTiles = memo(function ElementTiles({ elements }: { elements: StepEl
           <View key={index} style={tileStyles.tile} testID={`element-tile-${index + 1}`}>
             <Picture source={images.step1} style={StyleSheet.absoluteFill} contentFit="contain" accessible={false} />
             <View
-              style={[tileStyles.badge, { backgroundColor: odd ? primaryColor : secondaryColor }]}
+              style={[tileStyles.badge, { backgroundColor: odd ? colors.primary : colors.secondary }]}
               testID={`element-badge-${index + 1}`}
             >
-              <Text style={[tileStyles.badgeText, { color: odd ? '#fff' : black }]}>{index + 1}</Text>
+              <Text style={[tileStyles.badgeText, { color: odd ? colors.onPrimary : colors.strong }]}>{index + 1}</Text>
             </View>
             <Text style={tileStyles.title} numberOfLines={3}>
               {element?.title ?? ''}
@@ -58,7 +62,7 @@ const ElementTiles = memo(function ElementTiles({ elements }: { elements: StepEl
   );
 });
 
-const tileStyles = StyleSheet.create({
+const makeTileStyles = (c: Palette) => StyleSheet.create({
   row: { paddingHorizontal: scale(3), paddingVertical: verticalScale(1) },
   tile: {
     width: scale(27),
@@ -79,5 +83,5 @@ const tileStyles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeText: { fontFamily: coconRegular, fontSize: scale(3.2), textAlign: 'center' },
-  title: { fontFamily: coconRegular, fontSize: scale(3.2), color: black, textAlign: 'center' },
+  title: { fontFamily: coconRegular, fontSize: scale(3.2), color: c.strong, textAlign: 'center' },
 });

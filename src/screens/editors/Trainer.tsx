@@ -3,7 +3,9 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { StoryRecords } from '../../components/StoryRecords';
-import { black, primaryColor, scale, styles, textColor, textStart, verticalScale } from '../../components/styles';
+import { scale, textStart, useKitStyles, verticalScale } from '../../components/styles';
+import { useColors, useThemedStyles } from '../../components/ThemeProvider';
+import type { Palette } from '../../components/palettes';
 import { L } from '../../i18n';
 import { checklistOf, tickedOf } from '../../services/craft';
 import type { KindKey, StepRecord } from '../../services/records';
@@ -18,6 +20,9 @@ import { writerTools, type StepExample } from '../../services/writerTools';
  * reads: nothing of an example reaches the writer's answer.
  */
 export const ModelExamples = memo(function ModelExamples({ step }: { step: StepRecord }) {
+  const styles = useKitStyles();
+  const trainerStyles = useThemedStyles(makeTrainerStyles);
+  const colors = useColors();
   const [examples, setExamples] = useState<StepExample[]>([]);
   const [open, setOpen] = useState(false);
   useEffect(() => {
@@ -50,7 +55,7 @@ export const ModelExamples = memo(function ModelExamples({ step }: { step: StepR
         testID="model-examples"
         style={({ pressed }) => [trainerStyles.examplesButton, pressed && trainerStyles.pressed]}
       >
-        <Feather name={open ? 'chevron-up' : 'book-open'} size={scale(4.5)} color={primaryColor} accessible={false} />
+        <Feather name={open ? 'chevron-up' : 'book-open'} size={scale(4.5)} color={colors.primary} accessible={false} />
         <Text style={[styles.fontBold, trainerStyles.examplesLabel]}>{L('modelExamples')}</Text>
       </Pressable>
       {open ? (
@@ -76,6 +81,8 @@ export const ModelExamples = memo(function ModelExamples({ step }: { step: StepR
  * apart from the answer and its Save; a step without questions shows nothing.
  */
 export const Checklist = memo(function Checklist({ step, kind }: { step: StepRecord; kind: KindKey | undefined }) {
+  const styles = useKitStyles();
+  const trainerStyles = useThemedStyles(makeTrainerStyles);
   const questions = checklistOf(step);
   const count = questions?.length ?? 0;
   const [ticked, setTicked] = useState<number[]>([]);
@@ -129,6 +136,9 @@ const CheckRow = memo(function CheckRow({
   checked: boolean;
   onToggle: (at: number) => void;
 }) {
+  const styles = useKitStyles();
+  const trainerStyles = useThemedStyles(makeTrainerStyles);
+  const colors = useColors();
   return (
     <Pressable
       onPress={() => onToggle(at)}
@@ -140,14 +150,14 @@ const CheckRow = memo(function CheckRow({
       style={({ pressed }) => [trainerStyles.checkRow, pressed && trainerStyles.pressed]}
     >
       <View style={[trainerStyles.box, checked && trainerStyles.boxTicked]}>
-        {checked ? <Feather name="check" size={scale(3.8)} color="#fff" accessible={false} /> : null}
+        {checked ? <Feather name="check" size={scale(3.8)} color={colors.onPrimary} accessible={false} /> : null}
       </View>
       <Text style={[styles.fontRegular, trainerStyles.question]}>{question}</Text>
     </Pressable>
   );
 });
 
-const trainerStyles = StyleSheet.create({
+const makeTrainerStyles = (c: Palette) => StyleSheet.create({
   block: { width: scale(92), alignSelf: 'center', marginTop: verticalScale(1.5) },
   pressed: { opacity: 0.75 },
   examplesButton: {
@@ -158,34 +168,34 @@ const trainerStyles = StyleSheet.create({
     minWidth: 44,
     paddingHorizontal: scale(3),
     borderWidth: 1,
-    borderColor: primaryColor,
+    borderColor: c.primary,
     borderRadius: scale(2.5),
     gap: scale(2),
   },
-  examplesLabel: { color: primaryColor, fontSize: scale(3.8) },
+  examplesLabel: { color: c.primary, fontSize: scale(3.8) },
   panel: {
     marginTop: verticalScale(1),
     borderWidth: 1,
-    borderColor: '#e3e3e3',
+    borderColor: c.border,
     borderRadius: scale(2.5),
-    backgroundColor: '#fbf8f1',
+    backgroundColor: c.paper,
     padding: scale(3),
   },
   example: { marginBottom: verticalScale(1) },
-  exampleTitle: { color: black, textAlign: textStart },
-  exampleAuthor: { color: textColor, textAlign: textStart, marginBottom: verticalScale(0.8) },
-  checklistTitle: { color: primaryColor, textAlign: textStart, marginBottom: verticalScale(0.5) },
+  exampleTitle: { color: c.strong, textAlign: textStart },
+  exampleAuthor: { color: c.text, textAlign: textStart, marginBottom: verticalScale(0.8) },
+  checklistTitle: { color: c.primary, textAlign: textStart, marginBottom: verticalScale(0.5) },
   checkRow: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingVertical: verticalScale(0.5) },
   box: {
     width: scale(6),
     height: scale(6),
     borderRadius: scale(1.2),
     borderWidth: 2,
-    borderColor: primaryColor,
+    borderColor: c.primary,
     alignItems: 'center',
     justifyContent: 'center',
     marginEnd: scale(3),
   },
-  boxTicked: { backgroundColor: primaryColor },
-  question: { flex: 1, color: textColor, textAlign: textStart },
+  boxTicked: { backgroundColor: c.primary },
+  question: { flex: 1, color: c.text, textAlign: textStart },
 });

@@ -1,11 +1,13 @@
 import { memo, useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { primaryColor, scale, styles, textStart, verticalScale } from '../../components/styles';
+import { scale, textStart, useKitStyles, verticalScale } from '../../components/styles';
+import { useThemedStyles } from '../../components/ThemeProvider';
+import type { Palette } from '../../components/palettes';
 import { L, type TranslationKey } from '../../i18n';
 import { filled } from '../../i18n/digits';
 import { fitOf, type Fit, type WordRange } from '../../services/craft';
-import { countWords } from '../../services/words';
+import { wordTally } from '../../services/words';
 
 /** What an editor has typed so far, and word of each change to it. */
 export interface WordSource {
@@ -20,7 +22,18 @@ export interface WordSource {
  */
 export const COUNT_EVERY_MS = 300;
 
-const total = (texts: readonly string[]) => texts.reduce((sum, text) => sum + countWords(text), 0);
+/** A total over the inputs, with one tally per input: each count reads only what changed in its input since the last. */
+function totalOfInputs(): (texts: readonly string[]) => number {
+  const tallies: ((text: string) => number)[] = [];
+  return (texts) => {
+    let sum = 0;
+    texts.forEach((text, i) => {
+      tallies[i] ??= wordTally();
+      sum += tallies[i](text);
+    });
+    return sum;
+  };
+}
 
 const FIT_TEXT: Record<Fit, TranslationKey> = { short: 'wordsShort', inside: 'wordsInside', long: 'wordsLong' };
 
@@ -30,6 +43,9 @@ const FIT_TEXT: Record<Fit, TranslationKey> = { short: 'wordsShort', inside: 'wo
  * as well as in its colour whether the count is inside the range.
  */
 export const WordCount = memo(function WordCount({ source, range }: { source: WordSource; range?: WordRange }) {
+  const styles = useKitStyles();
+  const countStyles = useThemedStyles(makeCountStyles);
+  const [total] = useState(totalOfInputs);
   const [words, setWords] = useState(() => total(source.texts()));
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -44,7 +60,7 @@ export const WordCount = memo(function WordCount({ source, range }: { source: Wo
       unsubscribe();
       if (timer !== undefined) clearTimeout(timer);
     };
-  }, [source]);
+  }, [source, total]);
   if (range) {
     const fit = fitOf(words, range);
     return (
@@ -65,16 +81,16 @@ export const WordCount = memo(function WordCount({ source, range }: { source: Wo
   );
 });
 
-const countStyles = StyleSheet.create({
+const makeCountStyles = (c: Palette) => StyleSheet.create({
   count: {
     width: scale(92),
     alignSelf: 'center',
     textAlign: textStart,
-    color: '#6f6f6f',
+    color: c.subtle,
     fontSize: scale(3.4),
     paddingVertical: verticalScale(0.5),
   },
   short: {},
-  inside: { color: '#2e7d32', fontWeight: 'bold' },
-  long: { color: primaryColor },
+  inside: { color: c.success, fontWeight: 'bold' },
+  long: { color: c.primary },
 });

@@ -1,6 +1,5 @@
 import Feather from '@expo/vector-icons/Feather';
 import { HeaderHeightContext } from '@react-navigation/elements';
-import { StatusBar } from 'expo-status-bar';
 import { Fragment, memo, useCallback, useContext, useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
@@ -11,20 +10,9 @@ import { Picture } from '../../components/Picture';
 import { Footer, FooterButton } from '../../components/Footer';
 import { Spinner } from '../../components/Spinner';
 import { images } from '../../components/assets/images';
-import {
-  barBG,
-  coconRegular,
-  mirrored,
-  mirrorInLTR,
-  mirrorInRTL,
-  placeHolderTextColor,
-  primaryColor,
-  scale,
-  styles,
-  textColor,
-  verticalScale,
-  writingDirection,
-} from '../../components/styles';
+import { coconRegular, mirrored, mirrorInLTR, mirrorInRTL, scale, useKitStyles, verticalScale, writingDirection } from '../../components/styles';
+import { type Theme, useColors, useThemedStyles } from '../../components/ThemeProvider';
+import type { Palette } from '../../components/palettes';
 import { FIXED, L, fixed } from '../../i18n';
 import { useAppSelector } from '../../store';
 import { wordRangeOf } from '../../services/craft';
@@ -61,6 +49,8 @@ function useOwnDirection(initial: string, onChangeText: (text: string) => void) 
 
 /** The count of characters against the limit, shown under the field; past the limit it turns red. */
 function LengthCount({ count, testID }: { count: number | null; testID: string }) {
+  const styles = useKitStyles();
+  const pieceStyles = useThemedStyles(makePieceStyles);
   if (count === null) return null;
   return (
     <Text
@@ -95,10 +85,10 @@ export interface EditorFrameProps {
  * above the keyboard, and the Save / Previous footer that stays at the bottom.
  */
 export function EditorFrame({ children, onSave, onPrevious, arrow, withLoading, extras, words }: EditorFrameProps) {
+  const pieceStyles = useThemedStyles(makePieceStyles);
   const headerHeight = useContext(HeaderHeightContext) ?? 0;
   return (
     <View style={pieceStyles.screen}>
-      <StatusBar style="dark" />
       <KeyboardAvoidingView
         style={pieceStyles.fill}
         behavior={Platform.OS === 'web' ? undefined : 'padding'}
@@ -128,6 +118,8 @@ export function EditorFrame({ children, onSave, onPrevious, arrow, withLoading, 
 
 /** Text typed earlier and not saved is in the fields: keep it (still unsaved) or go back to the saved draft. */
 function ScratchNotice({ onKeep, onRevert }: NonNullable<EditorExtras['scratch']>) {
+  const styles = useKitStyles();
+  const pieceStyles = useThemedStyles(makePieceStyles);
   return (
     <View style={pieceStyles.notice} testID="scratch-notice" accessibilityRole="alert">
       <Text style={[styles.fontRegular, pieceStyles.noticeText]}>{L('scratchFound')}</Text>
@@ -161,6 +153,8 @@ const EditorFooter = memo(function EditorFooter({ onSave, onPrevious, arrow }: P
 
 /** The number badge with the step's number, then the step's name. */
 export const HeadRow = memo(function HeadRow({ stepNumber, name }: { stepNumber: number; name: string }) {
+  const styles = useKitStyles();
+  const pieceStyles = useThemedStyles(makePieceStyles);
   return (
     <View style={pieceStyles.headRow}>
       <NumberBadge value={stepNumber} />
@@ -173,6 +167,7 @@ export const HeadRow = memo(function HeadRow({ stepNumber, name }: { stepNumber:
 
 /** The `shape-number` picture, never mirrored, with large bold digits over it. */
 function NumberBadge({ value }: { value: number }) {
+  const styles = useKitStyles();
   return (
     <View style={styles.numberStepContainer} testID="editor-step-number">
       <Picture source={images['shape-number']} style={StyleSheet.absoluteFill} contentFit="contain" accessible={false} />
@@ -183,13 +178,16 @@ function NumberBadge({ value }: { value: number }) {
 
 /** A rounded band in the primary colour with a white title and a faint logo near each end. */
 export const PageHead = memo(function PageHead({ title, testID }: { title: string; testID?: string }) {
+  const colors = useColors();
+  const styles = useKitStyles();
+  const pieceStyles = useThemedStyles(makePieceStyles);
   return (
     <View style={styles.pageHead} testID={testID}>
       <View style={[styles.logoStoryHeaderContainer, pieceStyles.logoStart]} pointerEvents="none">
-        <Picture source={images['logo-2']} tintColor="#fff" style={pieceStyles.headLogo} contentFit="contain" accessible={false} />
+        <Picture source={images['logo-2']} tintColor={colors.onPrimaryTint} style={pieceStyles.headLogo} contentFit="contain" accessible={false} />
       </View>
       <View style={[styles.logoStoryHeaderContainer, pieceStyles.logoEnd]} pointerEvents="none">
-        <Picture source={images['logo-2']} tintColor="#fff" style={pieceStyles.headLogo} contentFit="contain" accessible={false} />
+        <Picture source={images['logo-2']} tintColor={colors.onPrimaryTint} style={pieceStyles.headLogo} contentFit="contain" accessible={false} />
       </View>
       <Text style={[styles.fontBold, pieceStyles.pageHeadTitle]} accessibilityRole="header">
         {title}
@@ -200,6 +198,8 @@ export const PageHead = memo(function PageHead({ title, testID }: { title: strin
 
 /** The step's name alone, in the regular font and the primary colour (the scenario forms without a badge). */
 export const StepTitle = memo(function StepTitle({ name }: { name: string }) {
+  const styles = useKitStyles();
+  const pieceStyles = useThemedStyles(makePieceStyles);
   return (
     <Text style={[styles.fontRegular, pieceStyles.stepTitle]} accessibilityRole="header" testID="editor-step-name">
       {name}
@@ -209,6 +209,8 @@ export const StepTitle = memo(function StepTitle({ name }: { name: string }) {
 
 /** An explanatory text in the light font behind a ring bullet. */
 export const Paragraph = memo(function Paragraph({ text, testID = 'editor-paragraph' }: { text: string; testID?: string }) {
+  const styles = useKitStyles();
+  const pieceStyles = useThemedStyles(makePieceStyles);
   return (
     <View style={pieceStyles.paragraphRow}>
       <View style={styles.roundCircle} />
@@ -234,6 +236,8 @@ interface InputProps {
  * typed stays above the keyboard.
  */
 export const AnswerArea = memo(function AnswerArea({ initial, onChangeText, placeholder = fixed('startExercise'), testID = 'editor-text', style }: Partial<InputProps> & Pick<InputProps, 'initial' | 'onChangeText'>) {
+  const pieceStyles = useThemedStyles(makePieceStyles);
+  const colors = useColors();
   const [direction, onChange, count] = useOwnDirection(initial, onChangeText);
   return (
     <>
@@ -245,7 +249,7 @@ export const AnswerArea = memo(function AnswerArea({ initial, onChangeText, plac
         defaultValue={initial}
         onChangeText={onChange}
         placeholder={placeholder}
-        placeholderTextColor={placeHolderTextColor}
+        placeholderTextColor={colors.placeholder}
         accessibilityLabel={placeholder}
         testID={testID}
         style={pieceStyles.area}
@@ -259,6 +263,9 @@ export const AnswerArea = memo(function AnswerArea({ initial, onChangeText, plac
 
 /** A bordered single-line input, with a pencil icon in a cell at its start when asked. */
 export const LineInput = memo(function LineInput({ initial, onChangeText, placeholder, testID, pencil }: InputProps & { pencil?: boolean }) {
+  const styles = useKitStyles();
+  const pieceStyles = useThemedStyles(makePieceStyles);
+  const colors = useColors();
   const [direction, onChange, count] = useOwnDirection(initial, onChangeText);
   return (
     <>
@@ -272,7 +279,7 @@ export const LineInput = memo(function LineInput({ initial, onChangeText, placeh
         defaultValue={initial}
         onChangeText={onChange}
         placeholder={placeholder}
-        placeholderTextColor={placeHolderTextColor}
+        placeholderTextColor={colors.placeholder}
         accessibilityLabel={placeholder}
         testID={testID}
         style={pieceStyles.line}
@@ -287,15 +294,16 @@ export const LineInput = memo(function LineInput({ initial, onChangeText, placeh
 /** Line height of the answer texts; the area is eight of them high at least. */
 const LINE = scale(7);
 
-const pieceStyles = StyleSheet.create({
-  count: { width: scale(92), alignSelf: 'center', color: textColor, fontSize: scale(3.4), marginTop: verticalScale(0.5) },
-  countOver: { color: '#c62828' },
-  notice: { width: scale(92), alignSelf: 'center', backgroundColor: '#fff8e1', borderRadius: scale(2.5), padding: scale(3), marginBottom: verticalScale(1) },
+// The answer texts follow the writer's text size.
+const makePieceStyles = (c: Palette, { textScale }: Theme) => StyleSheet.create({
+  count: { width: scale(92), alignSelf: 'center', color: c.text, fontSize: scale(3.4), marginTop: verticalScale(0.5) },
+  countOver: { color: c.danger },
+  notice: { width: scale(92), alignSelf: 'center', backgroundColor: c.notice, borderRadius: scale(2.5), padding: scale(3), marginBottom: verticalScale(1) },
   noticeText: { marginBottom: verticalScale(1) },
   noticeRow: { flexDirection: 'row', flexWrap: 'wrap', gap: scale(2) },
-  noticeButton: { backgroundColor: primaryColor, borderRadius: scale(2), paddingHorizontal: scale(3), minHeight: 44, justifyContent: 'center' },
-  noticePlain: { backgroundColor: 'transparent', borderWidth: 1, borderColor: primaryColor },
-  screen: { flex: 1, backgroundColor: barBG },
+  noticeButton: { backgroundColor: c.primary, borderRadius: scale(2), paddingHorizontal: scale(3), minHeight: 44, justifyContent: 'center' },
+  noticePlain: { backgroundColor: 'transparent', borderWidth: 1, borderColor: c.primary },
+  screen: { flex: 1, backgroundColor: c.bar },
   fill: { flex: 1 },
   content: { paddingTop: verticalScale(1.5), paddingBottom: verticalScale(3) },
   headRow: {
@@ -305,9 +313,9 @@ const pieceStyles = StyleSheet.create({
     alignItems: 'center',
     marginVertical: verticalScale(1.5),
   },
-  headName: { flex: 1, color: primaryColor, marginStart: scale(2) },
-  stepTitle: { width: scale(92), alignSelf: 'center', color: primaryColor, marginVertical: verticalScale(1.5) },
-  pageHeadTitle: { color: '#fff', textAlign: 'center' },
+  headName: { flex: 1, color: c.primary, marginStart: scale(2) },
+  stepTitle: { width: scale(92), alignSelf: 'center', color: c.primary, marginVertical: verticalScale(1.5) },
+  pageHeadTitle: { color: c.onPrimary, textAlign: 'center' },
   logoStart: { start: scale(2) },
   logoEnd: { end: scale(2) },
   headLogo: { width: scale(12), height: scale(12), opacity: 0.3 },
@@ -323,29 +331,29 @@ const pieceStyles = StyleSheet.create({
     width: scale(92),
     alignSelf: 'center',
     borderWidth: 1,
-    borderColor: '#e3e3e3',
+    borderColor: c.border,
     borderRadius: scale(2.5),
-    backgroundColor: '#fafafa',
+    backgroundColor: c.field,
     marginTop: verticalScale(1.5),
   },
   // Alignment follows each paragraph of the answer, never the layout alone.
   area: {
-    minHeight: LINE * 8 + scale(6),
+    minHeight: LINE * textScale * 8 + scale(6),
     maxHeight: verticalScale(48),
     paddingHorizontal: scale(3),
     paddingVertical: scale(3),
     fontFamily: coconRegular,
-    fontSize: scale(4),
-    lineHeight: LINE,
-    color: textColor,
+    fontSize: scale(4) * textScale,
+    lineHeight: LINE * textScale,
+    color: c.text,
     ...(Platform.OS === 'web' ? ({ fieldSizing: 'content', outlineStyle: 'none' } as object) : null),
   },
   line: {
     flex: 1,
     minHeight: verticalScale(6),
     fontFamily: coconRegular,
-    fontSize: scale(4),
-    color: textColor,
+    fontSize: scale(4) * textScale,
+    color: c.text,
     paddingHorizontal: scale(2),
     ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),
   },

@@ -2,7 +2,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Picture } from '../../components/Picture';
 import { images } from '../../components/assets/images';
-import { scale, styles, verticalScale } from '../../components/styles';
+import { scale, useKitStyles, verticalScale } from '../../components/styles';
+import { useColors } from '../../components/ThemeProvider';
 import type { RootScreenProps } from '../../navigation/types';
 
 /**
@@ -10,13 +11,15 @@ import type { RootScreenProps } from '../../navigation/types';
  * with its line breaks: markup in it is shown as written, never interpreted.
  */
 export function AboutScreen({ route }: RootScreenProps<'About'>) {
+  const colors = useColors();
+  const styles = useKitStyles();
   const page = route.params?.aboutItem;
   return (
     <View style={styles.screen} testID="about-screen">
       <ScrollView contentContainerStyle={pageStyles.content}>
         <Picture source={images.about} style={pageStyles.illustration} contentFit="contain" />
         <View style={styles.finalReviewContainer}>
-          <Picture source={images.logo} style={styles.storyHeadLogo} tintColor="#cfcfcf" contentFit="contain" />
+          <Picture source={images.logo} style={styles.storyHeadLogo} tintColor={colors.watermark} contentFit="contain" />
           {page ? (
             <Text style={[styles.paragraph, pageStyles.details]} testID="about-details">
               {String(page.details ?? '')}

@@ -15,17 +15,9 @@ import { emailInputProps, markEmailInput } from '../../components/emailInput';
 import { images } from '../../components/assets/images';
 import { Footer, FooterButton } from '../../components/Footer';
 import { Spinner } from '../../components/Spinner';
-import {
-  coconRegular,
-  MIN_TOUCH,
-  placeHolderTextColor,
-  primaryColor,
-  scale,
-  styles,
-  textStart,
-  verticalScale,
-  writingDirection,
-} from '../../components/styles';
+import { coconRegular, MIN_TOUCH, scale, textStart, useKitStyles, verticalScale, writingDirection } from '../../components/styles';
+import { useColors, useThemedStyles } from '../../components/ThemeProvider';
+import type { Palette } from '../../components/palettes';
 import { useStoredUser } from '../../components/useStoredUser';
 import { L, type TranslationKey } from '../../i18n';
 import type { RootScreenProps } from '../../navigation/types';
@@ -75,6 +67,9 @@ function openAddress(scheme: 'mailto:' | 'tel:', value: string | null | undefine
 
 /** The service's mail address and phone number, and a form that sends it a message. */
 export function ContactScreen({ navigation }: RootScreenProps<'Contact'>) {
+  const styles = useKitStyles();
+  const contactStyles = useThemedStyles(makeContactStyles);
+  const colors = useColors();
   const dispatch = useAppDispatch();
   const { user } = useStoredUser();
   const settings = useAppSelector((state) => state.others.settings);
@@ -125,7 +120,7 @@ export function ContactScreen({ navigation }: RootScreenProps<'Contact'>) {
           style={contactStyles.linkRow}
         >
           <View style={styles.iconGradiantContainer} aria-hidden importantForAccessibility="no-hide-descendants">
-            <Feather name="mail" size={scale(5)} color="#fff" />
+            <Feather name="mail" size={scale(5)} color={colors.onPrimary} />
           </View>
           <View style={contactStyles.linkTexts}>
             <Text style={styles.fontRegular}>{L('contact')}</Text>
@@ -139,7 +134,7 @@ export function ContactScreen({ navigation }: RootScreenProps<'Contact'>) {
           style={contactStyles.linkRow}
         >
           <View style={styles.iconGradiantContainer} aria-hidden importantForAccessibility="no-hide-descendants">
-            <Feather name="phone" size={scale(5)} color="#fff" />
+            <Feather name="phone" size={scale(5)} color={colors.onPrimary} />
           </View>
           <View style={contactStyles.linkTexts}>
             <Text style={styles.fontRegular}>{L('tech')}</Text>
@@ -160,7 +155,7 @@ export function ContactScreen({ navigation }: RootScreenProps<'Contact'>) {
               value={form[field]}
               onChangeText={(value) => setForm((current) => ({ ...current, [field]: value }))}
               placeholder={L(placeholder)}
-              placeholderTextColor={placeHolderTextColor}
+              placeholderTextColor={colors.placeholder}
               accessibilityLabel={L(placeholder)}
               {...(email ? emailInputProps : null)}
               ref={email ? markEmailInput : undefined}
@@ -183,7 +178,7 @@ export function ContactScreen({ navigation }: RootScreenProps<'Contact'>) {
 
 const LINE = verticalScale(3.2);
 
-const contactStyles = StyleSheet.create({
+const makeContactStyles = (c: Palette) => StyleSheet.create({
   content: { paddingBottom: verticalScale(3) },
   illustration: { width: scale(100), height: verticalScale(22), marginBottom: verticalScale(1) },
   linkRow: {
@@ -195,7 +190,7 @@ const contactStyles = StyleSheet.create({
     marginVertical: verticalScale(1),
   },
   linkTexts: { flex: 1, marginStart: scale(3) },
-  linkValue: { color: primaryColor, textAlign: textStart },
+  linkValue: { color: c.primary, textAlign: textStart },
   phone: { textAlign: textStart, writingDirection: 'ltr' },
   invite: { width: scale(90), alignSelf: 'center', marginVertical: verticalScale(1.5) },
   multiContainer: { alignItems: 'flex-start', paddingVertical: verticalScale(1) },

@@ -5,7 +5,9 @@ import { ChoiceDialog } from '../../components/ChoiceDialog';
 import { Footer, FooterButton } from '../../components/Footer';
 import { Spinner } from '../../components/Spinner';
 import { WordsLine } from '../../components/WordsLine';
-import { coconBold, primaryColor, scale, styles, verticalScale } from '../../components/styles';
+import { coconBold, scale, useKitStyles, verticalScale } from '../../components/styles';
+import { useColors, useThemedStyles } from '../../components/ThemeProvider';
+import type { Palette } from '../../components/palettes';
 import { L } from '../../i18n';
 import { resetStack } from '../../navigation/navigationRef';
 import type { RootScreenProps } from '../../navigation/types';
@@ -27,6 +29,9 @@ import { usePdfLink } from './pdf';
  * finalReview/; they share the running actions and the failure dialog.
  */
 export function FinalReviewScreen({ navigation, route }: RootScreenProps<'FinalReview'>) {
+  const colors = useColors();
+  const styles = useKitStyles();
+  const screenStyles = useThemedStyles(makeScreenStyles);
   const finalStory = useAppSelector((state) => state.others.finalStory);
   const loading = useAppSelector((state) => state.others.loading);
   const token = useRef<string | undefined>(undefined);
@@ -54,12 +59,12 @@ export function FinalReviewScreen({ navigation, route }: RootScreenProps<'FinalR
           </View>
         ))}
         <View style={screenStyles.divider} />
-        <ActionButton title="story" icon="book-open" color="#d04045" testID="review-story" onPress={() => navigation.navigate('ReviewStory')} />
+        <ActionButton title="story" icon="book-open" color={colors.storyAction} testID="review-story" onPress={() => navigation.navigate('ReviewStory')} />
         <EmailRow actions={actions} pdfLink={pdfLink} pdfSettled={pdfSettled} access={user?.access} />
         <ShareRow actions={actions} />
         <DownloadRow actions={actions} />
         <PdfRow actions={actions} pdfLink={pdfLink} askPdf={askPdf} />
-        <ActionButton title="seeOth" icon="book-open" color="#3db0b3" testID="review-models" onPress={onPressModels} />
+        <ActionButton title="seeOth" icon="book-open" color={colors.modelsAction} testID="review-models" onPress={onPressModels} />
         <ScreenplayRow story={first} access={user?.access} />
       </ScrollView>
       <Footer>
@@ -71,10 +76,10 @@ export function FinalReviewScreen({ navigation, route }: RootScreenProps<'FinalR
   );
 }
 
-const screenStyles = StyleSheet.create({
+const makeScreenStyles = (c: Palette) => StyleSheet.create({
   content: { paddingHorizontal: scale(6), paddingVertical: verticalScale(3) },
   heading: {
-    color: primaryColor,
+    color: c.primary,
     fontFamily: coconBold,
     fontSize: scale(6),
     marginBottom: verticalScale(1.5),
@@ -84,7 +89,7 @@ const screenStyles = StyleSheet.create({
   bulletText: { flex: 1 },
   divider: {
     height: StyleSheet.hairlineWidth,
-    backgroundColor: '#cfcfcf',
+    backgroundColor: c.separator,
     marginVertical: verticalScale(2.5),
   },
 });

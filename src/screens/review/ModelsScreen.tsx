@@ -4,7 +4,9 @@ import { Picture } from '../../components/Picture';
 import { images } from '../../components/assets/images';
 import { PreviousFooter } from '../../components/Footer';
 import { Spinner } from '../../components/Spinner';
-import { coconBold, primaryColor, scale, styles, verticalScale } from '../../components/styles';
+import { coconBold, scale, useKitStyles, verticalScale } from '../../components/styles';
+import { useColors, useThemedStyles } from '../../components/ThemeProvider';
+import type { Palette } from '../../components/palettes';
 import { useStoredUser } from '../../components/useStoredUser';
 import { L } from '../../i18n';
 import type { RootScreenProps } from '../../navigation/types';
@@ -15,6 +17,9 @@ const COLUMNS = 3;
 
 /** Other users' stories of one category, three to a row; a tap opens one in the reader. */
 export function ModelsScreen({ navigation, route }: RootScreenProps<'Models'>) {
+  const styles = useKitStyles();
+  const listStyles = useThemedStyles(makeListStyles);
+  const colors = useColors();
   const dispatch = useAppDispatch();
   const catID = route.params?.catID;
   useStoredUser((user) => {
@@ -37,7 +42,7 @@ export function ModelsScreen({ navigation, route }: RootScreenProps<'Models'>) {
         style={({ pressed }) => [listStyles.cell, pressed && listStyles.pressed]}
       >
         <View style={[styles.subCatCircle, listStyles.circle]}>
-          <Picture source={images.book} style={listStyles.book} tintColor={primaryColor} contentFit="contain" />
+          <Picture source={images.book} style={listStyles.book} tintColor={colors.primary} contentFit="contain" />
         </View>
         <Text style={listStyles.title} numberOfLines={2}>
           {item.main_title}
@@ -64,10 +69,10 @@ export function ModelsScreen({ navigation, route }: RootScreenProps<'Models'>) {
   );
 }
 
-const listStyles = StyleSheet.create({
+const makeListStyles = (c: Palette) => StyleSheet.create({
   content: { paddingHorizontal: scale(2), paddingBottom: verticalScale(2) },
   heading: {
-    color: primaryColor,
+    color: c.primary,
     fontFamily: coconBold,
     fontSize: scale(5.5),
     marginHorizontal: scale(4),
@@ -85,7 +90,7 @@ const listStyles = StyleSheet.create({
     fontFamily: coconBold,
     fontSize: scale(3.6),
     lineHeight: verticalScale(2.8),
-    color: primaryColor,
+    color: c.primary,
     textAlign: 'center',
   },
   pressed: { opacity: 0.7 },

@@ -2,14 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PreviousFooter } from '../../components/Footer';
-import {
-  coconBold,
-  primaryColor,
-  scale,
-  styles,
-  textStart,
-  verticalScale,
-} from '../../components/styles';
+import { coconBold, scale, textStart, useKitStyles, verticalScale } from '../../components/styles';
+import { useColors, useThemedStyles } from '../../components/ThemeProvider';
+import type { Palette } from '../../components/palettes';
 import { useStoredUser } from '../../components/useStoredUser';
 import { L } from '../../i18n';
 import type { RootScreenProps } from '../../navigation/types';
@@ -37,6 +32,9 @@ const dayOf = (iso: unknown) => (typeof iso === 'string' ? iso.slice(0, 10) : ''
  * share actions.
  */
 export function MyStoriesScreen({ navigation }: RootScreenProps<'MyStories'>) {
+  const styles = useKitStyles();
+  const listStyles = useThemedStyles(makeListStyles);
+  const colors = useColors();
   const [listing, setListing] = useState<Listing>({ stories: [], next: null, state: 'loading' });
   const token = useRef<string | null | undefined>(undefined);
   /** The page under way (undefined: none; '' is the first page), so that one page is never asked for twice at once. */
@@ -103,7 +101,7 @@ export function MyStoriesScreen({ navigation }: RootScreenProps<'MyStories'>) {
         <FontAwesome5
           name={Number(item.category_id) === 3 ? 'film' : 'book-open'}
           size={scale(5)}
-          color={primaryColor}
+          color={colors.primary}
           style={listStyles.icon}
         />
         <View style={listStyles.texts}>
@@ -131,7 +129,7 @@ export function MyStoriesScreen({ navigation }: RootScreenProps<'MyStories'>) {
       return (
         <ActivityIndicator
           size={listing.stories.length === 0 ? 'large' : 'small'}
-          color={primaryColor}
+          color={colors.primary}
           style={listStyles.waiting}
           testID="my-stories-loading"
         />
@@ -178,13 +176,13 @@ export function MyStoriesScreen({ navigation }: RootScreenProps<'MyStories'>) {
   );
 }
 
-const listStyles = StyleSheet.create({
+const makeListStyles = (c: Palette) => StyleSheet.create({
   // The list scrolls within the screen, which fills the window below the header on every platform, so
   // only the rows in sight count as seen and the next page is asked for as the writer scrolls.
   list: { flex: 1 },
   content: { paddingHorizontal: scale(5), paddingBottom: verticalScale(2) },
   heading: {
-    color: primaryColor,
+    color: c.primary,
     fontFamily: coconBold,
     fontSize: scale(5.5),
     textAlign: textStart,
@@ -196,13 +194,13 @@ const listStyles = StyleSheet.create({
     minHeight: 44,
     paddingVertical: verticalScale(1.4),
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#cfcfcf',
+    borderBottomColor: c.separator,
   },
   pressed: { opacity: 0.7 },
   icon: { width: scale(9), textAlign: 'center', marginEnd: scale(3) },
   texts: { flex: 1 },
-  title: { color: primaryColor, textAlign: textStart },
-  date: { fontSize: scale(3.5), color: '#5c5c5c', textAlign: textStart },
+  title: { color: c.primary, textAlign: textStart },
+  date: { fontSize: scale(3.5), color: c.soft, textAlign: textStart },
   empty: { textAlign: 'center', marginTop: verticalScale(4) },
   waiting: { marginVertical: verticalScale(3) },
   failure: { alignItems: 'center', paddingBottom: verticalScale(2) },
@@ -213,7 +211,7 @@ const listStyles = StyleSheet.create({
     paddingHorizontal: scale(5),
     marginTop: verticalScale(1.5),
     borderRadius: scale(5),
-    backgroundColor: primaryColor,
+    backgroundColor: c.primary,
   },
-  retryText: { color: '#ffffff', textAlign: 'center' },
+  retryText: { color: c.onPrimary, textAlign: 'center' },
 });

@@ -8,14 +8,9 @@ import { PreviousFooter } from '../../components/Footer';
 import { Picture } from '../../components/Picture';
 import { ShareError, shareText } from '../../components/share';
 import { Spinner } from '../../components/Spinner';
-import {
-  coconBold,
-  primaryColor,
-  scale,
-  styles,
-  textStart,
-  verticalScale,
-} from '../../components/styles';
+import { coconBold, scale, textStart, useKitStyles, verticalScale } from '../../components/styles';
+import { useColors, useThemedStyles } from '../../components/ThemeProvider';
+import type { Palette } from '../../components/palettes';
 import { renderError } from '../../components/toast';
 import { useStoredUser } from '../../components/useStoredUser';
 import { WordsLine } from '../../components/WordsLine';
@@ -50,6 +45,9 @@ interface ActionRow {
  * store's submitted story and model story stay as they were.
  */
 export function MyStoryScreen({ navigation, route }: RootScreenProps<'MyStory'>) {
+  const styles = useKitStyles();
+  const storyStyles = useThemedStyles(makeStoryStyles);
+  const colors = useColors();
   const { parentId, catID } = route.params;
   const dispatch = useAppDispatch();
   const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
@@ -127,23 +125,23 @@ export function MyStoryScreen({ navigation, route }: RootScreenProps<'MyStory'>)
   }
 
   const rows: ActionRow[] = [
-    { title: 'email2', icon: 'envelope', color: '#686868', testID: 'my-story-email', onPress: () => void onPressEmail() },
+    { title: 'email2', icon: 'envelope', color: colors.mailAction, testID: 'my-story-email', onPress: () => void onPressEmail() },
     {
       title: 'whatsapp',
       icon: 'whatsapp',
-      color: '#2e7d27',
+      color: colors.sent,
       testID: 'my-story-share',
       onPress: onPressShare,
     },
   ];
   if (pdfLink.state === 'ok' || pdfLink.state === 'failed') {
-    rows.push({ title: 'downloadPdf', icon: 'file-pdf', color: '#b30b00', testID: 'my-story-pdf', onPress: () => void onPressPdf() });
+    rows.push({ title: 'downloadPdf', icon: 'file-pdf', color: colors.pdfAction, testID: 'my-story-pdf', onPress: () => void onPressPdf() });
   }
   if (screenplay) {
     rows.push({
       title: 'downloadScreenplay',
       icon: 'film',
-      color: '#8a5a2b',
+      color: colors.pending,
       testID: 'my-story-screenplay',
       onPress: () => void openDownload(screenplay).catch(() => undefined),
     });
@@ -160,10 +158,10 @@ export function MyStoryScreen({ navigation, route }: RootScreenProps<'MyStory'>)
           <Picture
             source={images.logo}
             style={styles.storyHeadLogo}
-            tintColor="#cfcfcf"
+            tintColor={colors.watermark}
             contentFit="contain"
           />
-          {loaded.state === 'loading' ? <ActivityIndicator color={primaryColor} /> : null}
+          {loaded.state === 'loading' ? <ActivityIndicator color={colors.primary} /> : null}
           {loaded.state === 'failed' ? <Text style={styles.finalStory}>{L('connectionError')}</Text> : null}
           <StoryRecords records={records} />
         </View>
@@ -193,10 +191,10 @@ export function MyStoryScreen({ navigation, route }: RootScreenProps<'MyStory'>)
   );
 }
 
-const storyStyles = StyleSheet.create({
+const makeStoryStyles = (c: Palette) => StyleSheet.create({
   content: { paddingVertical: verticalScale(2) },
   author: {
-    color: primaryColor,
+    color: c.primary,
     fontFamily: coconBold,
     textAlign: textStart,
     marginHorizontal: scale(6),

@@ -1,16 +1,9 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
-import {
-  mutedGrey,
-  primaryColor,
-  scale,
-  secondaryColor,
-  styles,
-  textStart,
-  verticalScale,
-  writingDirection,
-} from '../../components/styles';
+import { scale, textStart, useKitStyles, verticalScale, writingDirection } from '../../components/styles';
+import { useColors, useThemedStyles } from '../../components/ThemeProvider';
+import type { Palette } from '../../components/palettes';
 import {
   daysText,
   streakShown,
@@ -64,6 +57,7 @@ export function chartText(view: ProgressView): string {
 
 /** Bars of plain views (no drawing library: the web bundle stays small), and the goal as a line across them. */
 function Chart({ view }: { view: ProgressView }) {
+  const screenStyles = useThemedStyles(makeScreenStyles);
   const days = chartDays(view);
   const top = Math.max(view.progress.goal, ...days.map((entry) => entry.words), 1);
   const goalAt = view.progress.goal > 0 ? (view.progress.goal / top) * CHART_HEIGHT : null;
@@ -112,6 +106,9 @@ const clockText = (time: ReminderTime) =>
  * is switched on) and the time, moved by the hour or the quarter hour.
  */
 function Reminder({ time }: { time: ReminderTime | undefined }) {
+  const styles = useKitStyles();
+  const screenStyles = useThemedStyles(makeScreenStyles);
+  const colors = useColors();
   const [denied, setDenied] = useState(false);
   const texts = () => ({ title: L('reminder'), body: L('reminderBody') });
 
@@ -152,7 +149,7 @@ function Reminder({ time }: { time: ReminderTime | undefined }) {
           onValueChange={onSwitch}
           accessibilityLabel={L('reminder')}
           testID="progress-reminder"
-          trackColor={{ true: primaryColor, false: mutedGrey }}
+          trackColor={{ true: colors.primary, false: colors.muted }}
         />
       </View>
       {time ? (
@@ -196,6 +193,9 @@ function Reminder({ time }: { time: ReminderTime | undefined }) {
  * in when the screen opens, and a service without it changes nothing here.
  */
 export function ProgressScreen() {
+  const styles = useKitStyles();
+  const screenStyles = useThemedStyles(makeScreenStyles);
+  const colors = useColors();
   const view = useProgress();
   const [token, setToken] = useState<string | null | undefined>(undefined);
   const [stories, setStories] = useState<number | undefined>(submittedStories());
@@ -319,7 +319,7 @@ export function ProgressScreen() {
             }}
             accessibilityLabel={L('showStreak')}
             testID="progress-show-streak"
-            trackColor={{ true: primaryColor, false: mutedGrey }}
+            trackColor={{ true: colors.primary, false: colors.muted }}
           />
         </View>
       ) : null}
@@ -329,7 +329,7 @@ export function ProgressScreen() {
   );
 }
 
-const screenStyles = StyleSheet.create({
+const makeScreenStyles = (c: Palette) => StyleSheet.create({
   content: { padding: scale(5), paddingBottom: verticalScale(6) },
   heading: { fontSize: scale(5.5), marginBottom: verticalScale(2) },
   label: { fontSize: scale(4), marginTop: verticalScale(2), marginBottom: verticalScale(1) },
@@ -338,17 +338,17 @@ const screenStyles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: primaryColor,
+    backgroundColor: c.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  stepText: { color: '#fff', fontSize: scale(6), textAlign: 'center' },
+  stepText: { color: c.onPrimary, fontSize: scale(6), textAlign: 'center' },
   disabled: { opacity: 0.4 },
   goalInput: {
     minWidth: scale(24),
     height: 44,
     borderWidth: 1,
-    borderColor: mutedGrey,
+    borderColor: c.muted,
     borderRadius: 6,
     paddingHorizontal: scale(2),
     textAlign: 'center',
@@ -358,33 +358,33 @@ const screenStyles = StyleSheet.create({
     paddingHorizontal: scale(3),
     borderRadius: 22,
     borderWidth: 1,
-    borderColor: primaryColor,
+    borderColor: c.primary,
     justifyContent: 'center',
   },
-  noGoalChosen: { backgroundColor: secondaryColor },
-  noGoalText: { fontSize: scale(3.8), color: primaryColor, textAlign: 'center' },
+  noGoalChosen: { backgroundColor: c.secondary },
+  noGoalText: { fontSize: scale(3.8), color: c.primary, textAlign: 'center' },
   today: { fontSize: scale(4.5), marginTop: verticalScale(2.5) },
   track: {
     height: verticalScale(1.6),
-    backgroundColor: mutedGrey,
+    backgroundColor: c.muted,
     borderRadius: 8,
     overflow: 'hidden',
     marginTop: verticalScale(1),
   },
-  fill: { height: '100%', backgroundColor: primaryColor },
+  fill: { height: '100%', backgroundColor: c.primary },
   line: { fontSize: scale(4), marginTop: verticalScale(1.5), textAlign: textStart, writingDirection },
   chart: {
     height: CHART_HEIGHT,
     flexDirection: 'row',
     alignItems: 'flex-end',
     borderBottomWidth: 1,
-    borderBottomColor: mutedGrey,
+    borderBottomColor: c.muted,
     gap: 2,
   },
   barSlot: { flex: 1, height: '100%', justifyContent: 'flex-end', alignItems: 'stretch' },
-  bar: { backgroundColor: '#d9a195', borderTopLeftRadius: 2, borderTopRightRadius: 2 },
-  barMet: { backgroundColor: primaryColor },
-  frozen: { position: 'absolute', bottom: 0, start: 0, end: 0, height: 4, backgroundColor: '#6fa8dc' },
+  bar: { backgroundColor: c.chartBar, borderTopLeftRadius: 2, borderTopRightRadius: 2 },
+  barMet: { backgroundColor: c.primary },
+  frozen: { position: 'absolute', bottom: 0, start: 0, end: 0, height: 4, backgroundColor: c.chartFrozen },
   goalLine: {
     position: 'absolute',
     start: 0,
@@ -392,7 +392,7 @@ const screenStyles = StyleSheet.create({
     height: 0,
     borderTopWidth: 1,
     borderStyle: 'dashed',
-    borderTopColor: '#2b2b2b',
+    borderTopColor: c.rule,
   },
   switchRow: {
     flexDirection: 'row',
@@ -406,10 +406,10 @@ const screenStyles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: primaryColor,
+    backgroundColor: c.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
   time: { fontSize: scale(5), minWidth: scale(18), textAlign: 'center' },
-  timeStep: { color: '#fff', fontSize: scale(3.4), textAlign: 'center' },
+  timeStep: { color: c.onPrimary, fontSize: scale(3.4), textAlign: 'center' },
 });

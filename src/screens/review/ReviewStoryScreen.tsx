@@ -4,14 +4,9 @@ import { Picture } from '../../components/Picture';
 import { images } from '../../components/assets/images';
 import { PreviousFooter } from '../../components/Footer';
 import { Spinner } from '../../components/Spinner';
-import {
-  coconBold,
-  primaryColor,
-  scale,
-  styles,
-  textStart,
-  verticalScale,
-} from '../../components/styles';
+import { coconBold, scale, textStart, useKitStyles, verticalScale } from '../../components/styles';
+import { useColors, useThemedStyles } from '../../components/ThemeProvider';
+import type { Palette } from '../../components/palettes';
 import { useStoredUser } from '../../components/useStoredUser';
 import type { RootScreenProps } from '../../navigation/types';
 import { requests, useAppDispatch, useAppSelector } from '../../store';
@@ -22,6 +17,9 @@ import { StoryRecords, text } from '../../components/StoryRecords';
  * `modelID`, otherwise the story the user has just submitted.
  */
 export function ReviewStoryScreen({ navigation, route }: RootScreenProps<'ReviewStory'>) {
+  const colors = useColors();
+  const styles = useKitStyles();
+  const readerStyles = useThemedStyles(makeReaderStyles);
   const dispatch = useAppDispatch();
   const modelID = route.params?.modelID;
   const hasModel = route.params !== undefined;
@@ -42,7 +40,7 @@ export function ReviewStoryScreen({ navigation, route }: RootScreenProps<'Review
           {author}
         </Text>
         <View style={styles.finalReviewContainer}>
-          <Picture source={images.logo} style={styles.storyHeadLogo} tintColor="#cfcfcf" contentFit="contain" />
+          <Picture source={images.logo} style={styles.storyHeadLogo} tintColor={colors.watermark} contentFit="contain" />
           <StoryRecords records={story} />
         </View>
       </ScrollView>
@@ -52,10 +50,10 @@ export function ReviewStoryScreen({ navigation, route }: RootScreenProps<'Review
   );
 }
 
-const readerStyles = StyleSheet.create({
+const makeReaderStyles = (c: Palette) => StyleSheet.create({
   content: { paddingVertical: verticalScale(2) },
   author: {
-    color: primaryColor,
+    color: c.primary,
     fontFamily: coconBold,
     textAlign: textStart,
     marginHorizontal: scale(6),

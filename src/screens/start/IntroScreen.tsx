@@ -16,7 +16,9 @@ import { Picture } from '../../components/Picture';
 import { images } from '../../components/assets/images';
 import { Footer, FooterButton } from '../../components/Footer';
 import { LanguageButton } from '../../components/LanguageButton';
-import { coconBold, coconLight, mirrorInLTR, primaryColor, scale, styles, verticalScale, writingDirection } from '../../components/styles';
+import { coconBold, coconLight, mirrorInLTR, scale, useKitStyles, verticalScale, writingDirection } from '../../components/styles';
+import { useColors, useThemedStyles } from '../../components/ThemeProvider';
+import type { Palette } from '../../components/palettes';
 import { FIXED, L, fixed, isRTL } from '../../i18n';
 import { resetStack } from '../../navigation/navigationRef';
 import type { RootScreenProps } from '../../navigation/types';
@@ -50,6 +52,9 @@ const ltr = Platform.OS === 'web' ? ({ dir: 'ltr' } as object) : {};
 
 /** Three slides presenting the service, opened on the last one, and the way to the login. */
 export function IntroScreen({ navigation }: RootScreenProps<'Intro'>) {
+  const styles = useKitStyles();
+  const introStyles = useThemedStyles(makeIntroStyles);
+  const colors = useColors();
   const loading = useAppSelector((state) => state.auth.loading);
   const intro = useMemo<Slide[]>(
     () => [
@@ -154,13 +159,13 @@ export function IntroScreen({ navigation }: RootScreenProps<'Intro'>) {
           <FooterButton label={L('next')} onPress={onPressNext} arrow={mirrorInLTR ?? true} testID="intro-next" />
         </View>
       </Footer>
-      {loading ? <ActivityIndicator color={primaryColor} style={introStyles.loading} /> : null}
+      {loading ? <ActivityIndicator color={colors.primary} style={introStyles.loading} /> : null}
     </View>
   );
 }
 
-const introStyles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+const makeIntroStyles = (c: Palette) => StyleSheet.create({
+  page: { flex: 1, backgroundColor: c.page },
   // Devices lay the strip left to right by style; the web by the `dir` attribute (it has no direction style).
   carousel: { flex: 1, ...(Platform.OS === 'web' ? null : { direction: 'ltr' as const }) },
   strip: { flexGrow: 1 },
@@ -170,7 +175,7 @@ const introStyles = StyleSheet.create({
   title: {
     fontFamily: coconBold,
     fontSize: scale(5.5),
-    color: '#2b2b2b',
+    color: c.text,
     textAlign: 'center',
     writingDirection,
     marginTop: verticalScale(3),
@@ -181,14 +186,14 @@ const introStyles = StyleSheet.create({
     fontFamily: coconLight,
     fontSize: scale(3.8),
     lineHeight: verticalScale(3.2),
-    color: '#6f6f6f',
+    color: c.subtle,
     textAlign: 'center',
     writingDirection: 'rtl',
   },
   // The 44-point touch areas of the dots take most of the former padding, so the dots stay where they were.
   dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', paddingVertical: Math.max(0, verticalScale(2.5) - 18) },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: 'rgba(0, 0, 0, 0.25)' },
-  activeDot: { width: 18, backgroundColor: primaryColor },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: c.dot },
+  activeDot: { width: 18, backgroundColor: c.primary },
   nextCell: { width: scale(50), borderTopEndRadius: scale(6), overflow: 'hidden' },
   loading: { marginVertical: verticalScale(1) },
 });

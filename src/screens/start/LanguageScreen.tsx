@@ -2,7 +2,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Picture } from '../../components/Picture';
 import { images } from '../../components/assets/images';
-import { styles } from '../../components/styles';
+import { useKitStyles } from '../../components/styles';
+import { useThemedStyles } from '../../components/ThemeProvider';
+import type { Palette } from '../../components/palettes';
 import { changeLng } from '../../i18n';
 import type { RootScreenProps } from '../../navigation/types';
 
@@ -12,6 +14,8 @@ const ENGLISH_LABEL = 'English';
 
 /** Switches the whole app between Arabic and English; the app restarts in the chosen language. */
 export function LanguageScreen(_props: RootScreenProps<'Language'>) {
+  const styles = useKitStyles();
+  const languageStyles = useThemedStyles(makeLanguageStyles);
   function onChoose(code: 'ar' | 'en') {
     changeLng(code, true).catch(() => undefined);
   }
@@ -31,6 +35,6 @@ export function LanguageScreen(_props: RootScreenProps<'Language'>) {
   );
 }
 
-const languageStyles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+const makeLanguageStyles = (c: Palette) => StyleSheet.create({
+  page: { flex: 1, backgroundColor: c.page, alignItems: 'center', justifyContent: 'center' },
 });

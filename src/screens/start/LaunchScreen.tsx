@@ -5,6 +5,8 @@ import { dropPageLaunchPicture } from '../../components/pageLaunchPicture';
 import { Picture } from '../../components/Picture';
 import { images } from '../../components/assets/images';
 import { scale, verticalScale } from '../../components/styles';
+import { useTheme, useThemedStyles } from '../../components/ThemeProvider';
+import type { Palette } from '../../components/palettes';
 import { changeLng } from '../../i18n';
 import { resetStack } from '../../navigation/navigationRef';
 import type { RootScreenProps } from '../../navigation/types';
@@ -30,6 +32,8 @@ async function storedUserOrNone(): Promise<UserRecord | undefined> {
  * restart in Arabic.
  */
 export function LaunchScreen({ navigation }: RootScreenProps<'Lunch'>) {
+  const launchStyles = useThemedStyles(makeLaunchStyles);
+  const { scheme } = useTheme();
   const dispatch = useAppDispatch();
 
   useEffect(() => {
@@ -74,7 +78,7 @@ export function LaunchScreen({ navigation }: RootScreenProps<'Lunch'>) {
     <View style={launchStyles.page} testID="launch-screen">
       {/* On the web the page painted this picture first; it gives way once this one is shown. */}
       <Picture
-        source={images.launch_screen}
+        source={scheme === 'dark' ? images.launch_screen_dark : images.launch_screen}
         style={launchStyles.picture}
         contentFit="cover"
         transition={0}
@@ -88,7 +92,7 @@ export function LaunchScreen({ navigation }: RootScreenProps<'Lunch'>) {
   );
 }
 
-const launchStyles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+const makeLaunchStyles = (c: Palette) => StyleSheet.create({
+  page: { flex: 1, backgroundColor: c.page },
   picture: { width: scale(100), height: verticalScale(100) },
 });

@@ -7,6 +7,7 @@ const sources = {
   logo: require('./logo.png'),
   'logo-2': require('./logo-2.png'),
   launch_screen: require('./launch_screen.png'),
+  launch_screen_dark: require('./launch_screen_dark.png'),
   icon: require('./icon.png'),
   intro: require('./intro.png'),
   intro2: require('./intro2.png'),

@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import { FontAwesome5 } from '../../../components/icons';
-import { scale, styles, verticalScale } from '../../../components/styles';
+import { scale, useKitStyles, verticalScale } from '../../../components/styles';
 import { L, type TranslationKey } from '../../../i18n';
 
 type IconName = keyof typeof FontAwesome5.glyphMap;
@@ -17,6 +17,7 @@ export interface ActionRow {
 
 /** One action of the review; while it runs it shows progress and ignores taps. */
 export function ActionButton({ title, icon, color, testID, onPress, busy }: ActionRow) {
+  const styles = useKitStyles();
   return (
     <Pressable
       onPress={busy ? undefined : onPress}

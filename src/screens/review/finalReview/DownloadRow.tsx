@@ -2,9 +2,11 @@ import { openDownload } from '../../../components/download';
 import { L } from '../../../i18n';
 import { ActionButton } from './ActionButton';
 import type { ReviewActions } from './useReviewActions';
+import { useColors } from '../../../components/ThemeProvider';
 
 /** The Word file itself, saved by the browser (or opened by the phone), beside the share of its link. */
 export function DownloadRow({ actions }: { actions: ReviewActions }) {
+  const colors = useColors();
   function onPress(): Promise<void> {
     return actions.runAlone('download', async () => {
       try {
@@ -23,7 +25,7 @@ export function DownloadRow({ actions }: { actions: ReviewActions }) {
     <ActionButton
       title="downloadWord"
       icon="file-word"
-      color="#2b579a"
+      color={colors.wordAction}
       testID="review-download"
       onPress={() => void onPress()}
       busy={actions.busy.download || actions.exportWaiting}

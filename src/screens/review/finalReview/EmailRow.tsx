@@ -10,6 +10,7 @@ import type { RootState } from '../../../store/types';
 import type { PdfLink } from '../pdf';
 import { ActionButton } from './ActionButton';
 import type { ReviewActions } from './useReviewActions';
+import { useColors } from '../../../components/ThemeProvider';
 
 /**
  * Mails the story; where the service makes PDFs, the writer first chooses Word
@@ -26,6 +27,7 @@ export function EmailRow({
   pdfSettled: () => Promise<PdfLink>;
   access: string | undefined;
 }) {
+  const colors = useColors();
   const store = useStore<RootState>();
   const [formatChoice, setFormatChoice] = useState<ChoiceContent | null>(null);
 
@@ -64,7 +66,7 @@ export function EmailRow({
 
   return (
     <>
-      <ActionButton title="email2" icon="envelope" color="#686868" testID="review-email" onPress={() => void onPress()} busy={actions.busy.email} />
+      <ActionButton title="email2" icon="envelope" color={colors.mailAction} testID="review-email" onPress={() => void onPress()} busy={actions.busy.email} />
       <ChoiceDialog content={formatChoice} testID="review-email-format" />
     </>
   );

@@ -3,12 +3,14 @@ import { L } from '../../../i18n';
 import { deliverPdf, type PdfLink } from '../pdf';
 import { ActionButton } from './ActionButton';
 import type { ReviewActions } from './useReviewActions';
+import { useColors } from '../../../components/ThemeProvider';
 
 /**
  * The PDF: saved on the web, shared on phones; a link that failed to come is
  * asked for again first. Shown only once the PDF is known to exist (or failed to come).
  */
 export function PdfRow({ actions, pdfLink, askPdf }: { actions: ReviewActions; pdfLink: PdfLink; askPdf: () => Promise<PdfLink> }) {
+  const colors = useColors();
   function onPress(): Promise<void> {
     return actions.runAlone('pdf', async () => {
       try {
@@ -24,5 +26,5 @@ export function PdfRow({ actions, pdfLink, askPdf }: { actions: ReviewActions; p
     });
   }
   if (pdfLink.state !== 'ok' && pdfLink.state !== 'failed') return null;
-  return <ActionButton title="downloadPdf" icon="file-pdf" color="#b30b00" testID="review-pdf" onPress={() => void onPress()} busy={actions.busy.pdf} />;
+  return <ActionButton title="downloadPdf" icon="file-pdf" color={colors.pdfAction} testID="review-pdf" onPress={() => void onPress()} busy={actions.busy.pdf} />;
 }

@@ -3,9 +3,11 @@ import { renderError } from '../../../components/toast';
 import { L } from '../../../i18n';
 import { ActionButton } from './ActionButton';
 import type { ReviewActions } from './useReviewActions';
+import { useColors } from '../../../components/ThemeProvider';
 
 /** Shares the link of the story's Word file; no link yet (its export failed): the export is asked for again first. */
 export function ShareRow({ actions }: { actions: ReviewActions }) {
+  const colors = useColors();
   function onPress(): Promise<void> {
     return actions.runAlone('share', async () => {
       try {
@@ -22,7 +24,7 @@ export function ShareRow({ actions }: { actions: ReviewActions }) {
     <ActionButton
       title="whatsapp"
       icon="whatsapp"
-      color="#45b33d"
+      color={colors.sent}
       testID="review-share"
       onPress={() => void onPress()}
       busy={actions.busy.share || actions.exportWaiting}
