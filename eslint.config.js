@@ -71,8 +71,21 @@ const FETCH = [
   },
 ];
 
-function restrictedSyntax({ fetch = true } = {}) {
-  return ['error', TEXT_ALIGN, ...(fetch ? FETCH : [])];
+// No function of the app over 150 lines (docs/architecture.md): counted without
+// blank lines and comments, so explaining a function never pushes it over, and
+// with the functions inside it, so a component cannot hide its size in handlers.
+const FUNCTION_SIZE = { max: 150, skipBlankLines: true, skipComments: true, IIFEs: true };
+
+// Colours come from the palettes of src/components/palettes.ts, so each one has its dark counterpart.
+const COLOURS = [
+  {
+    selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(.*\\))$/]',
+    message: 'Colours come from the theme: useThemedStyles / useColors and the palettes of src/components/palettes.ts.',
+  },
+];
+
+function restrictedSyntax({ fetch = true, colours = true } = {}) {
+  return ['error', TEXT_ALIGN, ...(fetch ? FETCH : []), ...(colours ? COLOURS : [])];
 }
 
 // Tests and their kits seed the device stores and stand in for the service.
@@ -98,19 +111,23 @@ module.exports = defineConfig([
       'no-restricted-imports': restrictedImports(),
       'no-restricted-syntax': restrictedSyntax(),
       'import/no-restricted-paths': ['error', { zones: LAYER_ZONES }],
+      'max-lines-per-function': ['error', FUNCTION_SIZE],
     },
   },
   { files: ['src/services/**'], rules: { 'no-restricted-imports': restrictedImports({ appFolders: true }) } },
   { files: ['src/components/Picture.tsx', 'src/components/Picture.web.tsx'], rules: { 'no-restricted-imports': restrictedImports({ pictures: false }) } },
   { files: ['src/services/storage.ts'], rules: { 'no-restricted-imports': restrictedImports({ storage: false, appFolders: true }) } },
   { files: ['src/services/http.ts'], rules: { 'no-restricted-syntax': restrictedSyntax({ fetch: false }) } },
+  { files: ['src/components/palettes.ts'], rules: { 'no-restricted-syntax': restrictedSyntax({ colours: false }) } },
   {
     files: TEST_FILES,
     rules: {
       'no-restricted-imports': restrictedImports({ pictures: false, storage: false }),
-      'no-restricted-syntax': restrictedSyntax({ fetch: false }),
+      'no-restricted-syntax': restrictedSyntax({ fetch: false, colours: false }),
       // Tests mount the whole app, whichever folder they sit in.
       'import/no-restricted-paths': 'off',
+      // A test's describe block holds its cases; its length is its table of cases.
+      'max-lines-per-function': 'off',
     },
   },
 ]);

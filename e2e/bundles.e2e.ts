@@ -1,4 +1,9 @@
 /**
+ * What the exported bundles carry, and what the web build's JavaScript
+ * weighs against its budget (bench/web-budget.json: a multiple of the bare
+ * app's gzip bytes, fixed there so that this check need not build the bare
+ * app; the bench measures both in one run).
+ *
  * What the exported bundles carry, read from their source maps: no bundle
  * reanimated (nor its worklets, nor react-native-drawer-layout, which
  * animates with it) and no bundle the `color` package that
@@ -13,6 +18,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { root } from './harness';
+import { chunks, weighOwners } from './weigh';
 
 const PLATFORMS = ['web', 'android', 'ios'] as const;
 const REANIMATED = /node_modules\/(react-native-reanimated|react-native-worklets|react-native-drawer-layout)\//;
@@ -65,5 +71,41 @@ describe('the bundles', () => {
       assert.deepEqual((sources[platform] ?? []).filter((file) => COLOR.test(file)), [], platform);
       assert.ok(sources[platform]?.some((file) => /metro\/slices\/color\.(web|native)\.js$/.test(file)), `${platform}: the colour slice`);
     }
+  });
+
+  describe('the web JavaScript', () => {
+    const budget = JSON.parse(readFileSync(path.join(root, 'bench', 'web-budget.json'), 'utf8')) as { bareGzipBytes: number; ratio: number };
+    const webDir = () => path.join(out, 'export', '_expo', 'static', 'js', 'web');
+    const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+    test('its weighing sees the whole build (the budget below would pass on nothing)', () => {
+      const files = chunks(webDir());
+      const total = files.reduce((sum, chunk) => sum + chunk.gzip, 0);
+      // The app holds at least what the bare app holds: React, react-dom and react-native-web.
+      assert.ok(total > budget.bareGzipBytes, `${total} gzip bytes`);
+      const { owners, unmapped } = weighOwners(webDir());
+      const raw = files.reduce((sum, chunk) => sum + chunk.raw, 0);
+      const weighed = owners.reduce((sum, [, bytes]) => sum + bytes, 0);
+      assert.ok(weighed >= raw * 0.85, `the maps account for ${weighed} of ${raw} bytes (${unmapped} unmapped)`);
+      assert.deepEqual(owners.slice(0, 2).map(([name]) => name).sort(), ['react-dom', 'react-native-web']);
+    });
+
+    test('all of it, gzipped, stays within its budget', () => {
+      const files = chunks(webDir());
+      const total = files.reduce((sum, chunk) => sum + chunk.gzip, 0);
+      const limit = Math.floor(budget.bareGzipBytes * budget.ratio);
+      if (total <= limit) return;
+      const heaviest = weighOwners(webDir())
+        .owners.slice(0, 12)
+        .map(([name, bytes]) => `  ${name}: ${kib(bytes)} raw`)
+        .join('\n');
+      assert.fail(
+        [
+          `the web JavaScript is ${kib(total)} gzip, over its budget of ${kib(limit)} (${budget.ratio}x the bare app's ${kib(budget.bareGzipBytes)}; ${(total / budget.bareGzipBytes).toFixed(2)}x)`,
+          `chunks: ${files.map((chunk) => `${chunk.file} ${kib(chunk.gzip)}`).join(', ')}`,
+          `heaviest:\n${heaviest}`,
+        ].join('\n'),
+      );
+    });
   });
 });

@@ -167,11 +167,17 @@ export interface OpenOptions {
   path?: string;
   /** Runs before the page is opened (network routes, say). */
   prepare?: (context: BrowserContext) => Promise<unknown>;
+  /** The browser's `prefers-color-scheme`; light by default. */
+  colorScheme?: 'light' | 'dark';
 }
 
 /** Opens the app in a new browser context (its own key-value store). */
 export async function openApp(browser: Browser, options: OpenOptions = {}): Promise<AppPage> {
-  const context = await browser.newContext({ viewport: options.viewport ?? { width: 412, height: 860 }, locale: 'ar' });
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 412, height: 860 },
+    locale: 'ar',
+    colorScheme: options.colorScheme ?? 'light',
+  });
   if (options.storage) {
     await context.addInitScript((values: Record<string, string>) => {
       if (sessionStorage.getItem('__seeded')) return;

@@ -11,7 +11,23 @@
  *   device bundles (a quarter of the Android bundle), and gets nothing;
  * - React Navigation's header, button, badge and native header read a colour
  *   and its alpha or lightness with the `color` package, which converts
- *   between a dozen colour models; they get just what they call.
+ *   between a dozen colour models; they get just what they call;
+ * - on the web, react-native-web's Animated is React Native's own, built to
+ *   hand animations to a native driver the web does not have (a fifth of the
+ *   web JavaScript): every module that asks for it (Expo's Babel preset
+ *   points `Animated` of react-native at react-native-web's export module)
+ *   gets metro/slices/animated.web.js, the same API over plain values and
+ *   animation frames;
+ * - on the web, expo-font's hook, loader and checks come with FontFaceObserver
+ *   and server rendering paths: the app and the icon sets get
+ *   metro/slices/font.web.js, the same rules loaded through `document.fonts`;
+ * - on the web, expo-asset and expo-constants read a platform, an error class
+ *   and a module lookup off expo-modules-core, whose index also installs the
+ *   native module host of devices: they get metro/slices/modulesCore.web.js;
+ * - the app's store takes `configureStore` and `combineReducers` of Redux
+ *   Toolkit, whose one file builds slices, selectors and async thunks as it
+ *   loads and so keeps immer and reselect: src/store/store.ts gets
+ *   metro/slices/store.js, the same store on Redux itself.
  */
 const path = require('path');
 
@@ -24,6 +40,13 @@ const COLOR_USERS = [
   '@react-navigation/elements/lib/module/Badge.js',
   '@react-navigation/native-stack/lib/module/views/useHeaderConfigProps.js',
 ];
+// They read a member or three by name (so the slice is checked by name: slices.test.js).
+const MODULES_CORE_USERS = [
+  'expo-asset/build/Asset.js',
+  'expo-asset/build/AssetSources.js',
+  'expo-asset/build/AssetSourceResolver.js',
+  'expo-constants/build/Constants.js',
+];
 const SLICES = [
   [REACT_NATIVE, ['@react-native-picker/picker/dist/module/PickerItem.js'], 'metro/slices/createElement.js'],
   [
@@ -33,9 +56,14 @@ const SLICES = [
   ],
   [['color'], COLOR_USERS, 'metro/slices/color.web.js', ['web']],
   [['color'], COLOR_USERS, 'metro/slices/color.native.js', DEVICES],
+  [['react-native-web/dist/exports/Animated'], null, 'metro/slices/animated.web.js', ['web']],
+  [['expo-font'], null, 'metro/slices/font.web.js', ['web']],
+  [['expo-modules-core'], MODULES_CORE_USERS, 'metro/slices/modulesCore.web.js', ['web']],
+  [['@reduxjs/toolkit'], ['src/store/store.ts'], 'metro/slices/store.js'],
 ].map(([asks, from, to, platforms]) => ({
   asks,
-  from: from.map((file) => path.join('node_modules', ...file.split('/'))),
+  // null: whichever module asks.
+  from: from && from.map((file) => (file.startsWith('src/') ? path.join(...file.split('/')) : path.join('node_modules', ...file.split('/')))),
   to: path.join(__dirname, '..', ...to.split('/')),
   platforms,
 }));
@@ -45,9 +73,9 @@ function sliceFor(moduleName, originModulePath, platform) {
   return SLICES.find(
     ({ asks, from, platforms }) =>
       asks.includes(moduleName) &&
-      from.some((file) => originModulePath.endsWith(file)) &&
+      (!from || from.some((file) => originModulePath.endsWith(file))) &&
       (!platforms || platforms.includes(platform)),
   )?.to;
 }
 
-module.exports = { sliceFor, SLICES };
+module.exports = { sliceFor, SLICES, MODULES_CORE_USERS };

@@ -64,7 +64,7 @@ function takenFrom(code, name) {
 
 // Each slice stands in for a package in the files named: when a release renames one of them or
 // changes how it takes the package, the slice would silently stop applying; these fail instead.
-describe.each(SLICES.map((rule) => [path.relative(path.join(__dirname, '..'), rule.to), rule]))('the slice %s', (_, rule) => {
+describe.each(SLICES.filter((rule) => rule.from && !/(modulesCore\.web|store)\.js$/.test(rule.to)).map((rule) => [path.relative(path.join(__dirname, '..'), rule.to), rule]))('the slice %s', (_, rule) => {
   test.each(rule.from.map((file) => [file]))('%s still exists and takes the whole package it stands in for', (file) => {
     const full = path.join(__dirname, '..', file);
     expect([file, fs.existsSync(full)]).toEqual([file, true]);
@@ -134,4 +134,92 @@ test.each([
   expect(Object.keys(exports)).toEqual([member]);
   expect(exports[member]).toBeDefined();
   expect(exports[member]).toBe(require(pkg)[member]);
+});
+
+describe('the slice of expo-modules-core', () => {
+  const { MODULES_CORE_USERS } = require('./slices');
+  const offered = Object.keys(loadSlice('modulesCore.web.js'));
+
+  test.each(MODULES_CORE_USERS.map((file) => [file]))('%s takes from it by name only what the slice offers', (file) => {
+    expect([file, sliceFor('expo-modules-core', inPackage(file), 'web'), sliceFor('expo-modules-core', inPackage(file), 'ios')]).toEqual([file, slice('modulesCore.web.js'), undefined]);
+    const code = fs.readFileSync(inPackage(file), 'utf8');
+    const taken = takenFrom(code, 'expo-modules-core');
+    expect([file, taken.whole, taken.named.length > 0]).toEqual([file, [], true]);
+    expect([file, taken.named.filter((name) => !offered.includes(name))]).toEqual([file, []]);
+  });
+
+  test('answers as the package does on the web', () => {
+    const ours = loadSlice('modulesCore.web.js');
+    expect([ours.Platform.OS, ours.Platform.select({ web: 1, default: 2 }), ours.Platform.select({ ios: 1, default: 2 })]).toEqual(['web', 1, 2]);
+    const error = new ours.CodedError('ERR_X', 'what happened');
+    expect([error instanceof Error, error.code, error.message]).toEqual([true, 'ERR_X', 'what happened']);
+    expect(ours.requireOptionalNativeModule('ExpoUpdates')).toBeNull();
+  });
+});
+
+test.each([
+  ['react-native-web/dist/exports/Animated', 'src/components/toast.tsx', 'animated.web.js'],
+  ['react-native-web/dist/exports/Animated', 'node_modules/@react-navigation/elements/lib/module/Header/Header.js', 'animated.web.js'],
+  ['expo-font', 'src/app/App.tsx', 'font.web.js'],
+  ['expo-font', 'node_modules/@expo/vector-icons/build/createIconSet.js', 'font.web.js'],
+])('on the web, %s asked from %s is the slice %s (and on phones the package)', (name, origin, to) => {
+  const from = path.join(__dirname, '..', origin);
+  expect([sliceFor(name, from, 'web'), sliceFor(name, from, 'android'), sliceFor(name, from, 'ios')]).toEqual([slice(to), undefined, undefined]);
+});
+
+describe("the store's slice of Redux Toolkit", () => {
+  const toolkit = require('@reduxjs/toolkit');
+  const ours = loadSlice('store.js');
+  const storeFile = path.join(__dirname, '..', 'src', 'store', 'store.ts');
+
+  test('the store takes from the toolkit by name only what the slice offers, on every platform', () => {
+    expect(['web', 'android', 'ios'].map((platform) => sliceFor('@reduxjs/toolkit', storeFile, platform))).toEqual([slice('store.js'), slice('store.js'), slice('store.js')]);
+    const taken = takenFrom(fs.readFileSync(storeFile, 'utf8'), '@reduxjs/toolkit');
+    expect(taken.whole).toEqual([]);
+    expect(taken.named.filter((name) => !Object.keys(ours).includes(name))).toEqual([]);
+    expect(taken.named.length).toBeGreaterThan(0);
+  });
+
+  test('it builds on the very Redux the toolkit uses', () => {
+    const fromToolkit = require.resolve('redux', { paths: [path.dirname(require.resolve('@reduxjs/toolkit'))] });
+    expect(require.resolve('redux', { paths: [path.join(__dirname, 'slices')] })).toBe(fromToolkit);
+  });
+
+  test('its store ends in the same states as the toolkit\'s, through plain and function actions, and tells its subscribers as often', () => {
+    const counter = (state = { n: 0, log: [] }, action) =>
+      action.type === 'add' ? { n: state.n + action.by, log: [...state.log, action.by] } : action.type === 'reset' ? { n: 0, log: state.log } : state;
+    const reducer = { counter, other: (state = 'idle', action) => (action.type === 'other' ? action.to : state) };
+    const run = (make) => {
+      const store = make({ reducer, preloadedState: { counter: { n: 5, log: [] } }, middleware: (getDefault) => getDefault({ serializableCheck: false, immutableCheck: false }) });
+      let told = 0;
+      store.subscribe(() => (told += 1));
+      const states = [store.getState()];
+      store.dispatch({ type: 'add', by: 2 });
+      const returned = store.dispatch((dispatch, getState) => {
+        dispatch({ type: 'add', by: getState().counter.n });
+        dispatch({ type: 'other', to: 'busy' });
+        return 'done';
+      });
+      store.dispatch({ type: 'unknown' });
+      store.dispatch({ type: 'reset' });
+      states.push(store.getState());
+      return { states, returned, told };
+    };
+    expect(run(ours.configureStore)).toEqual(run(toolkit.configureStore));
+  });
+
+  test('it runs the middleware asked for after the default one', () => {
+    const seen = [];
+    const logger = () => (next) => (action) => {
+      seen.push(typeof action === 'function' ? 'function' : action.type);
+      return next(action);
+    };
+    const store = ours.configureStore({ reducer: { n: (state = 0, action) => (action.type === 'add' ? state + 1 : state) }, middleware: (getDefault) => getDefault().concat(logger) });
+    store.dispatch((dispatch) => dispatch({ type: 'add' }));
+    expect([store.getState(), seen]).toEqual([{ n: 1 }, ['add']]);
+  });
+
+  test('its combineReducers is the toolkit\'s', () => {
+    expect(ours.combineReducers).toBe(toolkit.combineReducers);
+  });
 });

@@ -48,11 +48,13 @@ trap 'exit 130' INT TERM
   exit 1
 }
 # Throwaway data: no need to wait for the disk, unless POSTGRES_DURABLE=1 asks for a server that
-# syncs its commits as a real one does (the bench's figures; SQLite is fully synced).
-SYNC="-c fsync=off -c synchronous_commit=off -c full_page_writes=off"
-[ "${POSTGRES_DURABLE:-0}" = "1" ] && SYNC=""
+# syncs its commits as a real one does. Written in the configuration file, not on the command line
+# (which nothing overrides), so that the command may turn them back on (the bench does, with ALTER SYSTEM).
+if [ "${POSTGRES_DURABLE:-0}" != "1" ]; then
+  printf 'fsync = off\nsynchronous_commit = off\nfull_page_writes = off\n' >>"$CLUSTER/data/postgresql.conf"
+fi
 "${AS[@]}" "$BIN/pg_ctl" -D "$CLUSTER/data" -l "$CLUSTER/server.log" -w \
-  -o "-p $PORT -k $CLUSTER/socket -c listen_addresses=127.0.0.1 $SYNC -c max_connections=200" \
+  -o "-p $PORT -k $CLUSTER/socket -c listen_addresses=127.0.0.1 -c max_connections=200" \
   start >/dev/null || {
   cat "$CLUSTER/server.log" >&2
   exit 1

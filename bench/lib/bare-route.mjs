@@ -17,9 +17,8 @@ import path from 'node:path';
 
 import Fastify from 'fastify';
 
-import { createSession, sessionUser } from '../../server/src/auth.ts';
+import { createSession, sessionAccount } from '../../server/src/auth.ts';
 import { SERVICE_DEFAULTS } from '../../server/src/config.ts';
-import { findUser } from '../../server/src/context.ts';
 import { now, openData } from '../../server/src/db.ts';
 import { once } from '../../server/src/idempotency.ts';
 import { quotasFromEnv } from '../../server/src/quotas.ts';
@@ -48,8 +47,7 @@ const quotas = quotasFromEnv(process.env);
 const keys = { data: db, leaseMs: SERVICE_DEFAULTS.keyLeaseMs };
 
 const signedIn = async (request) => {
-  const id = await sessionUser(db, String(request.headers.sessiontoken ?? ''), SERVICE_DEFAULTS);
-  const user = id === null ? undefined : await findUser(db, id);
+  const user = await sessionAccount(db, String(request.headers.sessiontoken ?? ''), SERVICE_DEFAULTS);
   if (!user) throw Object.assign(new Error('no session'), { statusCode: 401 });
   return user;
 };

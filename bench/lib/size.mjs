@@ -6,6 +6,9 @@ import { gzipSync } from 'node:zlib';
 
 import { bareDir, expoExport, kib, root, round } from './common.mjs';
 
+/** The budget `npm test` holds the web JavaScript to (e2e/bundles.e2e.ts): a ratio to the bare app's bytes written there. */
+const WEB_BUDGET = JSON.parse(readFileSync(path.join(root, 'bench', 'web-budget.json'), 'utf8'));
+
 /** The icon sets the app is allowed to ship (file names start with these). */
 export const ALLOWED_ICON_FONTS = ['Feather', 'MaterialIcons', 'FontAwesome5_'];
 const FONT_FILE = /\.(ttf|otf|woff2?)$/i;
@@ -158,7 +161,15 @@ export async function runSize({ appDir = root, outDir, serverUrl, android: withA
         round(web.app.raw / web.bare.raw, 2),
         '',
       ],
-      ['size', 'web JS gzip, all (KiB)', kib(web.app.gzip), kib(web.bare.gzip), webRatio, '<= 3.0x'],
+      ['size', 'web JS gzip, all (KiB)', kib(web.app.gzip), kib(web.bare.gzip), webRatio, `<= ${WEB_BUDGET.ratio}x`],
+      [
+        'size',
+        'bare app web JS gzip: this run / bench/web-budget.json (bytes)',
+        web.bare.gzip,
+        WEB_BUDGET.bareGzipBytes,
+        round(web.bare.gzip / WEB_BUDGET.bareGzipBytes, 3),
+        'write it there when it moved',
+      ],
       [
         'size',
         'web JS gzip, before the first screen (KiB)',
@@ -197,7 +208,7 @@ export async function runSize({ appDir = root, outDir, serverUrl, android: withA
       ],
     ],
     budgets: [
-      { name: 'web JS gzip, all <= 3.0x bare', value: webRatio, limit: 3, ok: webRatio <= 3 },
+      { name: `web JS gzip, all <= ${WEB_BUDGET.ratio}x bare`, value: webRatio, limit: WEB_BUDGET.ratio, ok: webRatio <= WEB_BUDGET.ratio },
       {
         name: 'web JS gzip before the first screen <= 2.0x bare',
         value: entryRatio,

@@ -13,7 +13,7 @@ import { BusyError, createDocumentPool } from './documents/pool';
 import { ApiError, badRequest } from './errors';
 import { scanJson, sessionGate } from './gate';
 import { capConnections, shedLoad, timeoutOptions } from './guards';
-import { loggerOptions, routeOf, type ServiceLog } from './logger';
+import { loggerOptions, noteFault, type ServiceLog } from './logger';
 import { createLimits, LimitError } from './limits';
 import { createOutbox, createTransport } from './mail';
 import { DEFAULT_QUOTAS, type QuotaSettings } from './quotas';
@@ -174,7 +174,8 @@ export async function buildServer(input: StartOptions): Promise<BuiltServer> {
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send({ message: text(lang, status === 404 ? 'notFound' : 'badJson') });
-    request.log.error({ err: error, method: request.method, route: routeOf(request) }, 'request failed');
+    // Said once, in the request's own line.
+    noteFault(request, error);
     return reply.code(500).send({ message: text(lang, 'serverError') });
   });
 

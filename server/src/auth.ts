@@ -2,7 +2,7 @@ import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } 
 
 import type { Queryable } from './data/database';
 import { closeOpenResets, findReset, insertReset, markOpenResetUsed } from './data/passwordResets';
-import { deleteOtherSessions, deleteSession, findSession, insertSession, touchSession } from './data/sessions';
+import { deleteOtherSessions, deleteSession, findSession, findSessionAccount, insertSession, touchSession, type SessionAccount, type SessionRow } from './data/sessions';
 import { now } from './db';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 } as const;
@@ -87,6 +87,18 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 /** The last use of a session is written at most this often, so that reads stay reads. */
 const LAST_USE_STEP_MS = 60 * 60 * 1000;
 
+/** A session's row is still good by the policy; an ended one is deleted, a used one's last use moved on (at most hourly). */
+async function liveSession(q: Queryable, hash: string, row: SessionRow, policy: SessionPolicy): Promise<boolean> {
+  const time = Date.now();
+  const lastUsed = Date.parse(row.last_used_at ?? row.created_at);
+  if (time - Date.parse(row.created_at) >= policy.sessionMaxDays * DAY_MS || time - lastUsed >= policy.sessionIdleDays * DAY_MS) {
+    await deleteSession(q, hash);
+    return false;
+  }
+  if (time - lastUsed >= LAST_USE_STEP_MS) await touchSession(q, hash, new Date(time).toISOString());
+  return true;
+}
+
 /**
  * The user id of a session token, or null. A session ends when it has not
  * been used for the idle time, or when it is older than the longest lifetime.
@@ -95,15 +107,15 @@ export async function sessionUser(q: Queryable, token: string, policy: SessionPo
   if (!token || token.length > 200) return null;
   const hash = tokenHash(token);
   const row = await findSession(q, hash);
-  if (!row) return null;
-  const time = Date.now();
-  const lastUsed = Date.parse(row.last_used_at ?? row.created_at);
-  if (time - Date.parse(row.created_at) >= policy.sessionMaxDays * DAY_MS || time - lastUsed >= policy.sessionIdleDays * DAY_MS) {
-    await deleteSession(q, hash);
-    return null;
-  }
-  if (time - lastUsed >= LAST_USE_STEP_MS) await touchSession(q, hash, new Date(time).toISOString());
-  return row.user_id;
+  return row && (await liveSession(q, hash, row, policy)) ? row.user_id : null;
+}
+
+/** `sessionUser` with the signed-in account, read in the same statement; null when the token is no live session. */
+export async function sessionAccount(q: Queryable, token: string, policy: SessionPolicy): Promise<SessionAccount | null> {
+  if (!token || token.length > 200) return null;
+  const hash = tokenHash(token);
+  const row = await findSessionAccount(q, hash);
+  return row && (await liveSession(q, hash, row, policy)) ? row.account : null;
 }
 
 /** Ends one session; false when the token was not a session. */

@@ -1,9 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 
-import { sessionUser } from './auth';
+import { sessionAccount } from './auth';
 import type { ServiceOptions } from './config';
 import type { Data } from './data/database';
 import type { DocumentPool } from './documents/pool';
+import type { SessionAccount } from './data/sessions';
 import { findUser, type UserRow } from './data/users';
 import { unauthorized } from './errors';
 import type { Limits } from './limits';
@@ -29,8 +30,11 @@ export interface Context {
 
 export type { UserRow };
 
+export type { SessionAccount };
+
 export interface Session {
-  user: UserRow;
+  /** The account, without its drafts mirror or password hash (read them with `findUser` where needed). */
+  user: SessionAccount;
   /** The token as the app sent it, echoed back as `access`. */
   token: string;
 }
@@ -56,8 +60,7 @@ export async function optionalSession(ctx: Context, request: FastifyRequest): Pr
   if (request.session !== undefined) return request.session;
   const token = headerToken(request);
   if (token === '') return null;
-  const userId = await sessionUser(ctx.data, token, ctx.options);
-  const user = userId === null ? undefined : await findUser(ctx.data, userId);
+  const user = await sessionAccount(ctx.data, token, ctx.options);
   if (!user) throw unauthorized();
   return { user, token };
 }

@@ -74,11 +74,35 @@ export function sharedFreshRead<T>(read: () => Promise<T>): () => Promise<T> {
 }
 
 /**
+ * A synchronous read shared by everyone who asks for it in one turn of the
+ * event loop: the first caller schedules it for the loop's check phase
+ * (`setImmediate`), and every caller until then gets that one result. The
+ * read runs after all of them called, so none of them gets a value read
+ * before it asked; under load one read serves the whole batch of requests
+ * the loop took in.
+ */
+export function sharedImmediateRead<T>(read: () => T): () => Promise<T> {
+  let pending: Promise<T> | undefined;
+  return () =>
+    (pending ??= new Promise<T>((resolve, reject) => {
+      setImmediate(() => {
+        pending = undefined;
+        try {
+          resolve(read());
+        } catch (error) {
+          reject(error);
+        }
+      });
+    }));
+}
+
+/**
  * A value derived from the catalogue, built on first use and kept until
  * another connection commits a change (the operator's command line, a
  * seeding run, a SQLite shell, another instance). On SQLite `data_version`
- * tells, for the price of one pragma per use (writes through this connection
- * itself do not count, and no route writes the catalogue); on PostgreSQL the
+ * tells (writes through this connection itself do not count, and no route
+ * writes the catalogue), one pragma for the requests of one turn of the event
+ * loop (`sharedImmediateRead`); on PostgreSQL the
  * `catalogue_version` its triggers count, read once for all the requests
  * that wait at the same time (`sharedFreshRead`), so a change committed
  * before a request arrived is always seen.
@@ -97,7 +121,10 @@ export function keptUntilChanged<T>(data: Data, build: () => Promise<T>): () => 
     }
     return kept.value;
   };
-  if (version) return async () => keep((version.get() as { data_version: number }).data_version);
+  if (version) {
+    const dataVersion = sharedImmediateRead(() => (version.get() as { data_version: number }).data_version);
+    return async () => keep(await dataVersion());
+  }
   const catalogueVersion = sharedFreshRead(
     async () => (await data.readPrepared<{ version: number }>('catalogue_version', 'SELECT version FROM catalogue_version'))?.version,
   );

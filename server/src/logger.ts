@@ -83,17 +83,26 @@ export function announcer(logger: Logger): Logger {
   return logger.isLevelEnabled('info') || logger.level === 'silent' ? logger : logger.child({}, { level: 'info' });
 }
 
+/** The faults behind 500s, kept for the request's own line. */
+const faults = new WeakMap<FastifyRequest, unknown>();
+
+/** The error handler hands the fault of a failed request over, so the request is still one line. */
+export function noteFault(request: FastifyRequest, error: unknown): void {
+  faults.set(request, error);
+}
+
 /**
  * One line per request once it is answered (at `info`; a failed one at
- * `error`), instead of Fastify's two; no line of Fastify's own for the
- * address it listens on, which the service says itself.
+ * `error`, with its fault), instead of Fastify's two; no line of Fastify's
+ * own for the address it listens on, which the service says itself.
  */
 export class ServiceLogController extends LogController {
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const line = { method: request.method, route: routeOf(request), status: reply.statusCode, ms: Math.round(reply.elapsedTime) };
-    if (error) reply.log.error({ ...line, err: error }, 'request failed');
+    const fault = error ?? faults.get(request);
+    if (fault) reply.log.error({ ...line, err: fault }, 'request failed');
     else reply.log.info(line, 'request');
   }
 

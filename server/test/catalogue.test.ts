@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 
 import type { Data } from '../src/data/database';
-import { cacheStatements, sharedFreshRead } from '../src/db';
+import { cacheStatements, sharedFreshRead, sharedImmediateRead } from '../src/db';
 import { register, startTestService, type TestService } from './helpers';
 
 let service: TestService;
@@ -141,6 +141,48 @@ describe('one read of the catalogue version for the requests waiting together', 
         ['after the rush'],
       );
     }
+  });
+});
+
+describe('one read of SQLite\'s data version for the requests of one turn', () => {
+  /** A read that counts its runs and gives whatever `source.value` holds when it runs. */
+  function countedRead() {
+    const source = { value: 1, runs: 0, fail: false };
+    const read = sharedImmediateRead(() => {
+      source.runs += 1;
+      if (source.fail) throw new Error('database closed');
+      return source.value;
+    });
+    return { read, source };
+  }
+
+  test('callers in one turn share one read, run after the last of them called', async () => {
+    const { read, source } = countedRead();
+    const first = read();
+    source.value = 2;
+    const rest = Array.from({ length: 20 }, () => read());
+    assert.equal(source.runs, 0, 'nothing is read while the callers come in');
+    assert.deepEqual(await Promise.all([first, ...rest]), Array(21).fill(2), 'a change made after the first call is seen by all');
+    assert.equal(source.runs, 1);
+  });
+
+  test('a caller after the read gets a read of its own, and sees what changed before it', async () => {
+    const { read, source } = countedRead();
+    assert.equal(await read(), 1);
+    source.value = 3;
+    assert.equal(await read(), 3);
+    assert.equal(source.runs, 2);
+  });
+
+  test('a failed read fails its own callers only; the next caller reads again', async () => {
+    const { read, source } = countedRead();
+    source.fail = true;
+    const failed = [read(), read()];
+    for (const one of failed) await assert.rejects(one, /database closed/);
+    source.fail = false;
+    source.value = 4;
+    assert.equal(await read(), 4);
+    assert.equal(source.runs, 2);
   });
 });
 

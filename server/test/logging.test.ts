@@ -1,9 +1,13 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { createServiceLog } from '../src/logger';
 import { appHeaders, rawRequest, startChildService, type ChildService } from './child';
+import { startTestService } from './helpers';
 
 /** Signs up, signs in, submits, exports and opens a download and a reset link: every kind of secret a request carries. */
 async function traffic(child: ChildService): Promise<string[]> {
@@ -109,4 +113,38 @@ describe('a setting the service cannot run with', () => {
       assert.match(lines[0], said);
       assert.match(lines[0], line);
     });
+});
+
+describe('a request that fails', () => {
+  test('is one line at error, with its route, its status and the fault, and no secret it carried', async () => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'sardaloom-log-'));
+    const file = path.join(folder, 'service.log');
+    const service = await startTestService({ logger: createServiceLog({ logLevel: 'info', logFormat: 'json' }, openSync(file, 'w')) });
+    try {
+      const password = 'a-password-of-the-failing-login';
+      const email = `fails-${process.pid}@example.com`;
+      assert.equal((await service.call('POST', 'register', { body: { email, password, token: null, name: 'Sam', phone: '0501234567', country: 1 } })).status, 200);
+      // The accounts table gone under the service: the login's read fails as a broken database would.
+      await service.operator((db) => db.run('ALTER TABLE users RENAME TO users_elsewhere'));
+      const login = await service.call('POST', 'login', { body: { email, password, token: null }, headers: { 'Idempotency-Key': 'key-of-the-failing-login' } });
+      assert.equal(login.status, 500);
+      await service.operator((db) => db.run('ALTER TABLE users_elsewhere RENAME TO users'));
+    } finally {
+      await service.stop();
+    }
+    const output = readFileSync(file, 'utf8');
+    rmSync(folder, { recursive: true, force: true });
+    const lines = output
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line) as { msg: string; route?: string; status?: number; level: number; err?: { message: string } });
+    const login = lines.filter((line) => line.route === '/:lang/api/login' || line.route?.endsWith('/login'));
+    assert.deepEqual(
+      login.map(({ msg, status, level }) => [msg, status, level]),
+      [['request failed', 500, 50]],
+      output,
+    );
+    assert.match(login[0].err?.message ?? '', /users/);
+    for (const secret of ['a-password-of-the-failing-login', 'key-of-the-failing-login', 'fails-']) assert.ok(!output.includes(secret), `the log holds ${secret}`);
+  });
 });

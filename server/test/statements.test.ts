@@ -118,7 +118,13 @@ describe('the session of a request', () => {
         service.call(method, path.replace(':id', String(parentId)), { token: writer.token, ...options() }),
       );
       assert.equal(reply.status, 200, JSON.stringify(reply.body));
-      assert.equal(count(sql, /\bFROM sessions\b/), 1, sql.join('\n'));
+      const session = sql.filter((text) => /\bFROM sessions\b/.test(text));
+      assert.equal(session.length, 1, sql.join('\n'));
+      // The account comes with the session, in the same statement, without the drafts mirror
+      // (up to megabytes) or the password's hash, which no route after the gate reads.
+      assert.match(session[0], /\bJOIN users\b/);
+      assert.doesNotMatch(session[0], /\b(meta|password_hash)\b/);
+      assert.equal(count(sql, /^SELECT [^]*\bFROM users WHERE id = \?$/), 0, sql.join('\n'));
     });
 
   test('a limited route still counts by the signed-in user, and refuses a wrong token', async () => {

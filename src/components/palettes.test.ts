@@ -1,4 +1,4 @@
-import { contrast, darkPalette, lightPalette, type Palette, TEXT_PAIRS } from './palettes';
+import { contrast, darkPalette, lightPalette, pairsBelow, type Palette, TEXT_PAIRS } from './palettes';
 
 describe('the contrast measure', () => {
   // Known WCAG ratios, so that the palette check below measures what it claims.
@@ -26,6 +26,10 @@ describe.each([
     expect(contrast(palette[text as keyof Palette], palette[background as keyof Palette])).toBeGreaterThanOrEqual(4.5);
   });
 
+  test('has no text pair below 4.5:1', () => {
+    expect(pairsBelow(palette)).toEqual([]);
+  });
+
   test('names a readable colour for every member', () => {
     for (const colour of Object.values(palette)) expect(() => contrast(colour, '#fff')).not.toThrow();
   });
@@ -38,4 +42,14 @@ test('both palettes name the same colours', () => {
 test('the dark palette is dark: its pages and bars are darker than its text', () => {
   expect(contrast(darkPalette.page, '#000')).toBeLessThan(1.5);
   expect(contrast(darkPalette.bar, '#000')).toBeLessThan(1.5);
+});
+
+describe('the check of a palette', () => {
+  test.each([
+    ['grey body text', { ...lightPalette, text: '#999999' }, ['text on page', 'text on bar', 'text on field', 'text on paper', 'text on notice', 'text on secondary']],
+    ['a dark palette with the light red', { ...darkPalette, primary: lightPalette.primary }, ['primary on page', 'primary on bar', 'primary on secondary', 'primary on paper', 'onPrimary on primary']],
+    ['white on the dark red', { ...darkPalette, onPrimary: '#fff' }, ['onPrimary on primary']],
+  ])('names each pair that falls short: %s', (_what, palette: Palette, short) => {
+    expect(pairsBelow(palette).map((pair) => pair.split(':')[0])).toEqual(short);
+  });
 });

@@ -239,6 +239,17 @@ export const TEXT_PAIRS: readonly (readonly [text: keyof Palette, background: ke
   ['onToast', 'toast'],
 ];
 
+/** The least contrast of text on its background (WCAG AA for body text). */
+export const MIN_TEXT_CONTRAST = 4.5;
+
+/** The pairs of `TEXT_PAIRS` that fall short of the least contrast in a palette, with their ratio. */
+export function pairsBelow(palette: Palette, floor = MIN_TEXT_CONTRAST): string[] {
+  return TEXT_PAIRS.flatMap(([text, background]) => {
+    const ratio = contrast(palette[text], palette[background]);
+    return ratio < floor ? [`${text} on ${background}: ${ratio.toFixed(2)}:1`] : [];
+  });
+}
+
 /** The relative luminance of an sRGB colour (#rgb, #rrggbb, or rgb()/rgba(), alpha over `under`). */
 export function luminance(colour: string, under = '#fff'): number {
   const [r, g, b] = rgbOf(colour, under).map((channel) => {

@@ -2,13 +2,7 @@ import { Platform } from 'react-native';
 
 import { isRTL } from '../i18n/direction';
 
-export const primaryColor = '#b34e3d';
-export const secondaryColor = '#fff3d0';
-export const barBG = '#fff';
-export const black = '#090808';
-export const placeHolderTextColor = '#979797';
-export const textColor = '#2b2b2b';
-export const mutedGrey = '#dcdcdc';
+// Colours live in ./palettes.ts, one palette per theme; screens take the applied one from ./ThemeProvider.
 
 /** The family of the app, in three weights (Tajawal, registered under these names). */
 export const coconBold = 'CoconNextArabic-Bold';

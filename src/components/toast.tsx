@@ -124,7 +124,7 @@ const makeToastStyles = (c: Palette) => StyleSheet.create({
     backgroundColor: c.toast,
   },
   text: {
-    color: c.onPrimary,
+    color: c.onToast,
     fontFamily: coconRegular,
     fontSize: scale(3.5),
     lineHeight: verticalScale(3),

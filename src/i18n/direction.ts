@@ -24,12 +24,17 @@ function directionAtStart(): Direction {
 export const direction: Direction = directionAtStart();
 export const isRTL = direction === 'rtl';
 
+/** The layout direction of a language code. */
+export function directionOf(code: string): Direction {
+  return code === 'en' ? 'ltr' : 'rtl';
+}
+
 /** Marks the document for the web build: `dir` flips the layout, `lang` picks fonts and screen reader voice. */
 export function applyDocumentDirection(code: string): void {
   if (Platform.OS !== 'web' || typeof document === 'undefined') return;
   const root = document.documentElement;
   root.lang = code;
-  root.dir = code === 'en' ? 'ltr' : 'rtl';
+  root.dir = directionOf(code);
 }
 
 export function setDeviceDirection(code: string): void {

@@ -4,6 +4,7 @@ import { ar, type TranslationKey } from './ar';
 import { applyDocumentDirection, setDeviceDirection } from './direction';
 import { en } from './en';
 import { FIXED, type FixedKey } from './fixed';
+import { firstLanguageRestarts } from './firstRestart';
 import { restartApp } from './restart';
 
 export { direction, isRTL } from './direction';
@@ -45,10 +46,13 @@ export function fixed(key: FixedKey): string {
 /**
  * Applies a language: stores it, switches texts and the server address, sets
  * the layout direction and, when asked, restarts once the language is stored
- * (otherwise the next start would find nothing and restart again).
+ * (otherwise the next start would find nothing and restart again). The run's
+ * first language restarts only where its direction needs it (firstRestart);
+ * a later switch always restarts, which also opens the launch screen.
  */
 export async function changeLng(code: string, restart?: boolean): Promise<void> {
   const written = writeLanguage(code);
+  if (restart && applied === undefined && !firstLanguageRestarts(code)) restart = false;
   applied = code;
   setBaseUrlLanguage(code);
   setDeviceDirection(code);

@@ -1,22 +1,11 @@
-import * as React from 'react';
-import {
-  Animated,
-  I18nManager,
-  Keyboard,
-  Platform,
-  Pressable,
-  StatusBar,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type ViewProps,
-} from 'react-native';
-import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Animated, I18nManager, Platform, Pressable, StyleSheet, useWindowDimensions, View, type ViewProps } from 'react-native';
+import { GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { DrawerGestureContext, DrawerProgressContext } from './contexts';
-import { panelWidth, sideShift, SWIPE_EDGE_WIDTH, SWIPE_MIN_DISTANCE, SWIPE_MIN_OFFSET, SWIPE_MIN_VELOCITY } from './geometry';
-import { type MotionConfig, PanelMotion } from './motion';
+import { usePanelGesture } from './gesture';
+import { panelWidth, SWIPE_EDGE_WIDTH, SWIPE_MIN_DISTANCE, SWIPE_MIN_VELOCITY } from './geometry';
 import type { DrawerProps } from './types';
+import { usePanelMotion } from './usePanelMotion';
 import { useThemedStyles } from '../../components/ThemeProvider';
 import type { Palette } from '../../components/palettes';
 
@@ -27,6 +16,10 @@ function hiddenFromReaders(hidden: boolean): ViewProps {
     : { accessibilityElementsHidden: hidden };
 }
 
+/**
+ * The phones' panel, the view: the content with the veil over it and the
+ * panel beside it, moved by `usePanelMotion` and swiped by `usePanelGesture`.
+ */
 export function Drawer({
   layout: customLayout,
   direction = I18nManager.getConstants().isRTL ? 'rtl' : 'ltr',
@@ -61,93 +54,35 @@ export function Drawer({
   const { width: customWidth, maxWidth: customMaxWidth } = StyleSheet.flatten(drawerStyle) || {};
   const width = panelWidth(containerWidth, customWidth, customMaxWidth);
   const permanent = drawerType === 'permanent';
-  const isOpen = permanent || open;
   const side = drawerPosition;
 
-  const hideStatusBar = (hide: boolean) => {
-    if (hideStatusBarOnOpen) StatusBar.setHidden(hide, statusBarAnimation);
-  };
-  const hideKeyboard = () => {
-    if (keyboardDismissMode === 'on-drag') Keyboard.dismiss();
-  };
-  const config: MotionConfig = {
+  const { motion, panelMove, contentMove, veilOpacity } = usePanelMotion({
     open,
-    side,
-    width,
-    containerWidth,
-    front: drawerType === 'front',
-    permanent,
-    swipeMinDistance,
-    swipeMinVelocity,
     onOpen,
     onClose,
-    onTransitionStart,
-    onTransitionEnd,
     onGestureStart,
     onGestureCancel,
     onGestureEnd,
-    onMoveStart: hideKeyboard,
-    onDragStart: () => {
-      hideKeyboard();
-      hideStatusBar(true);
-    },
-  };
-  const [motion] = React.useState(() => new PanelMotion(config));
-  React.useLayoutEffect(() => {
-    motion.update(config);
+    onTransitionStart,
+    onTransitionEnd,
+    direction,
+    side,
+    width,
+    containerWidth,
+    drawerType,
+    hideStatusBarOnOpen,
+    statusBarAnimation,
+    keyboardDismissMode,
+    swipeMinDistance,
+    swipeMinVelocity,
   });
-  React.useLayoutEffect(() => {
-    motion.toggle(open);
-  }, [motion, open]);
-
-  React.useLayoutEffect(() => {
-    if (!hideStatusBarOnOpen) return;
-    StatusBar.setHidden(isOpen, statusBarAnimation);
-    return () => StatusBar.setHidden(false, statusBarAnimation);
-  }, [isOpen, hideStatusBarOnOpen, statusBarAnimation]);
-
-  const hitSlop = React.useMemo(
-    () =>
-      side === 'right'
-        ? { right: 0, width: isOpen ? undefined : swipeEdgeWidth }
-        : { left: 0, width: isOpen ? undefined : swipeEdgeWidth },
-    [side, isOpen, swipeEdgeWidth],
-  );
-
-  const pan = React.useMemo(() => {
-    let gesture = Gesture.Pan()
-      .runOnJS(true)
-      .withTestId('drawer-swipe')
-      .onBegin((event) => motion.touch(event.x))
-      .onStart(() => motion.dragStarted())
-      .onChange((event) => motion.dragged(event.translationX))
-      .onEnd((event, success) => motion.released(event.translationX, event.velocityX, success))
-      .activeOffsetX([-SWIPE_MIN_OFFSET, SWIPE_MIN_OFFSET])
-      .failOffsetY([-SWIPE_MIN_OFFSET, SWIPE_MIN_OFFSET])
-      .hitSlop(hitSlop)
-      .enableTrackpadTwoFingerGesture(true)
-      .enabled(!permanent && swipeEnabled);
-    if (configureGestureHandler) gesture = configureGestureHandler(gesture);
-    return gesture;
-  }, [configureGestureHandler, hitSlop, motion, permanent, swipeEnabled]);
-
-  const shift = sideShift(direction, side, containerWidth, width);
-  const { panelMove, contentMove, veilOpacity } = React.useMemo(() => {
-    const { offset } = motion;
-    return {
-      panelMove: permanent ? [] : [{ translateX: drawerType === 'back' ? shift : Animated.add(offset, shift) }],
-      contentMove:
-        permanent || drawerType === 'front' ? [] : [{ translateX: Animated.add(offset, width * (side === 'left' ? 1 : -1)) }],
-      veilOpacity:
-        width > 0
-          ? offset.interpolate({
-              inputRange: side === 'left' ? [-width, 0] : [0, width],
-              outputRange: side === 'left' ? [0, 1] : [1, 0],
-              extrapolate: 'clamp',
-            })
-          : 1,
-    };
-  }, [drawerType, motion, permanent, shift, side, width]);
+  const pan = usePanelGesture(motion, {
+    side,
+    isOpen: permanent || open,
+    edgeWidth: swipeEdgeWidth,
+    enabled: !permanent && swipeEnabled,
+    configure: configureGestureHandler,
+  });
   const rowDirection = permanent
     ? (side === 'right' && direction === 'ltr') || (side === 'left' && direction === 'rtl')
       ? 'row'

@@ -4,26 +4,16 @@
  * it is open, Escape closes it, focus moves into it and Tab stays inside it,
  * and the content beside it is out of reach of screen readers and the
  * keyboard; once closed, focus goes back where it was and the panel itself is
- * out of reach (aria-hidden and inert). The phones' panel is ./Drawer.tsx.
+ * out of reach (aria-hidden and inert). Its keys are ./webKeys.ts; the
+ * phones' panel is ./Drawer.tsx.
  */
 import * as React from 'react';
 import { Pressable, StyleSheet, View, type ViewProps, type ViewStyle } from 'react-native';
 
 import type { DrawerProps } from './types';
+import { usePanelKeys } from './webKeys';
 import { useThemedStyles } from '../../components/ThemeProvider';
 import type { Palette } from '../../components/palettes';
-
-const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"])';
-
-/** What the keyboard can reach inside `root`, in order. */
-function focusables(root: HTMLElement): HTMLElement[] {
-  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
-    (element) => !element.hasAttribute('disabled') && !element.closest('[inert]') && element.getClientRects().length > 0,
-  );
-}
-
-/** A dialog of its own (the logout's) is over the page: it handles the keys itself. */
-const dialogShown = () => document.querySelector('[aria-modal="true"]') !== null;
 
 /** Out of reach of screen readers and of the keyboard. */
 const outOfReach = (hidden: boolean) => ({ 'aria-hidden': hidden, inert: hidden }) as ViewProps;
@@ -42,41 +32,7 @@ export function Drawer({
 }: DrawerProps) {
   const styles = useThemedStyles(makeStyles);
   const panel = React.useRef<View>(null);
-  const close = React.useEffectEvent(onClose);
-
-  React.useEffect(() => {
-    const root = panel.current as unknown as HTMLElement | null;
-    if (!open || !root) return undefined;
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    (focusables(root)[0] ?? root).focus();
-    const onKey = (event: KeyboardEvent) => {
-      if (dialogShown()) return;
-      if (event.key === 'Escape') {
-        event.preventDefault();
-        close();
-        return;
-      }
-      if (event.key !== 'Tab') return;
-      const items = focusables(root);
-      const active = document.activeElement;
-      const inside = active instanceof Node && root.contains(active);
-      if (items.length === 0) {
-        event.preventDefault();
-        return;
-      }
-      const first = items[0];
-      const last = items[items.length - 1];
-      if (event.shiftKey ? !inside || active === first : !inside || active === last) {
-        event.preventDefault();
-        (event.shiftKey ? last : first).focus();
-      }
-    };
-    document.addEventListener('keydown', onKey);
-    return () => {
-      document.removeEventListener('keydown', onKey);
-      if (before?.isConnected) before.focus();
-    };
-  }, [open]);
+  usePanelKeys(panel, open, onClose);
 
   const left = drawerPosition === 'left';
   return (

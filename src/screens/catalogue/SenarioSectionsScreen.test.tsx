@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { mutedGrey, primaryColor } from '../../components/styles';
+import { lightPalette } from '../../components/palettes';
 import { clearToasts, shownToasts } from '../../components/toast';
 import { changeLng, L } from '../../i18n';
 import { navigationRef } from '../../navigation/navigationRef';
@@ -13,6 +13,9 @@ import { eg } from '../../testing/fixtures';
 import { renderWithProviders, stackRouteNames } from '../../testing/renderWithProviders';
 import { held, homeContent, settle, storeUser, stubService, type Reply } from './catalogueTestKit';
 import { ROW_HEIGHT } from './SenarioSectionsScreen';
+
+// The light palette is drawn when nothing else is chosen.
+const { primary: primaryColor, muted: mutedGrey } = lightPalette;
 
 type Lists = Partial<Record<DraftField, DraftList>>;
 const answers = (...ids: Id[]): DraftList => ids.map((step_id) => eg.answer({ step_id, content: `answer ${step_id}` }));

@@ -4,12 +4,15 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { processColor, StyleSheet } from 'react-native';
 
-import { black, primaryColor, secondaryColor } from '../../components/styles';
+import { lightPalette } from '../../components/palettes';
 import { changeLng, FIXED } from '../../i18n';
 import type { EditorRoute } from '../../navigation/types';
 import { eg } from '../../testing/fixtures';
 import { openEditor, stored, stubStepsRequest, topRoute } from './editorTestKit';
 import { ENTER_TEXT } from './useDraftEditor';
+
+// The light palette is drawn when nothing else is chosen.
+const { primary: primaryColor, secondary: secondaryColor, strong: black } = lightPalette;
 
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
