@@ -44,7 +44,8 @@ const speechStub = (voices: { uri: string; lang: string }[]) => `(() => {
       const utterance = record.current; record.current = null;
       if (utterance && utterance.onerror) utterance.onerror({ error: 'canceled' });
     },
-    pause() {}, resume() {}, addEventListener() {}, removeEventListener() {},
+    addEventListener(type, handler) { if (type === 'voiceschanged' && voices.length === 0) setTimeout(() => handler({}), 0); },
+    pause() {}, resume() {}, removeEventListener() {},
   };
   Object.defineProperty(window, 'speechSynthesis', { configurable: true, get: () => synth });
   window.__finishSpeech = () => {
