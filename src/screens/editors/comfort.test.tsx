@@ -11,7 +11,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { clearToasts } from '../../components/toast';
 import { changeLng, L } from '../../i18n';
 import type { EditorRoute } from '../../navigation/types';
-import { forgetVoices } from '../../services/speech';
+import { forgetVoices, PIECE_LENGTH } from '../../services/speech';
 import type { StepRecord } from '../../services/records';
 import { eg } from '../../testing/fixtures';
 import { speechNative } from '../../testing/speechNative';
@@ -118,6 +118,21 @@ describe.each(['ar', 'en'] as const)('reading the answer aloud (%s)', (lang) => 
     fireEvent.press(screen.getByTestId('listen'));
     await settle();
     expect(speechNative.stops).toBe(stopsBefore + 1);
+    expect(listenLabel()).toBe(L('listen'));
+  });
+
+  test('a long answer is read in pieces the engine takes, in order, and Listen is back after the last', async () => {
+    const content = Array.from({ length: 900 }, (_, i) => `كلمة${i}`).join(' ');
+    await open(content);
+    fireEvent.press(screen.getByTestId('listen'));
+    await settle();
+    const pieces = speechNative.spoken.map((spoken) => spoken.text);
+    expect(pieces.length).toBeGreaterThan(1);
+    expect(pieces.every((piece) => piece.length <= PIECE_LENGTH)).toBe(true);
+    expect(pieces.join(' ')).toBe(content);
+    expect(listenLabel()).toBe(L('stopReading'));
+    act(() => speechNative.finishAll());
+    await settle();
     expect(listenLabel()).toBe(L('listen'));
   });
 
