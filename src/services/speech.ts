@@ -34,7 +34,12 @@ export function availableVoices(): Promise<Voice[]> {
       },
     );
   });
-  return voices;
+  const asked = voices;
+  // An engine still starting (Android's) or a page still loading its voices says none: the next screen asks again.
+  void asked.then((found) => {
+    if (found.length === 0 && voices === asked) voices = undefined;
+  });
+  return asked;
 }
 
 /** Asks the device again at the next `availableVoices` (a test, or voices installed meanwhile). */

@@ -156,6 +156,18 @@ describe.each(['ar', 'en'] as const)('reading the answer aloud (%s)', (lang) => 
     expect(screen.getByTestId('focus-mode')).toBeTruthy();
   });
 
+  test('an engine that had no voice yet is asked again by the next editor', async () => {
+    speechNative.reset([]);
+    const first = await openEditor('Step', EDITORS[0][1], { senarioForms: [eg.answer({ step_id: 21, content: 'كان البطل وحيداً' })] });
+    await settle();
+    expect(screen.queryByTestId('listen')).toBeNull();
+    first.unmount();
+    speechNative.reset(['ar-SA']);
+    await openEditor('Step', EDITORS[0][1], { senarioForms: [eg.answer({ step_id: 21, content: 'كان البطل وحيداً' })] });
+    await settle();
+    expect(listenLabel()).toBe(L('listen'));
+  });
+
   test('leaving the editor while it reads stops the voice', async () => {
     await open('كان البطل يمشي وحيداً');
     fireEvent.press(screen.getByTestId('listen'));
