@@ -1,14 +1,20 @@
 // The smallest Expo app of the same versions: one view with one text. The
 // benchmarks build it beside the real app to have a baseline in the same run.
 // With ?input in the address (web) it shows one multi-line input holding a
-// 10,000-character text instead: the baseline of the typing benchmark.
+// 10,000-character text instead (?input=arabic: 100,000 Arabic characters):
+// the baselines of the typing benchmark.
 import { registerRootComponent } from 'expo';
 import { useState } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
 const withInput =
   Platform.OS === 'web' && typeof window !== 'undefined' && window.location.search.includes('input');
-const LONG_TEXT = 'abcdefghi\n'.repeat(1000);
+// ?input=arabic: the longest answer the app keeps, 100,000 characters of Arabic (bench/lib/typing.mjs builds the same).
+const ARABIC_LINE = 'قال الكاتب، و كتب بالقلم قصته الأولى.\n';
+const arabic = Platform.OS === 'web' && typeof window !== 'undefined' && window.location.search.includes('input=arabic');
+const LONG_TEXT = arabic
+  ? ARABIC_LINE.repeat(Math.ceil(100_000 / ARABIC_LINE.length)).slice(0, 100_000)
+  : 'abcdefghi\n'.repeat(1000);
 
 function BareInput() {
   const [, setText] = useState(LONG_TEXT);

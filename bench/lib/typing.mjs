@@ -1,12 +1,20 @@
 // Typing: time per keystroke, from the key event to the frame after the
 // input was handled, in the free-text editor holding a 10,000-character answer
-// and in the bare app's multi-line input holding as much text.
+// and in the bare app's multi-line input holding as much text; then Arabic
+// keys into a 100,000-character Arabic answer with the CPU slowed four times,
+// beside the bare input holding the same text at the same slowdown.
 import { chromium } from 'playwright-core';
 
 import { call, chromiumPath, median, percentile, round } from './common.mjs';
 
 const LONG_TEXT = 'abcdefghi\n'.repeat(1000);
 const KEYS = 'abcdefghijklmnopqrstuvwxyz ';
+/** The longest answer a writer may keep: 100,000 characters of Arabic prose (bench/bare/App.tsx builds the same). */
+const ARABIC_LINE = 'قال الكاتب، و كتب بالقلم قصته الأولى.\n';
+const ARABIC_TEXT = ARABIC_LINE.repeat(Math.ceil(100_000 / ARABIC_LINE.length)).slice(0, 100_000);
+const ARABIC_KEYS = 'ابتثجحخدذرزسشصضطظعغفقكلمنهوي ';
+/** The CPU slowdown of a mid-range phone (Chrome DevTools Protocol). */
+const SLOW_CPU = 4;
 
 // Installed on the input: each keydown's time stamp, and after its input
 // event one animation frame plus one task (the frame is painted by then).
@@ -45,13 +53,20 @@ function installProbe(selector) {
     );
 }
 
-async function typeInto(page, selector, keystrokes, warmup) {
+async function typeInto(page, selector, keystrokes, warmup, keys = KEYS) {
   const input = page.locator(selector).filter({ visible: true }).first();
   await input.click();
   await page.keyboard.press('Control+End');
   await page.evaluate(installProbe, selector);
+  // Letters off the US layout (Arabic) go through the DevTools protocol as a real key press: keydown, then the text.
+  const cdp = /^[\x20-\x7e]*$/.test(keys) ? null : await page.context().newCDPSession(page);
+  const press = async (key) => {
+    if (!cdp || key === ' ') return page.keyboard.press(key === ' ' ? 'Space' : key);
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key, text: key, unmodifiedText: key });
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key });
+  };
   for (let i = 0; i < warmup + keystrokes; i += 1) {
-    await page.keyboard.press(KEYS[i % KEYS.length] === ' ' ? 'Space' : KEYS[i % KEYS.length]);
+    await press(keys[i % keys.length]);
     await page.evaluate((count) => window.__typing.wait(count), i + 1);
   }
   const samples = (await page.evaluate(() => window.__typing.samples)).slice(warmup);
@@ -78,7 +93,39 @@ async function freeTextStep(serviceUrl, token) {
   return { number: index + 1, step: questions[index] };
 }
 
-export async function runTyping({ appUrl, bareUrl, serviceUrl, user, keystrokes = 2000, warmup = 50, log }) {
+/** Slows the page's CPU `rate` times (Chrome DevTools Protocol). */
+async function slowDown(context, page, rate) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** Opens the scenario's free-text editor with `draft` saved, at `cpu` slowdown; gives the page and its context. */
+async function openEditor(browser, appUrl, user, number, draft, cpu = 1) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'ar' });
+  await context.addInitScript(
+    (values) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+    },
+    { language: 'ar', user: JSON.stringify(user), senario: JSON.stringify(draft) },
+  );
+  const page = await context.newPage();
+  if (cpu !== 1) await slowDown(context, page, cpu);
+  await page.goto(appUrl);
+  const visible = (id) => page.getByTestId(id).filter({ visible: true }).first();
+  await visible('category-3').click({ timeout: 60000 });
+  await visible('desc-next').click({ timeout: 30000 });
+  await visible('map-next').click({ timeout: 30000 });
+  await visible(`step-row-${number}`).click({ timeout: 30000 });
+  await visible('editor-text').waitFor({ timeout: 30000 });
+  const shown = await visible('editor-text').inputValue();
+  const saved = draft[0].content;
+  if (shown.length !== saved.length) throw new Error(`the editor shows ${shown.length} characters, not the saved ${saved.length}`);
+  return { context, page };
+}
+
+export async function runTyping({ appUrl, bareUrl, serviceUrl, user, keystrokes = 2000, warmup = 50, longKeystrokes = 300, log }) {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -86,6 +133,8 @@ export async function runTyping({ appUrl, bareUrl, serviceUrl, user, keystrokes 
   });
   let app;
   let bare;
+  let longApp;
+  let longBare;
   try {
     const { number, step } = await freeTextStep(serviceUrl, user.access);
     const draft = [{ content: LONG_TEXT, type: '0', step_id: step.id }];
@@ -102,27 +151,27 @@ export async function runTyping({ appUrl, bareUrl, serviceUrl, user, keystrokes 
 
     log(`typing: ${keystrokes} keystrokes into the free-text editor`);
     {
-      const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'ar' });
-      await context.addInitScript(
-        (values) => {
-          if (sessionStorage.getItem('__seeded')) return;
-          sessionStorage.setItem('__seeded', '1');
-          for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-        },
-        { language: 'ar', user: JSON.stringify(user), senario: JSON.stringify(draft) },
-      );
-      const page = await context.newPage();
-      await page.goto(appUrl);
-      const visible = (id) => page.getByTestId(id).filter({ visible: true }).first();
-      await visible('category-3').click({ timeout: 30000 });
-      await visible('desc-next').click();
-      await visible('map-next').click();
-      await visible(`step-row-${number}`).click({ timeout: 20000 });
-      await visible('editor-text').waitFor();
-      const shown = await visible('editor-text').inputValue();
-      if (shown.length !== LONG_TEXT.length)
-        throw new Error(`the editor shows ${shown.length} characters, not the saved ${LONG_TEXT.length}`);
+      const { context, page } = await openEditor(browser, appUrl, user, number, draft);
       app = await typeInto(page, '[data-testid="editor-text"]', keystrokes, warmup);
+      await context.close();
+    }
+
+    // The longest answer, in Arabic, on a phone's CPU: the bare input and the editor in turn.
+    log(`typing: ${longKeystrokes} Arabic keystrokes into 100,000 characters at ${SLOW_CPU}x CPU (bare, app)`);
+    {
+      const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+      const page = await context.newPage();
+      await slowDown(context, page, SLOW_CPU);
+      await page.goto(`${bareUrl}/?input=arabic`);
+      await page.getByTestId('bare-input').waitFor({ timeout: 60000 });
+      const shown = await page.getByTestId('bare-input').inputValue();
+      if (shown.length !== ARABIC_TEXT.length) throw new Error(`the bare input holds ${shown.length} characters, not ${ARABIC_TEXT.length}`);
+      longBare = await typeInto(page, '[data-testid="bare-input"]', longKeystrokes, 20, ARABIC_KEYS);
+      await context.close();
+    }
+    {
+      const { context, page } = await openEditor(browser, appUrl, user, number, [{ content: ARABIC_TEXT, type: '0', step_id: step.id }], SLOW_CPU);
+      longApp = await typeInto(page, '[data-testid="editor-text"]', longKeystrokes, 20, ARABIC_KEYS);
       await context.close();
     }
   } finally {
@@ -135,7 +184,17 @@ export async function runTyping({ appUrl, bareUrl, serviceUrl, user, keystrokes 
   const appHandled = summary(app.handled);
   const bareHandled = summary(bare.handled);
   const workRatio = round(appHandled.median / bareHandled.median, 2);
+  const longAppSummary = summary(longApp.samples);
+  const longBareSummary = summary(longBare.samples);
+  const longRatio = round(longAppSummary.p95 / longBareSummary.p95, 2);
+  const longExpected = ARABIC_TEXT.length + longKeystrokes + 20;
   return {
+    long: {
+      cpu: SLOW_CPU,
+      keystrokes: longKeystrokes,
+      app: { ...longAppSummary, handled: summary(longApp.handled), finalLength: longApp.length, expectedLength: longExpected },
+      bare: { ...longBareSummary, handled: summary(longBare.handled), finalLength: longBare.length, expectedLength: longExpected },
+    },
     keystrokes,
     handled: { app: appHandled, bare: bareHandled },
     app: { ...appSummary, finalLength: app.length, expectedLength: expected },
@@ -174,6 +233,16 @@ export async function runTyping({ appUrl, bareUrl, serviceUrl, user, keystrokes 
         '',
         'all',
       ],
+      ['typing', `100,000 Arabic characters at ${SLOW_CPU}x CPU: keystroke to paint, p95 (ms)`, longAppSummary.p95, longBareSummary.p95, longRatio, '<= 1.1x'],
+      [
+        'typing',
+        `100,000 Arabic characters at ${SLOW_CPU}x CPU: keystroke to paint, median (ms)`,
+        longAppSummary.median,
+        longBareSummary.median,
+        round(longAppSummary.median / longBareSummary.median, 2),
+        '',
+      ],
+      ['typing', `100,000 Arabic characters: characters kept (of typed)`, `${longApp.length - ARABIC_TEXT.length}/${longKeystrokes + 20}`, `${longBare.length - ARABIC_TEXT.length}/${longKeystrokes + 20}`, '', 'all'],
     ],
     budgets: [
       { name: 'typing p95 <= 1.3x bare input', value: ratio, limit: 1.3, ok: ratio <= 1.3 },
@@ -189,6 +258,8 @@ export async function runTyping({ appUrl, bareUrl, serviceUrl, user, keystrokes 
         limit: expected,
         ok: app.length === expected,
       },
+      { name: `typing p95 in 100,000 Arabic characters at ${SLOW_CPU}x CPU <= 1.1x bare input`, value: longRatio, limit: 1.1, ok: longRatio <= 1.1 },
+      { name: 'every Arabic character kept', value: `${longApp.length}/${longExpected}`, limit: longExpected, ok: longApp.length === longExpected },
     ],
   };
 }

@@ -67,3 +67,27 @@ const typed = lengthTally();
 export function shownCount(text: string): number | null {
   return typed(text);
 }
+
+/** A field's shown count, held apart from the field so that a new count redraws only what shows it. */
+export interface CountSource {
+  get: () => number | null;
+  set: (count: number | null) => void;
+  subscribe: (listener: () => void) => () => void;
+}
+
+export function countSource(initial: number | null): CountSource {
+  let count = initial;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => count,
+    set: (next) => {
+      if (next === count) return;
+      count = next;
+      for (const listener of [...listeners]) listener();
+    },
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}

@@ -1,10 +1,10 @@
 import Feather from '@expo/vector-icons/Feather';
 import { HeaderHeightContext } from '@react-navigation/elements';
-import { Fragment, memo, useCallback, useContext, useState, type ReactNode } from 'react';
+import { Fragment, memo, useCallback, useContext, useState, type ReactNode, useSyncExternalStore } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { ChoiceDialog } from '../../components/ChoiceDialog';
-import { ANSWER_LIMIT, shownCount } from '../../services/limits';
+import { ANSWER_LIMIT, countSource, shownCount, type CountSource } from '../../services/limits';
 import type { EditorExtras } from './useDraftEditor';
 import { Picture } from '../../components/Picture';
 import { Footer, FooterButton } from '../../components/Footer';
@@ -35,24 +35,26 @@ export const START_EXERCISE = FIXED.startExercise.ar;
 function useOwnDirection(initial: string, onChangeText: (text: string) => void) {
   const [empty, setEmpty] = useState(initial === '');
   // The length count shows from 90% of the limit on; below that nothing is counted or rendered.
-  const [count, setCount] = useState(() => shownCount(initial));
+  // It is held apart from the field: a new count redraws the count alone, never the field with its text.
+  const [count] = useState(() => countSource(shownCount(initial)));
   const onChange = useCallback(
     (text: string) => {
       onChangeText(text);
-      // Renders again only when the field turns empty or stops being empty, or when a shown count changes.
+      // Renders again only when the field turns empty or stops being empty.
       if (Platform.OS === 'web') setEmpty(text === '');
-      setCount(shownCount(text));
+      count.set(shownCount(text));
     },
-    [onChangeText],
+    [onChangeText, count],
   );
   const props = Platform.OS === 'web' ? ({ dir: empty ? writingDirection : 'auto' } as object) : null;
   return [props, onChange, count] as const;
 }
 
 /** The count of characters against the limit, shown under the field; past the limit it turns red. */
-function LengthCount({ count, testID }: { count: number | null; testID: string }) {
+function LengthCount({ source, testID }: { source: CountSource; testID: string }) {
   const styles = useKitStyles();
   const pieceStyles = useThemedStyles(makePieceStyles);
+  const count = useSyncExternalStore(source.subscribe, source.get, source.get);
   if (count === null) return null;
   return (
     <Text
@@ -263,7 +265,7 @@ export const AnswerArea = memo(function AnswerArea({ initial, onChangeText, plac
         {...direction}
       />
       </View>
-      <LengthCount count={count} testID={testID} />
+      <LengthCount source={count} testID={testID} />
     </>
   );
 });
@@ -293,7 +295,7 @@ export const LineInput = memo(function LineInput({ initial, onChangeText, placeh
         {...direction}
       />
       </View>
-      <LengthCount count={count} testID={testID} />
+      <LengthCount source={count} testID={testID} />
     </>
   );
 });

@@ -1,0 +1,45 @@
+/**
+ * The live length count past 90% of the limit follows every key, in both
+ * directions across the threshold and the limit, and a new count draws the
+ * count alone: the answer field with its 100,000 characters is not drawn again.
+ */
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { L } from '../../i18n';
+import { ANSWER_LIMIT, COUNT_FROM } from '../../services/limits';
+import { eg } from '../../testing/fixtures';
+import { openEditor } from './editorTestKit';
+
+const step = eg.step({ id: 21, category_id: 3, answerType: 0 });
+const type = (value: string) => fireEvent.changeText(screen.getByTestId('editor-text'), value);
+const shown = () => screen.queryByTestId('editor-text-count')?.props.children ?? null;
+const words = (count: number) => `${L('lengthCount')}: ${count} / ${ANSWER_LIMIT}`;
+
+test('the count follows each key across the threshold and the limit', async () => {
+  await openEditor('Step', step);
+  const base = 'ب'.repeat(COUNT_FROM - 1);
+  // [what is typed, the count shown]
+  const keys: [string, string | null][] = [
+    [base, null],
+    [`${base}ك`, words(COUNT_FROM)],
+    [`${base}كت`, words(COUNT_FROM + 1)],
+    [`${base}ك😀`, words(COUNT_FROM + 1)],
+    [base, null],
+    ['ب'.repeat(ANSWER_LIMIT + 1), words(ANSWER_LIMIT + 1)],
+    ['ب'.repeat(ANSWER_LIMIT), words(ANSWER_LIMIT)],
+  ];
+  for (const [text, count] of keys) {
+    type(text);
+    expect([text.length, shown()]).toEqual([text.length, count]);
+  }
+});
+
+test('a new count draws the count, not the answer field', async () => {
+  await openEditor('Step', step);
+  type('ب'.repeat(COUNT_FROM + 5));
+  // The field's rendered props are a new object each time it is drawn again.
+  const drawn = screen.getByTestId('editor-text').props;
+  for (let i = 0; i < 5; i += 1) type('ب'.repeat(COUNT_FROM + 6 + i));
+  expect(shown()).toBe(words(COUNT_FROM + 10));
+  expect(screen.getByTestId('editor-text').props).toBe(drawn);
+});
