@@ -262,6 +262,10 @@ export const ar = {
   restoreVersion: 'استعادة',
   fromOtherDevice: 'من جهاز آخر',
   noVersions: 'لا توجد نسخ سابقة لهذه الإجابة بعد. كل حفظ يحتفظ بالنسخة التي يحل محلها.',
+  // Focus mode of the editors, and reading an answer or a story aloud.
+  focusMode: 'تركيز',
+  listen: 'استمع',
+  stopReading: 'إيقاف',
   appearance: 'المظهر',
   themeSystem: 'حسب النظام',
   themeLight: 'فاتح',

@@ -260,6 +260,10 @@ export const en: Record<Exclude<TranslationKey, 'step_1'>, string> = {
   restoreVersion: 'Restore',
   fromOtherDevice: 'From another device',
   noVersions: 'No earlier versions of this answer yet. Each Save keeps the version it replaces.',
+  // Focus mode of the editors, and reading an answer or a story aloud.
+  focusMode: 'Focus',
+  listen: 'Listen',
+  stopReading: 'Stop',
   appearance: 'Appearance',
   themeSystem: 'System',
   themeLight: 'Light',
