@@ -424,22 +424,30 @@ describe('the shell', () => {
     await app.context.close();
   });
 
-  test('the logout without drafts sends four empty lists', async () => {
-    const { user, email, password } = await registerUser();
-    const token = user.access;
-    // The service holds older drafts; the device holds none and the user record has no copy.
-    await call('POST', 'metaUser', { meta: [{ storyForms1: [answer] }, { storyForms2: [] }, { novelForms: [] }, { senarioForms: [] }] }, token);
-    const app = await open(signedIn({ ...user, meta: null }, 'ar'));
-    const { page } = app;
-    await openDrawer(app);
-    await byId(page, 'drawer-logout').click();
-    await byId(page, 'logout-yes').click();
-    await shows(page, 'login-email');
-    assert.deepEqual(Object.keys(await stored(page)).sort(), ['language']);
-    assert.deepEqual(await metaOnServer(email, password), [{ storyForms1: [] }, { storyForms2: [] }, { novelForms: [] }, { senarioForms: [] }]);
-    app.assertClean();
-    await app.context.close();
-  });
+  // The logout's mirror is joined with the service's copy first: drafts it holds from another device are kept, never wiped by a device that holds none.
+  for (const [name, held] of [
+    ['nothing', [{ storyForms1: [] }, { storyForms2: [] }, { novelForms: [] }, { senarioForms: [] }]],
+    ['older drafts', [{ storyForms1: [answer] }, { storyForms2: [] }, { novelForms: [] }, { senarioForms: [] }]],
+  ] as const) {
+    test(`the logout without drafts sends four lists, and the service keeps what it held: ${name}`, async () => {
+      const { user, email, password } = await registerUser();
+      const token = user.access;
+      // The device holds no drafts and the user record has no copy.
+      await call('POST', 'metaUser', { meta: held }, token);
+      const app = await open(signedIn({ ...user, meta: null }, 'ar'));
+      const { page } = app;
+      await openDrawer(app);
+      const mirrored = page.waitForRequest((request) => request.url().includes('/api/metaUser') && request.method() === 'POST');
+      await byId(page, 'drawer-logout').click();
+      await byId(page, 'logout-yes').click();
+      assert.deepEqual((await mirrored).postDataJSON(), { meta: held });
+      await shows(page, 'login-email');
+      assert.deepEqual(Object.keys(await stored(page)).sort(), ['language']);
+      assert.deepEqual(await metaOnServer(email, password), held);
+      app.assertClean();
+      await app.context.close();
+    });
+  }
 
   test('the logout while the service is down keeps the drafts and, on "no", the user', async () => {
     assert.ok(service);

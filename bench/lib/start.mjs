@@ -108,7 +108,16 @@ async function coldLoad(browser, url, { probes, storage, waitFor, optional = [],
       const shifted = Object.fromEntries(Object.entries(window.__benchMarks).map(([name, at]) => [name, at + earlier]));
       const end = before ? window.__benchMarks[before] : Infinity;
       const tasks = window.__longTasks.filter(([start]) => start < end);
+      // The app's chunk (the script that arrives after the page's own): when it had arrived, and the long task that evaluated it.
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.includes('/_expo/static/js/') && entry.name.endsWith('.js'))
+        .sort((a, b) => a.responseEnd - b.responseEnd);
+      const chunk = scripts.length > 1 ? scripts[scripts.length - 1] : undefined;
+      const evaluation = chunk ? window.__longTasks.find(([start]) => start >= chunk.responseEnd - 1) : undefined;
       return {
+        chunkArrived: chunk?.responseEnd,
+        chunkEvaluated: evaluation?.[1],
         ...shifted,
         loads: loads.length,
         longTasks: tasks.length,
@@ -158,7 +167,7 @@ export async function runStart({ appUrl, bareUrl, user, runs = 10, log }) {
       '--disable-sync',
     ],
   });
-  const names = ['launch', 'first', 'home', 'appFcp', 'bare', 'bareFcp', 'slowHome', 'slowBare', 'slowTasks', 'slowTaskMs', 'slowBareTasks', 'slowBareTaskMs', 'visit', 'visitBare', 'visitLoads', 'slowVisit', 'slowVisitBare'];
+  const names = ['chunkArrived', 'chunkEvaluated', 'launch', 'first', 'home', 'appFcp', 'bare', 'bareFcp', 'slowHome', 'slowBare', 'slowTasks', 'slowTaskMs', 'slowBareTasks', 'slowBareTaskMs', 'visit', 'visitBare', 'visitLoads', 'slowVisit', 'slowVisitBare'];
   const samples = Object.fromEntries(names.map((name) => [name, []]));
   try {
     const storage = { language: 'ar', user: JSON.stringify(user) };
@@ -190,6 +199,8 @@ export async function runStart({ appUrl, bareUrl, user, runs = 10, log }) {
       samples.slowHome.push(slow.home - LAUNCH_WAIT_MS);
       // The launch screen's own second is a wait, not work: no task runs in it.
       samples.slowTasks.push(slow.longTasks);
+      samples.chunkArrived.push(slow.chunkArrived ?? NaN);
+      samples.chunkEvaluated.push(slow.chunkEvaluated ?? NaN);
       samples.slowTaskMs.push(slow.longTaskMs);
 
       const visitBare = await coldLoad(browser, bareUrl, BARE);
@@ -222,7 +233,7 @@ export async function runStart({ appUrl, bareUrl, user, runs = 10, log }) {
     appFcp: figures.appFcp,
     bare: figures.bare,
     bareFcp: figures.bareFcp,
-    slow: { cpu: SLOW_CPU, homeLessWait: figures.slowHome, bare: figures.slowBare, longTasks: figures.slowTasks, longTaskMs: figures.slowTaskMs, bareLongTasks: figures.slowBareTasks, bareLongTaskMs: figures.slowBareTaskMs },
+    slow: { cpu: SLOW_CPU, chunkArrived: figures.chunkArrived, chunkEvaluated: figures.chunkEvaluated, homeLessWait: figures.slowHome, bare: figures.slowBare, longTasks: figures.slowTasks, longTaskMs: figures.slowTaskMs, bareLongTasks: figures.slowBareTasks, bareLongTaskMs: figures.slowBareTaskMs },
     firstVisit: { intro: figures.visit, bare: figures.visitBare, loads: figures.visitLoads, slowIntro: figures.slowVisit, slowBare: figures.slowVisitBare },
     rows: [
       ['start', 'launch picture painted (ms, median)', figures.launch.median, figures.bare.median, ratio, '<= 1.0x'],
@@ -231,6 +242,7 @@ export async function runStart({ appUrl, bareUrl, user, runs = 10, log }) {
       ['start', `the same at ${SLOW_CPU}x CPU slowdown (ms, median)`, figures.slowHome.median, figures.slowBare.median, slowHomeRatio, '<= 1.5x'],
       ['start', `long tasks before the home tiles at ${SLOW_CPU}x: total (ms, median)`, figures.slowTaskMs.median, figures.slowBareTaskMs.median, taskRatio, '<= 2.0x'],
       ['start', `long tasks before the home tiles at ${SLOW_CPU}x: count (median)`, figures.slowTasks.median, figures.slowBareTasks.median, '', ''],
+      ['start', `at ${SLOW_CPU}x: the app's chunk arrived / its evaluation, the long task after it (ms, median)`, `${figures.chunkArrived.median} / ${figures.chunkEvaluated.median}`, '', '', ''],
       ['start', 'first visit, nothing stored: the intro drawn and tappable (ms, median)', figures.visit.median, figures.visitBare.median, visitRatio, '<= 1.5x'],
       ['start', `the same at ${SLOW_CPU}x CPU slowdown (ms, median)`, figures.slowVisit.median, figures.slowVisitBare.median, slowVisitRatio, '<= 1.5x'],
       ['start', 'first visit: page loads (median)', figures.visitLoads.median, 1, '', '1'],

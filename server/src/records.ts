@@ -19,16 +19,19 @@ export function emptyMeta(): Meta {
   return META_KEYS.map((key) => ({ [key]: [] }));
 }
 
+/** The drafts as the last mirror left them; four empty lists when none came yet or the text cannot be read. */
+export function storedMeta(text: string | null): Meta {
+  if (!text) return emptyMeta();
+  try {
+    return JSON.parse(text) as Meta;
+  } catch {
+    return emptyMeta();
+  }
+}
+
 export async function userRecord(q: Queryable, user: UserRow, access: string, lang: Lang) {
   const country = user.country_id ? await findCountry(q, user.country_id, col(lang)) : undefined;
-  let meta: Meta = emptyMeta();
-  if (user.meta) {
-    try {
-      meta = JSON.parse(user.meta) as Meta;
-    } catch {
-      meta = emptyMeta();
-    }
-  }
+  const meta = storedMeta(user.meta);
   return {
     id: user.id,
     name: user.name,

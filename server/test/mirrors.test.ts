@@ -79,6 +79,44 @@ describe('kept mirrors', () => {
   });
 });
 
+describe("the service's copy of the drafts (GET metaUser)", () => {
+  const empty = [{ storyForms1: [] }, { storyForms2: [] }, { novelForms: [] }, { senarioForms: [] }];
+  async function copy(account: Account) {
+    const reply = await service.call('GET', 'metaUser', { token: account.token });
+    assert.equal(reply.status, 200, JSON.stringify(reply.body));
+    return reply.body.data.meta;
+  }
+
+  test('gives the last mirror of the writer, never another writer\'s, and the login carries the same', async () => {
+    const writer = await register(service);
+    const other = await register(service);
+    const steps: { sent: [Account, string][]; expected: unknown }[] = [
+      { sent: [], expected: empty },
+      { sent: [[writer, 'first']], expected: mirror('first') },
+      { sent: [[writer, 'second'], [other, 'not yours']], expected: mirror('second') },
+    ];
+    for (const { sent, expected } of steps) {
+      for (const [account, text] of sent) await send(account, mirror(text));
+      assert.deepEqual(await copy(writer), expected);
+      assert.deepEqual(await loginMeta(writer), expected);
+    }
+    assert.deepEqual(await copy(other), mirror('not yours'));
+    const restored = await cli('restore-meta', writer.email, '2');
+    assert.equal(restored.status, 0, restored.stderr);
+    assert.deepEqual(await copy(writer), mirror('first'));
+  });
+
+  test('is refused without a valid session', async () => {
+    const writer = await register(service);
+    await send(writer, mirror('secret'));
+    for (const token of ['', 'not-a-session']) {
+      const reply = await service.call('GET', 'metaUser', { token });
+      assert.equal(reply.status, 401, token);
+      assert.doesNotMatch(JSON.stringify(reply.body), /secret/);
+    }
+  });
+});
+
 describe('the table of kept mirrors', () => {
   test('a database from before it keeps the mirror each account holds as its first', async () => {
     const store = await freshStore();

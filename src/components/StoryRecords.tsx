@@ -59,6 +59,14 @@ export function answerLines(record: StoryAnswerRecord): string[] {
   return lines;
 }
 
+/** The story as a text to read aloud: each step's name, then the lines of its answer, a paragraph each. */
+export function storyText(records: readonly StoryAnswerRecord[]): string {
+  return records
+    .flatMap((record) => [text(record.step_name), ...answerLines(record)])
+    .filter((line) => line.trim() !== '')
+    .join('\n\n');
+}
+
 /**
  * A story's answers as the readers show them: each step's name, then the
  * lines of its answer, then what `below` adds under it (a mentor's comment).

@@ -292,6 +292,10 @@ export const ar = {
   reviseReplaceTitle: 'في مسودة هذا النوع إجابات لم ترسل بعد',
   reviseReplaceBody: 'ستحل إجابات هذه القصة محل المسودة الحالية. هل تتابع؟',
   reviseReplace: 'استبدال المسودة',
+  // Focus mode of the editors, and reading an answer or a story aloud.
+  focusMode: 'تركيز',
+  listen: 'استمع',
+  stopReading: 'إيقاف',
   appearance: 'المظهر',
   themeSystem: 'حسب النظام',
   themeLight: 'فاتح',

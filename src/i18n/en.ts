@@ -290,6 +290,10 @@ export const en: Record<Exclude<TranslationKey, 'step_1'>, string> = {
   reviseReplaceTitle: 'This kind has a draft not yet sent',
   reviseReplaceBody: "The story's answers will replace the draft you have now. Go on?",
   reviseReplace: 'Replace the draft',
+  // Focus mode of the editors, and reading an answer or a story aloud.
+  focusMode: 'Focus',
+  listen: 'Listen',
+  stopReading: 'Stop',
   appearance: 'Appearance',
   themeSystem: 'System',
   themeLight: 'Light',

@@ -24,6 +24,7 @@ import { HomeDrawer } from './HomeDrawer';
 import { linking, openedSignedIn } from './linking';
 import { navigationRef, resetTo } from './navigationRef';
 import { useSessionEnd } from './sessionEnd';
+import { useDraftSync } from './draftSync';
 import {
   AboutScreen,
   ContactScreen,
@@ -147,6 +148,8 @@ const empty = { title: '' };
 export function RootStack({ animated = true }: { animated?: boolean }) {
   // A session the service ends, on any signed-in request, ends here and opens the login.
   useSessionEnd();
+  // Another device's answers reach a device that stays signed in.
+  useDraftSync();
   const { scheme, colors } = useTheme();
   const screenOptions = useMemo(() => screenOptionsOf(colors), [colors]);
   return (

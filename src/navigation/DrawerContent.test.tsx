@@ -222,19 +222,24 @@ function visibleModals() {
   return screen.UNSAFE_getAllByType(Modal).filter((modal) => modal.props.visible);
 }
 
+const isMirror = (input: RequestInfo | URL, init?: RequestInit) => String(input).includes('/metaUser') && init?.method === 'POST';
+
 /**
- * Answers the draft mirror with `reply`; any other request (the home screen
- * beneath loads its lists) gets a plain success.
+ * Answers the draft mirror with `reply`; the service's copy, read before it,
+ * is not found (a service without that route: the lists go as they are);
+ * any other request (the home screen beneath loads its lists) gets a plain success.
  */
 function mockFetch(reply: () => Promise<{ status: number; body?: unknown }>) {
-  const spy = jest.spyOn(global, 'fetch').mockImplementation((async (input: RequestInfo | URL) => {
-    const { status, body } = String(input).includes('/metaUser')
+  const spy = jest.spyOn(global, 'fetch').mockImplementation((async (input: RequestInfo | URL, init?: RequestInit) => {
+    const { status, body } = isMirror(input, init)
       ? await reply()
-      : { status: 200, body: { data: { category: [], settings: {}, page: pages, country: [] } } };
+      : String(input).includes('/metaUser')
+        ? { status: 404, body: {} }
+        : { status: 200, body: { data: { category: [], settings: {}, page: pages, country: [] } } };
     return { status, text: async () => (body === undefined ? '' : JSON.stringify(body)) } as Response;
   }) as typeof fetch);
   return {
-    mirrorCalls: () => spy.mock.calls.filter(([input]) => String(input).includes('/metaUser')) as [string, RequestInit][],
+    mirrorCalls: () => spy.mock.calls.filter(([input, init]) => isMirror(input, init)) as [string, RequestInit][],
   };
 }
 

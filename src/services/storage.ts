@@ -442,10 +442,16 @@ export function readHistory(kind: KindKey, stepId: unknown): Promise<AnswerVersi
 /**
  * Puts versions before a step's kept ones, newest first, and lets the oldest
  * beyond HISTORY_LIMIT go; read and written as one operation on the key, so
- * two saves in a row both keep theirs.
+ * two saves in a row both keep theirs. With `same`, a version whose answer
+ * is kept already is left out (the other device's answer met again).
  */
-export function keepVersions(kind: KindKey, stepId: unknown, versions: readonly AnswerVersion[]): Promise<void> {
-  if (versions.length === 0) return Promise.resolve();
+export function keepVersions(
+  kind: KindKey,
+  stepId: unknown,
+  offered: readonly AnswerVersion[],
+  same?: (a: AnswerRecord, b: AnswerRecord) => boolean,
+): Promise<void> {
+  if (offered.length === 0) return Promise.resolve();
   const key = historyKey(kind, stepId);
   return inOrder(key, async () => {
     let kept: AnswerVersion[] = [];
@@ -455,6 +461,8 @@ export function keepVersions(kind: KindKey, stepId: unknown, versions: readonly 
     } catch {
       // An unreadable history is replaced.
     }
+    const versions = same ? offered.filter((version) => !kept.some((old) => same(old.record, version.record))) : offered;
+    if (versions.length === 0) return;
     await AsyncStorage.setItem(key, JSON.stringify([...versions, ...kept].slice(0, HISTORY_LIMIT)));
   });
 }

@@ -1,9 +1,11 @@
 import { endpoints } from '../services/endpoints';
+import { OTHER_API } from './actionTypes';
 import type { Params } from '../services/http';
 import { IDEMPOTENCY_HEADER } from '../services/idempotency';
 import type { ResultName } from '../services/replies';
-import type { DraftList, Id, KindKey } from '../services/records';
+import type { DraftField, DraftList, Id, KindKey } from '../services/records';
 import { kindOfCategory } from '../services/kinds';
+import { listsForMirror, metaBody, type DraftLists } from './draftSync';
 import { otherApi, userApi, type Thunk } from './runners';
 
 /**
@@ -37,17 +39,7 @@ function callOnce(endpoint: (typeof endpoints)[keyof typeof endpoints], path: st
   return otherApi(endpoint.method, path, params, endpoint.token === 'empty' ? '' : token, result, { [IDEMPOTENCY_HEADER]: key });
 }
 
-/** The four draft lists as the server keeps them: exactly four one-member records, in this order. */
-export function metaBody(lists: { storyForms1?: DraftList; storyForms2?: DraftList; novelForms?: DraftList; senarioForms?: DraftList }) {
-  return {
-    meta: [
-      { storyForms1: lists.storyForms1 ?? [] },
-      { storyForms2: lists.storyForms2 ?? [] },
-      { novelForms: lists.novelForms ?? [] },
-      { senarioForms: lists.senarioForms ?? [] },
-    ],
-  };
-}
+export { metaBody };
 
 export const requests = {
   login: (email: string, password: string) => call(endpoints.login, endpoints.login.path(), ordered(endpoints.login.fields, { email, token: null, password }), ''),
@@ -72,8 +64,19 @@ export const requests = {
     const body = revisionOf === undefined ? { answers } : { answers, revision_of: revisionOf };
     return callOnce(endpoints.addAnswer, endpoints.addAnswer.path(), body, token, key, kind.finalResult);
   },
-  metaUser: (lists: Parameters<typeof metaBody>[0], token: Token) =>
-    call(endpoints.metaUser, endpoints.metaUser.path(), metaBody(lists), token),
+  /**
+   * The draft mirror: the lists joined first with the service's copy
+   * (./draftSync), so an answer from another device is never overwritten
+   * unseen; a `retired` kind, just submitted, goes empty.
+   */
+  metaUser:
+    (lists: DraftLists, token: Token, retired?: DraftField): Thunk =>
+    async (dispatch) => {
+      // Busy from the start, as any request: the copy is read first.
+      dispatch({ type: OTHER_API });
+      const joined = await listsForMirror(lists, token, retired);
+      return call(endpoints.metaUser, endpoints.metaUser.path(), metaBody(joined), token)(dispatch);
+    },
   exportAnswers: (parentId: Id, categoryId: Id, token: Token) =>
     call(endpoints.exportAnswers, endpoints.exportAnswers.path(parentId, categoryId), '', token),
   /** Mails the story, as its Word file unless the PDF is asked for. */

@@ -111,7 +111,9 @@ describe('addresses and headers', () => {
   test('the draft mirror always carries the four lists in order', async () => {
     answer = json(200, { data: {} });
     await createAppStore().dispatch(requests.metaUser({ novelForms: [{ content: 'x', type: '0', step_id: 1 }] }, 't') as never);
-    expect(seen[0].body).toBe(
+    // The service's copy is read first (this one holds none): the mirror follows it.
+    expect(seen.map((request) => request.method)).toEqual(['GET', 'POST']);
+    expect(seen[1].body).toBe(
       '{"meta":[{"storyForms1":[]},{"storyForms2":[]},{"novelForms":[{"content":"x","type":"0","step_id":1}]},{"senarioForms":[]}]}',
     );
   });

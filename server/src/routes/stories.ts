@@ -5,7 +5,7 @@ import { categoryExists, settingValue } from '../data/catalogue';
 import { insertContactMessage } from '../data/outbox';
 import { keepMirror } from '../data/mirrors';
 import { modelsOfCategory, storedBytesOf } from '../data/stories';
-import { setMeta } from '../data/users';
+import { findUser, setMeta } from '../data/users';
 import type { ExportFormat } from '../data/exports';
 import { now } from '../db';
 import { DOCX_TYPE } from '../docx';
@@ -14,7 +14,7 @@ import { once } from '../idempotency';
 import { PDF_MAX_BYTES, PDF_TYPE } from '../pdfFile';
 import { oneLine } from '../mail';
 import { text, type Lang } from '../messages';
-import { answerRecord, findStory, META_KEYS, storyAnswers, type Meta, type StoryRow } from '../records';
+import { answerRecord, findStory, META_KEYS, storedMeta, storyAnswers, type Meta, type StoryRow } from '../records';
 import { checkAnswers, createStory, exportStory, formatExtension, ownStory, SCENARIO_CATEGORY } from '../stories';
 import { bodyObject, isEmail, LIMITS, optionalId, pathId, textField } from '../validate';
 import { checkDraftSize } from '../quotas';
@@ -108,6 +108,15 @@ export function storyRoutes(app: FastifyInstance, ctx: Context, lang: Lang): voi
       await keepMirror(tx, session.user.id, json, now());
     });
     return { data: { meta } };
+  });
+
+  // The service's copy as the last mirror left it: a device that stays signed
+  // in joins it with its own lists before it mirrors, so neither device's
+  // answers are overwritten unseen.
+  app.get('/metaUser', { schema: REPLIES.metaUser }, async (request) => {
+    const session = await requireSession(ctx, request);
+    const user = await findUser(db, session.user.id);
+    return { data: { meta: storedMeta(user?.meta ?? null) } };
   });
 
   /** One of the user's own stories, of that category. */

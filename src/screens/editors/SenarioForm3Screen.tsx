@@ -8,6 +8,7 @@ import { fixed, L, type FixedKey } from '../../i18n';
 import type { StepRecord } from '../../services/records';
 import type { RootScreenProps } from '../../navigation/types';
 import { EditorFrame, LineInput, PageHead, Paragraph } from './pieces';
+import { hint } from './focus';
 import { useDraftEditor } from './useDraftEditor';
 
 /** The four parts of a scene heading, in the answer's order, each with its fixed title and hint. */
@@ -67,7 +68,7 @@ export function SenarioForm3Screen({ navigation, route }: RootScreenProps<'Senar
 }
 
 /** The example: the title on a primary band, the hint, and the step's own value on a secondary band. */
-const ExampleBoxes = memo(function ExampleBoxes({ step }: { step: StepRecord }) {
+const ExampleBoxes = hint(memo(function ExampleBoxes({ step }: { step: StepRecord }) {
   const styles = useKitStyles();
   const boxStyles = useThemedStyles(makeBoxStyles);
   return (
@@ -96,7 +97,7 @@ const ExampleBoxes = memo(function ExampleBoxes({ step }: { step: StepRecord }) 
       ))}
     </ScrollView>
   );
-});
+}));
 
 const makeBoxStyles = (c: Palette) => StyleSheet.create({
   row: { paddingHorizontal: scale(2), paddingVertical: verticalScale(1) },

@@ -9,6 +9,7 @@ import type { Palette } from '../../components/palettes';
 import type { ElementDetail, StepElement } from '../../services/records';
 import type { RootScreenProps } from '../../navigation/types';
 import { AnswerArea, EditorFrame, HeadRow } from './pieces';
+import { hint } from './focus';
 import { fixed } from '../../i18n';
 import { useDraftEditor } from './useDraftEditor';
 
@@ -36,7 +37,7 @@ export function Step2Screen({ navigation, route }: RootScreenProps<'Step2'>) {
 }
 
 /** An element's title behind a ring bullet, then its details numbered from 1. */
-const ElementBlock = memo(function ElementBlock({ element, position }: { element: StepElement; position: number }) {
+const ElementBlock = hint(memo(function ElementBlock({ element, position }: { element: StepElement; position: number }) {
   const styles = useKitStyles();
   const detailStyles = useThemedStyles(makeDetailStyles);
   const details = element?.elementDetails;
@@ -55,7 +56,7 @@ const ElementBlock = memo(function ElementBlock({ element, position }: { element
       ) : null}
     </View>
   );
-});
+}));
 
 /** The arrow picture tinted primary (odd numbers) or secondary (even), the number over it and the name below. */
 function DetailBox({ detail, number, testID }: { detail: ElementDetail; number: number; testID: string }) {

@@ -10,6 +10,7 @@ import { kindOfCategory } from '../../services/kinds';
 import type { StepElement } from '../../services/records';
 import type { RootScreenProps } from '../../navigation/types';
 import { AnswerArea, EditorFrame, HeadRow, Paragraph } from './pieces';
+import { hint } from './focus';
 import { fixed } from '../../i18n';
 import { useDraftEditor } from './useDraftEditor';
 
@@ -36,7 +37,7 @@ export function StepScreen({ navigation, route }: RootScreenProps<'Step'>) {
 }
 
 /** One square tile per element, numbered from 1 with badges alternating primary / secondary. */
-const ElementTiles = memo(function ElementTiles({ elements }: { elements: StepElement[] }) {
+const ElementTiles = hint(memo(function ElementTiles({ elements }: { elements: StepElement[] }) {
   const tileStyles = useThemedStyles(makeTileStyles);
   const colors = useColors();
   return (
@@ -60,7 +61,7 @@ const ElementTiles = memo(function ElementTiles({ elements }: { elements: StepEl
       })}
     </ScrollView>
   );
-});
+}));
 
 const makeTileStyles = (c: Palette) => StyleSheet.create({
   row: { paddingHorizontal: scale(3), paddingVertical: verticalScale(1) },

@@ -20,6 +20,8 @@ import { AnswerHistory } from './History';
 import { Checklist, ModelExamples } from './Trainer';
 import { RevisionComment } from './RevisionComment';
 import { WordCount, type WordSource } from './WordCount';
+import { ComfortBar } from './ComfortBar';
+import { FocusProvider, hint, useFocusMode } from './focus';
 
 /** Placeholder of every answer text area as an Arabic run shows it (an English run shows its English). */
 export const START_EXERCISE = FIXED.startExercise.ar;
@@ -90,7 +92,9 @@ export interface EditorFrameProps {
 export function EditorFrame({ children, onSave, onPrevious, arrow, withLoading, extras, words }: EditorFrameProps) {
   const pieceStyles = useThemedStyles(makePieceStyles);
   const headerHeight = useContext(HeaderHeightContext) ?? 0;
+  const { focused, toggle } = useFocusMode();
   return (
+    <FocusProvider value={focused}>
     <View style={pieceStyles.screen}>
       <KeyboardAvoidingView
         style={pieceStyles.fill}
@@ -107,16 +111,19 @@ export function EditorFrame({ children, onSave, onPrevious, arrow, withLoading, 
           {extras?.scratch ? <ScratchNotice {...extras.scratch} /> : null}
           {extras?.trainer ? <RevisionComment kind={extras.trainer.kind} stepId={extras.trainer.step.id} /> : null}
           <Fragment key={extras?.version ?? 0}>{children}</Fragment>
-          {extras?.trainer ? <ModelExamples step={extras.trainer.step} /> : null}
-          {extras?.history ? <AnswerHistory {...extras.history} /> : null}
-          {extras?.trainer ? <Checklist step={extras.trainer.step} kind={extras.trainer.kind} /> : null}
+          {/* Focus mode keeps the answer and its count alone. */}
+          {extras?.trainer && !focused ? <ModelExamples step={extras.trainer.step} /> : null}
+          {extras?.history && !focused ? <AnswerHistory {...extras.history} /> : null}
+          {extras?.trainer && !focused ? <Checklist step={extras.trainer.step} kind={extras.trainer.kind} /> : null}
         </ScrollView>
+        <ComfortBar focused={focused} onFocus={toggle} words={words} />
         {words ? <WordCount source={words} range={wordRangeOf(extras?.trainer?.step)} /> : null}
-        <EditorFooter onSave={onSave} onPrevious={onPrevious} arrow={arrow} />
+        {focused ? null : <EditorFooter onSave={onSave} onPrevious={onPrevious} arrow={arrow} />}
       </KeyboardAvoidingView>
       {withLoading ? <LoadingCover /> : null}
       <ChoiceDialog content={extras?.question ?? null} testID="unsaved-question" />
     </View>
+    </FocusProvider>
   );
 }
 
@@ -156,7 +163,7 @@ const EditorFooter = memo(function EditorFooter({ onSave, onPrevious, arrow }: P
 });
 
 /** The number badge with the step's number, then the step's name. */
-export const HeadRow = memo(function HeadRow({ stepNumber, name }: { stepNumber: number; name: string }) {
+export const HeadRow = hint(memo(function HeadRow({ stepNumber, name }: { stepNumber: number; name: string }) {
   const styles = useKitStyles();
   const pieceStyles = useThemedStyles(makePieceStyles);
   return (
@@ -167,7 +174,7 @@ export const HeadRow = memo(function HeadRow({ stepNumber, name }: { stepNumber:
       </Text>
     </View>
   );
-});
+}));
 
 /** The `shape-number` picture, never mirrored, with large bold digits over it. */
 function NumberBadge({ value }: { value: number }) {
@@ -181,7 +188,7 @@ function NumberBadge({ value }: { value: number }) {
 }
 
 /** A rounded band in the primary colour with a white title and a faint logo near each end. */
-export const PageHead = memo(function PageHead({ title, testID }: { title: string; testID?: string }) {
+export const PageHead = hint(memo(function PageHead({ title, testID }: { title: string; testID?: string }) {
   const colors = useColors();
   const styles = useKitStyles();
   const pieceStyles = useThemedStyles(makePieceStyles);
@@ -198,10 +205,10 @@ export const PageHead = memo(function PageHead({ title, testID }: { title: strin
       </Text>
     </View>
   );
-});
+}));
 
 /** The step's name alone, in the regular font and the primary colour (the scenario forms without a badge). */
-export const StepTitle = memo(function StepTitle({ name }: { name: string }) {
+export const StepTitle = hint(memo(function StepTitle({ name }: { name: string }) {
   const styles = useKitStyles();
   const pieceStyles = useThemedStyles(makePieceStyles);
   return (
@@ -209,10 +216,10 @@ export const StepTitle = memo(function StepTitle({ name }: { name: string }) {
       {name}
     </Text>
   );
-});
+}));
 
 /** An explanatory text in the light font behind a ring bullet. */
-export const Paragraph = memo(function Paragraph({ text, testID = 'editor-paragraph' }: { text: string; testID?: string }) {
+export const Paragraph = hint(memo(function Paragraph({ text, testID = 'editor-paragraph' }: { text: string; testID?: string }) {
   const styles = useKitStyles();
   const pieceStyles = useThemedStyles(makePieceStyles);
   return (
@@ -223,7 +230,7 @@ export const Paragraph = memo(function Paragraph({ text, testID = 'editor-paragr
       </Text>
     </View>
   );
-});
+}));
 
 interface InputProps {
   /** The text the input shows when the editor opens. */

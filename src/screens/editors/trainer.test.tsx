@@ -218,7 +218,8 @@ describe('the ticks leave with the drafts', () => {
         },
       },
     });
-    await waitFor(() => expect(service.to('metaUser')).toHaveLength(1));
+    // The mirror (the service's copy, read before it, is not found here).
+    await waitFor(() => expect(service.to('metaUser').filter((request) => request.method === 'POST')).toHaveLength(1));
     await waitFor(async () => expect(await AsyncStorage.getItem('checks.novel')).toBeNull());
     expect(await AsyncStorage.getItem('checks.storyOne')).toBe('{"101":[1]}');
   });

@@ -12,6 +12,9 @@ import { eg } from '../../testing/fixtures';
 import { renderWithProviders, stackRouteNames } from '../../testing/renderWithProviders';
 import { requestsTo, stubFetch, type SeenRequest } from './fetchStub';
 
+/** The draft mirrors sent (the service's copy is read before each). */
+const mirrorsIn = (seen: SeenRequest[]) => requestsTo(seen, 'metaUser').filter((request) => request.method === 'POST');
+
 const answer = (content: string, step_id: number): DraftList[number] => eg.answer({ content, step_id });
 
 /** Each list says where it came from, so a test can tell which source won. */
@@ -94,7 +97,7 @@ describe('retiring the submitted kind', () => {
       const user = eg.user({ access: 'tok-7', meta: userMeta });
       await seedDevice(user);
       const { store } = openReview(subCatId);
-      await waitFor(() => expect(requestsTo(seen, 'metaUser')).toHaveLength(1));
+      await waitFor(() => expect(mirrorsIn(seen)).toHaveLength(1));
 
       // The key is gone; the other drafts stay on the device.
       const keys = await AsyncStorage.getAllKeys();
@@ -125,7 +128,7 @@ describe('retiring the submitted kind', () => {
         { senarioForms: storeAtOpening.senarioForms },
       ];
       mirrorLists[position] = { [field]: [] };
-      const [mirror] = requestsTo(seen, 'metaUser');
+      const [mirror] = mirrorsIn(seen);
       expect(mirror).toMatchObject({ method: 'POST', token: 'tok-7', body: { meta: mirrorLists } });
 
       // The stored record follows the mirror, so the next home restore finds the kind empty.
@@ -144,7 +147,7 @@ describe('retiring the submitted kind', () => {
     // The meta of the last sign-in still holds the novel's answers.
     await seedDevice(eg.user({ meta: userMeta }), { storyOne: onDevice.storyOne });
     const { store } = openReview(2);
-    await waitFor(() => expect(requestsTo(seen, 'metaUser')).toHaveLength(1));
+    await waitFor(() => expect(mirrorsIn(seen)).toHaveLength(1));
     fireEvent.press(screen.getByTestId('review-home'));
     await waitFor(() => expect(stackRouteNames()).toEqual(['Drawer']));
     // The home screen sends its loads once its restore is over.
@@ -158,7 +161,7 @@ describe('retiring the submitted kind', () => {
   test('a user record without meta gives the kinds without a stored list an empty list', async () => {
     await seedDevice(eg.user({ meta: undefined }), { novel: [answer('device-3', 3)] });
     const { store } = openReview(4);
-    await waitFor(() => expect(requestsTo(seen, 'metaUser')).toHaveLength(1));
+    await waitFor(() => expect(mirrorsIn(seen)).toHaveLength(1));
     const others = store.getState().others;
     expect([others.storyForms1, others.storyForms2, others.novelForms, others.senarioForms]).toEqual([
       [],
@@ -176,7 +179,7 @@ describe('retiring the submitted kind', () => {
     expect(await AsyncStorage.getItem('novel')).toBeNull();
     await waitFor(() => expect(requestsTo(seen, 'exportAnswers')).toHaveLength(1));
     expect(requestsTo(seen, 'exportAnswers')[0].token).toBe('');
-    expect(requestsTo(seen, 'metaUser')).toHaveLength(0);
+    expect(mirrorsIn(seen)).toHaveLength(0);
     expect(await readUser()).toBeUndefined();
   });
 
@@ -187,7 +190,7 @@ describe('retiring the submitted kind', () => {
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
     });
-    expect(requestsTo(seen, 'metaUser')).toHaveLength(0);
+    expect(mirrorsIn(seen)).toHaveLength(0);
     expect([...(await AsyncStorage.getAllKeys())].sort()).toEqual([
       'language',
       'novel',
@@ -216,14 +219,15 @@ describe('the action rows', () => {
     await seedDevice(eg.user({ meta: userMeta }));
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     openReview(2, []);
-    await waitFor(() => expect(requestsTo(seen, 'metaUser')).toHaveLength(1));
+    await waitFor(() => expect(mirrorsIn(seen)).toHaveLength(1));
 
     fireEvent.press(screen.getByTestId('review-email'));
     fireEvent.press(screen.getByTestId('review-models'));
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
     });
-    expect(seen.map((r) => r.path)).toEqual(['metaUser']);
+    // Only the service's copy and the mirror.
+    expect(seen.map((r) => `${r.method} ${r.path}`)).toEqual(['GET metaUser', 'POST metaUser']);
     expect(stackRouteNames()).toEqual(['FinalReview']);
 
     fireEvent.press(screen.getByTestId('review-share'));
@@ -236,7 +240,7 @@ describe('the action rows', () => {
     await seedDevice(eg.user({ access: 'tok-9', meta: userMeta }));
     const { store } = openReview(2);
     await waitFor(() => expect(store.getState().others.loading).toBe(false));
-    await waitFor(() => expect(requestsTo(seen, 'metaUser')).toHaveLength(1));
+    await waitFor(() => expect(mirrorsIn(seen)).toHaveLength(1));
 
     fireEvent.press(screen.getByTestId('review-email'));
     // The service's answer shows on this screen, not later on the home screen.
@@ -270,14 +274,14 @@ describe('the action rows', () => {
   test('a review opened again for the same story refuses its mail within the minute', async () => {
     await seedDevice(eg.user({ meta: userMeta }));
     const first = openReview(2);
-    await waitFor(() => expect(requestsTo(seen, 'metaUser')).toHaveLength(1));
+    await waitFor(() => expect(mirrorsIn(seen)).toHaveLength(1));
     fireEvent.press(screen.getByTestId('review-email'));
     await waitFor(() => expect(shownToasts()).toEqual(['mail sent']));
     first.unmount();
 
     // The same story, its ids written another way, on a fresh review.
     openReview(2, [submitted({ parent_id: '077' as unknown as number, category_id: '2' as unknown as number })]);
-    await waitFor(() => expect(requestsTo(seen, 'metaUser')).toHaveLength(2));
+    await waitFor(() => expect(mirrorsIn(seen)).toHaveLength(2));
     fireEvent.press(screen.getByTestId('review-email'));
     await waitFor(() => expect(shownToasts()).toContain(L('emailSentRecently')));
     expect(requestsTo(seen, 'sendToEmail')).toHaveLength(1);
@@ -298,7 +302,7 @@ describe('the action rows', () => {
         others: { ...initialOthersState, ...storeAtOpening, finalStory: story },
       },
     });
-    await waitFor(() => expect(requestsTo(seen, 'metaUser')).toHaveLength(1));
+    await waitFor(() => expect(mirrorsIn(seen)).toHaveLength(1));
     if (endpoint === 'sendToEmail') fireEvent.press(await screen.findByTestId('review-email'));
     await waitFor(() => expect(stackRouteNames()).toEqual(['LoginForm']));
     await waitFor(() => expect(shownToasts()).toEqual([L('sessionEnded')]));
@@ -424,7 +428,7 @@ describe('the action rows', () => {
   test("the reader, the model list of the first record's category, and the way home", async () => {
     await seedDevice(eg.user({ access: 'tok-3', meta: userMeta }));
     const { navigation } = openReview(4);
-    await waitFor(() => expect(requestsTo(seen, 'metaUser')).toHaveLength(1));
+    await waitFor(() => expect(mirrorsIn(seen)).toHaveLength(1));
 
     fireEvent.press(screen.getByTestId('review-story'));
     await waitFor(() => expect(stackRouteNames()).toEqual(['FinalReview', 'ReviewStory']));
@@ -471,7 +475,7 @@ describe.each(['ar', 'en'])('busy actions and their failures (%s)', (code) => {
     });
     await seedDevice(eg.user({ meta: userMeta }));
     openReview(2);
-    await waitFor(() => expect(requestsTo(seen, 'metaUser')).toHaveLength(1));
+    await waitFor(() => expect(mirrorsIn(seen)).toHaveLength(1));
     fireEvent.press(screen.getByTestId('review-email'));
     await waitFor(() => expect(screen.getByTestId('review-failure')).toBeTruthy());
     expect(screen.getByText(L('emailFailed'))).toBeTruthy();
@@ -493,7 +497,7 @@ describe.each(['ar', 'en'])('busy actions and their failures (%s)', (code) => {
     seen = stubFetch({ exportAnswers: { data: { download_word: 'http://x/story.docx' } }, metaUser: { data: {} }, sendToEmail: 'never' });
     await seedDevice(eg.user({ meta: userMeta }));
     openReview(2);
-    await waitFor(() => expect(requestsTo(seen, 'metaUser')).toHaveLength(1));
+    await waitFor(() => expect(mirrorsIn(seen)).toHaveLength(1));
     fireEvent.press(screen.getByTestId('review-email'));
     fireEvent.press(screen.getByTestId('review-email'));
     await waitFor(() => expect(screen.getByTestId('review-email-busy')).toBeTruthy());
@@ -528,7 +532,7 @@ describe('the PDF', () => {
     await seedDevice(eg.user({ access: 'tok-9', meta: userMeta }));
     openReview(2);
     await waitFor(() => expect(requestsTo(seen, 'exportPdf')).toHaveLength(1));
-    await waitFor(() => expect(requestsTo(seen, 'metaUser')).toHaveLength(1));
+    await waitFor(() => expect(mirrorsIn(seen)).toHaveLength(1));
     expect(screen.queryByTestId('review-pdf')).toBeNull();
     fireEvent.press(screen.getByTestId('review-email'));
     await waitFor(() => expect(requestsTo(seen, 'sendToEmail')).toHaveLength(1));

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAlertDialog } from '../../components/AlertDialog';
@@ -22,7 +22,8 @@ import type { StoryAnswerRecord } from '../../services/records';
 import { storyMailEnded, storyMailTurn } from '../../services/storyMail';
 import { writerTools, type FeedbackRecord } from '../../services/writerTools';
 import { outcomeOf, requests, useAppDispatch, useAppSelector } from '../../store';
-import { StoryRecords } from '../../components/StoryRecords';
+import { ListenButton } from '../../components/ListenButton';
+import { StoryRecords, storyText } from '../../components/StoryRecords';
 import { deliverPdf, usePdfLink } from './pdf';
 import { useScreenplayLink } from './screenplay';
 import { FontAwesome5 } from '../../components/icons';
@@ -72,7 +73,8 @@ export function MyStoryScreen({ navigation, route }: RootScreenProps<'MyStory'>)
   const [story] = useState(() => ({ parent_id: parentId, category_id: catID }));
   const { link: pdfLink, ask: askPdf, settled: pdfSettled } = usePdfLink(story, user?.access);
   const [formatChoice, setFormatChoice] = useState<ChoiceContent | null>(null);
-  const records = loaded.state === 'shown' ? loaded.records : [];
+  const records = useMemo(() => (loaded.state === 'shown' ? loaded.records : []), [loaded]);
+  const readStory = useCallback(() => storyText(records), [records]);
   const feedback = loaded.state === 'shown' ? loaded.feedback : null;
   const revise = useRevise({ parentId, catID, records, feedback }, navigation);
   // Only the export of this story: the store may still hold the one of another.
@@ -164,6 +166,7 @@ export function MyStoryScreen({ navigation, route }: RootScreenProps<'MyStory'>)
           {records[0]?.user?.name ?? ''}
         </Text>
         <WordsLine label="storyWords" records={records} testID="story-word-count" style={storyStyles.words} />
+        {records.length > 0 ? <ListenButton text={readStory} testID="story-listen" style={storyStyles.listen} /> : null}
         <View style={styles.finalReviewContainer}>
           <Picture
             source={images.logo}
@@ -208,6 +211,7 @@ export function MyStoryScreen({ navigation, route }: RootScreenProps<'MyStory'>)
 
 const makeStoryStyles = (c: Palette) => StyleSheet.create({
   content: { paddingVertical: verticalScale(2) },
+  listen: { alignSelf: 'flex-start', marginHorizontal: scale(6), marginVertical: verticalScale(1) },
   author: {
     color: c.primary,
     fontFamily: coconBold,

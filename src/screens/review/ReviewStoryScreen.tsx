@@ -1,3 +1,4 @@
+import { useCallback } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Picture } from '../../components/Picture';
@@ -10,7 +11,8 @@ import type { Palette } from '../../components/palettes';
 import { useStoredUser } from '../../components/useStoredUser';
 import type { RootScreenProps } from '../../navigation/types';
 import { requests, useAppDispatch, useAppSelector } from '../../store';
-import { StoryRecords, text } from '../../components/StoryRecords';
+import { ListenButton } from '../../components/ListenButton';
+import { StoryRecords, storyText, text } from '../../components/StoryRecords';
 
 /**
  * Reads one story answer by answer: a model story when opened with a
@@ -31,6 +33,7 @@ export function ReviewStoryScreen({ navigation, route }: RootScreenProps<'Review
   const loading = useAppSelector((state) => state.others.loading);
   const story = hasModel ? singleModel : finalStory;
   const author = text(story[0]?.user?.name);
+  const readStory = useCallback(() => storyText(story), [story]);
 
   return (
     <View style={styles.screen} testID="review-story-screen">
@@ -39,6 +42,7 @@ export function ReviewStoryScreen({ navigation, route }: RootScreenProps<'Review
         <Text style={[styles.fontBold, readerStyles.author]} testID="story-author">
           {author}
         </Text>
+        {story.length > 0 ? <ListenButton text={readStory} testID="story-listen" style={readerStyles.listen} /> : null}
         <View style={styles.finalReviewContainer}>
           <Picture source={images.logo} style={styles.storyHeadLogo} tintColor={colors.watermark} contentFit="contain" />
           <StoryRecords records={story} />
@@ -59,4 +63,5 @@ const makeReaderStyles = (c: Palette) => StyleSheet.create({
     marginHorizontal: scale(6),
     minHeight: verticalScale(3),
   },
+  listen: { alignSelf: 'flex-start', marginHorizontal: scale(6), marginVertical: verticalScale(1) },
 });

@@ -105,7 +105,7 @@ export function useOpening(
         if (!record) return;
         const mirror: DraftLists = { ...opening, [kind.field]: [] };
         // A failed mirror is said here: home, which would show it, opens only later.
-        void outcomeOf(dispatch, requests.metaUser(mirror, token.current)).then((outcome) => {
+        void outcomeOf(dispatch, requests.metaUser(mirror, token.current, kind.field)).then((outcome) => {
           if (!outcome.ok) showOwnMessage(store, dispatch, outcome.message);
         });
         // The stored record keeps the meta of the last sign-in; without this the
