@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
-import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { secretMatcher } from './auth';
 import { checkPublicUrl, DEFAULT_CLIENT_ID, DEFAULT_CLIENT_SECRET, DEFAULT_LIMITS, SERVICE_DEFAULTS, type LimitSettings, type ServiceOptions } from './config';
@@ -115,10 +115,11 @@ export async function buildServer(input: StartOptions): Promise<BuiltServer> {
     from: options.mailFrom,
     timeoutMs: options.smtpTimeoutMs,
   });
-  const { loggerInstance, logController, flush: flushLog } = loggerOptions(options, input.logger);
+  const { loggerInstance, logController, childLoggerFactory, flush: flushLog } = loggerOptions(options, input.logger);
   const app = Fastify({
     loggerInstance: loggerInstance as FastifyBaseLogger | undefined,
     logController,
+    childLoggerFactory: childLoggerFactory as FastifyServerOptions['childLoggerFactory'],
     ...timeoutOptions(options),
     bodyLimit: BODY_LIMIT,
     // A hop count is accepted at run time, though the types name only the other forms.

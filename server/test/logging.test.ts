@@ -137,7 +137,7 @@ describe('a request that fails', () => {
     const lines = output
       .split('\n')
       .filter(Boolean)
-      .map((line) => JSON.parse(line) as { msg: string; route?: string; status?: number; level: number; err?: { message: string } });
+      .map((line) => JSON.parse(line) as { msg: string; route?: string; status?: number; level: number; reqId?: string; err?: { message: string } });
     const login = lines.filter((line) => line.route === '/:lang/api/login' || line.route?.endsWith('/login'));
     assert.deepEqual(
       login.map(({ msg, status, level }) => [msg, status, level]),
@@ -145,6 +145,60 @@ describe('a request that fails', () => {
       output,
     );
     assert.match(login[0].err?.message ?? '', /users/);
+    assert.match(login[0].reqId ?? '', /^req-/);
     for (const secret of ['a-password-of-the-failing-login', 'key-of-the-failing-login', 'fails-']) assert.ok(!output.includes(secret), `the log holds ${secret}`);
+  });
+});
+
+describe('the request line', () => {
+  const MARK = 'marker-that-must-stay-out-of-the-log';
+  // Each carries the marker where a client puts what it sends: a header, the query string, the body, the address.
+  const REQUESTS = [
+    { method: 'GET', endpoint: `getCategory?note=${MARK}`, headers: { 'x-note': MARK }, status: 200 },
+    { method: 'GET', endpoint: 'getSteps/2', headers: { sessiontoken: MARK }, status: 401 },
+    { method: 'POST', endpoint: 'login', headers: { 'Idempotency-Key': `key-${MARK}` }, body: { email: `${MARK}@example.com`, password: MARK, token: null }, status: 400 },
+    { method: 'GET', endpoint: `no-such-route-${MARK}`, status: 404 },
+    { method: 'GET', endpoint: 'getCategory', headers: { client: MARK }, status: 401 },
+  ];
+
+  test('holds the method, route pattern, status, time and request id alone, and no request makes a logger of its own', async () => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'sardaloom-log-'));
+    const file = path.join(folder, 'service.log');
+    const log = createServiceLog({ logLevel: 'info', logFormat: 'json' }, openSync(file, 'w'));
+    const service = await startTestService({ logger: log });
+    // Counted from here: a child logger per request (and its redaction) is what the line should not cost.
+    let children = 0;
+    const child = log.logger.child.bind(log.logger);
+    log.logger.child = ((...args: Parameters<typeof child>) => {
+      children += 1;
+      return child(...args);
+    }) as typeof log.logger.child;
+    try {
+      for (const { method, endpoint, headers, body, status } of REQUESTS) {
+        const reply = await service.call(method, endpoint, { headers, body });
+        assert.equal(reply.status, status, `${method} ${endpoint}`);
+      }
+    } finally {
+      await service.stop();
+    }
+    const output = readFileSync(file, 'utf8');
+    rmSync(folder, { recursive: true, force: true });
+    assert.equal(children, 0);
+    const lines = output
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line) as Record<string, unknown>)
+      .filter((line) => line.msg === 'request');
+    assert.deepEqual(
+      lines.map((line) => `${line.method} ${line.status}`),
+      REQUESTS.map(({ method, status }) => `${method} ${status}`),
+    );
+    for (const line of lines) {
+      assert.deepEqual(Object.keys(line).sort(), ['hostname', 'level', 'method', 'ms', 'msg', 'pid', 'reqId', 'route', 'status', 'time'], JSON.stringify(line));
+      assert.equal(line.level, 30);
+      assert.equal(typeof line.ms, 'number');
+      assert.match(String(line.reqId), /^req-/);
+    }
+    assert.ok(!output.includes(MARK), output);
   });
 });
