@@ -41,36 +41,42 @@ export function cacheStatements(db: DB, size = STATEMENT_CACHE_SIZE): DB {
 
 /**
  * One read shared by the callers that wait for it: a caller gets the result of
- * a run of `read` that started after it called, never of a run already on its
- * way (that one may have been sent before a change this caller must see).
- * While one run is on its way, everyone who calls waits for the one next run,
- * which starts as soon as it ends: under load, one read serves a whole batch.
+ * a run of `read` sent after it called, never of a run already on its way
+ * (that one may have been sent before a change this caller must see). A run
+ * is sent at the end of the turn of the event loop in which its first caller
+ * came (`setImmediate`), so the requests the loop took in together share it,
+ * and never while another run is on its way: everyone who calls meanwhile
+ * joins the one next run, sent as soon as that one ends. Under load, one read
+ * serves a whole batch.
  */
 export function sharedFreshRead<T>(read: () => Promise<T>): () => Promise<T> {
-  let running: Promise<T> | undefined;
-  let queued: Promise<T> | undefined;
-  const start = () => {
-    const run = read();
-    running = run;
+  /** The run on its way. */
+  let sent: Promise<T> | undefined;
+  /** The next run, not sent yet: whoever calls now may share it. */
+  let next: Promise<T> | undefined;
+  const send = (resolve: (value: T) => void, reject: (error: unknown) => void) => {
+    next = undefined;
+    let run: Promise<T>;
+    try {
+      run = read();
+    } catch (error) {
+      run = Promise.reject(error);
+    }
+    sent = run;
     const done = () => {
-      if (running === run) running = undefined;
+      if (sent === run) sent = undefined;
     };
     run.then(done, done);
-    return run;
+    run.then(resolve, reject);
   };
-  return () => {
-    if (!running) return start();
-    queued ??= running
-      .then(
-        () => undefined,
-        () => undefined,
-      )
-      .then(() => {
-        queued = undefined;
-        return start();
+  return () =>
+    (next ??= new Promise<T>((resolve, reject) => {
+      setImmediate(() => {
+        const go = () => send(resolve, reject);
+        if (sent) sent.then(go, go);
+        else go();
       });
-    return queued;
-  };
+    }));
 }
 
 /**

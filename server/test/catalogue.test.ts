@@ -90,6 +90,8 @@ describe('one read of the catalogue version for the requests waiting together', 
   test('callers during a run share the one next run, started after it: none gets a value read before it called', async () => {
     const { read, runs } = handRead();
     const first = read();
+    await settle();
+    assert.equal(runs.length, 1);
     const waiting = Array.from({ length: 20 }, () => read());
     await settle();
     assert.equal(runs.length, 1, 'nobody else starts a read while one is on its way');
@@ -106,9 +108,33 @@ describe('one read of the catalogue version for the requests waiting together', 
     assert.equal(await later, 3);
   });
 
+  test('the callers of one turn share one run, sent after the last of them called', async () => {
+    const { read, runs } = handRead();
+    const callers = Array.from({ length: 20 }, () => read());
+    assert.equal(runs.length, 0, 'nothing is sent while the callers come in');
+    await settle();
+    assert.equal(runs.length, 1);
+    runs[0].resolve(5);
+    assert.deepEqual(await Promise.all(callers), Array(20).fill(5));
+    await settle();
+    assert.equal(runs.length, 1, 'no run is sent for nobody');
+  });
+
+  test('a read that throws before it is on its way fails its callers, and the next caller reads again', async () => {
+    let calls = 0;
+    const read = sharedFreshRead(async () => {
+      calls += 1;
+      if (calls === 1) throw new Error('pool closed');
+      return calls;
+    });
+    await assert.rejects(read(), /pool closed/);
+    assert.equal(await read(), 2);
+  });
+
   test('a failed read fails only its own callers; the ones waiting still get their read', async () => {
     const { read, runs } = handRead();
     const first = read();
+    await settle();
     const waiting = read();
     runs[0].reject(new Error('connection lost'));
     await assert.rejects(first, /connection lost/);
