@@ -137,9 +137,13 @@ describe('the PDF rows', () => {
       await submitStory(page, 2);
       assert.equal(await asked, 404);
       await page.waitForTimeout(300);
-      // The share and download rows show progress until the Word export has come.
-      const rows = await until('the rows once the export came', () => visibleRows(page, 'review-'), (ids) => !ids.some((id) => id?.endsWith('-busy')));
-      assert.deepEqual(rows, ['review-story', 'review-email', 'review-share', 'review-download', 'review-models', 'review-home']);
+      // The share and download rows show progress until the Word export has come; the ask for a mentor comes with the story's own reply.
+      const rows = await until(
+        'the rows once the export and the story came',
+        () => visibleRows(page, 'review-'),
+        (ids) => !ids.some((id) => id?.endsWith('-busy')) && ids.includes('review-ask-mentor'),
+      );
+      assert.deepEqual(rows, ['review-story', 'review-email', 'review-share', 'review-download', 'review-models', 'review-ask-mentor', 'review-home']);
 
       const before = service.outbox().length;
       await (await shows(page, 'review-email')).click();

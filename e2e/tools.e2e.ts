@@ -428,10 +428,16 @@ describe('a service without the new routes', () => {
       await submitStory(page, 3);
       assert.equal((await fountainAsked).status(), 404);
       await page.waitForTimeout(300);
-      const rows = await page
-        .locator('[data-testid^="review-"]')
-        .filter({ visible: true })
-        .evaluateAll((elements) => elements.map((element) => element.getAttribute('data-testid')));
+      // The share and download rows show progress until the Word export has come, however long that takes.
+      const rows = await until(
+        'the rows once the export came',
+        () =>
+          page
+            .locator('[data-testid^="review-"]')
+            .filter({ visible: true })
+            .evaluateAll((elements) => elements.map((element) => element.getAttribute('data-testid'))),
+        (ids) => !ids.some((id) => id?.endsWith('-busy')),
+      );
       assert.deepEqual(rows, [
         'review-story',
         'review-email',

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { scale, useKitStyles, verticalScale } from './styles';
@@ -66,8 +67,11 @@ export function storyText(records: readonly StoryAnswerRecord[]): string {
     .join('\n\n');
 }
 
-/** A story's answers as the readers show them: each step's name, then the lines of its answer. */
-export function StoryRecords({ records }: { records: readonly StoryAnswerRecord[] }) {
+/**
+ * A story's answers as the readers show them: each step's name, then the
+ * lines of its answer, then what `below` adds under it (a mentor's comment).
+ */
+export function StoryRecords({ records, below }: { records: readonly StoryAnswerRecord[]; below?: (record: StoryAnswerRecord, index: number) => ReactNode }) {
   const styles = useKitStyles();
   const recordStyles = useThemedStyles(makeRecordStyles);
   return (
@@ -80,6 +84,7 @@ export function StoryRecords({ records }: { records: readonly StoryAnswerRecord[
               {line}
             </Text>
           ))}
+          {below?.(record, index)}
         </View>
       ))}
     </>

@@ -38,6 +38,8 @@ import {
   ProgressScreen,
   RegisterScreen,
   ReviewStoryScreen,
+  ReviewQueueScreen,
+  MentorReviewScreen,
   SenarioForm2Screen,
   SenarioForm3Screen,
   SenarioForm45Screen,
@@ -196,6 +198,8 @@ export function RootStack({ animated = true }: { animated?: boolean }) {
         <Stack.Screen name="MyStories" component={MyStoriesScreen} options={byKey('myStories')} />
         <Stack.Screen name="MyStory" component={MyStoryScreen} options={titleOr(() => L('myStories'))} />
         <Stack.Screen name="Progress" component={ProgressScreen} options={byKey('myProgress')} />
+        <Stack.Screen name="ReviewQueue" component={ReviewQueueScreen} options={byKey('storiesToReview')} />
+        <Stack.Screen name="MentorReview" component={MentorReviewScreen} options={titleOr(() => L('storiesToReview'))} />
       </Stack.Navigator>
     </>
   );

@@ -168,6 +168,9 @@ export function DrawerContent() {
         {signedIn && myStoriesOffered ? (
           <Entry label={L('myStories')} testID="drawer-my-stories" icon={<Feather name="book-open" size={iconSize} style={styles.drawerIcon} />} onPress={() => push('MyStories')} />
         ) : null}
+        {signedIn && user?.mentor === true ? (
+          <Entry label={L('storiesToReview')} testID="drawer-review-queue" icon={<Feather name="edit-3" size={iconSize} style={styles.drawerIcon} />} onPress={() => push('ReviewQueue')} />
+        ) : null}
         {signedIn ? (
           <Entry label={L('myProgress')} testID="drawer-progress" icon={<Feather name="bar-chart-2" size={iconSize} style={styles.drawerIcon} />} onPress={() => push('Progress')} />
         ) : null}

@@ -22,6 +22,8 @@ describe('the address of each screen', () => {
     ['an editor', stack({ name: 'SenarioForm2', params: { stepItem: step, stepNumber: 2 } }), '/steps/3/SenarioForm2/2'],
     ['the model list', stack({ name: 'Models', params: { catID: 3 } }), '/models/3'],
     ["a story of one's own", stack({ name: 'MyStory', params: { parentId: 12, catID: 3, title: 'T' } }), '/my-stories/12?catID=3&title=T'],
+    ['the stories to review', stack({ name: 'ReviewQueue' }), '/review-queue'],
+    ['a story under review', stack({ name: 'ReviewQueue' }, { name: 'MentorReview', params: { parentId: 12, title: 'T' } }), '/review-queue/12?title=T'],
     ['login', { routes: [{ name: 'LoginForm' }] } as InitialState, '/login'],
     ['the launch screen', { routes: [{ name: 'Lunch' }] } as InitialState, '/'],
   ])('%s is at %s, with no record in it', (_screen, state, path) => {
@@ -52,6 +54,10 @@ describe('what an address opens', () => {
     ['/my-stories/12?catID=3&title=T', [{ name: 'Drawer' }, { name: 'MyStory', params: { parentId: 12, catID: 3, title: 'T' } }]],
     // A story of one's own needs its kind too: without it, the list of one's stories.
     ['/my-stories/12', [{ name: 'Drawer' }, { name: 'MyStories' }]],
+    // A story under review opens again above the queue, its unsent feedback with it.
+    ['/review-queue', [{ name: 'Drawer' }, { name: 'ReviewQueue' }]],
+    ['/review-queue/12?title=T', [{ name: 'Drawer' }, { name: 'ReviewQueue' }, { name: 'MentorReview', params: { parentId: 12, title: 'T' } }]],
+    ['/review-queue/12', [{ name: 'Drawer' }, { name: 'ReviewQueue' }, { name: 'MentorReview', params: { parentId: 12 } }]],
     ['/language', [{ name: 'Language' }]],
     ['/language?showHeader=true', [{ name: 'Drawer' }, { name: 'Language', params: { showHeader: true } }]],
     // An information page needs its page record: the launch screen decides where to go.

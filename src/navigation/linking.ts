@@ -35,6 +35,8 @@ export const screens: PathConfigMap<RootStackParamList> = {
   MyStories: 'my-stories',
   MyStory: 'my-stories/:parentId',
   Progress: 'progress',
+  ReviewQueue: 'review-queue',
+  MentorReview: 'review-queue/:parentId',
 };
 
 type Params = Record<string, unknown>;
@@ -119,6 +121,10 @@ export function stackOfAddress(name: string, raw: Params | undefined): RouteLike
       return params.parentId === undefined || params.catID === undefined
         ? above({ name: 'MyStories' })
         : above({ name, params: { parentId: params.parentId, catID: params.catID, ...(title ? { title } : {}) } });
+    case 'MentorReview':
+      return params.parentId === undefined
+        ? above({ name: 'ReviewQueue' })
+        : [home, { name: 'ReviewQueue' }, { name, params: { parentId: params.parentId, ...(title ? { title } : {}) } }];
     case 'Language':
       return params.showHeader ? above({ name, params: { showHeader: true } }) : [{ name }];
     default:

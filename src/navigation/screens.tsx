@@ -9,6 +9,8 @@ export {
   MyStoryScreen,
   ProgressScreen,
   ReviewStoryScreen,
+  ReviewQueueScreen,
+  MentorReviewScreen,
 } from '../screens/review';
 export { EditProfileScreen, ForgetPasswordScreen, LoginScreen, RegisterScreen } from '../screens/accounts';
 export {

@@ -40,6 +40,9 @@ export type RootStackParamList = {
   MyStories: undefined;
   MyStory: { parentId: Id; catID: Id; title?: string };
   Progress: undefined;
+  /** A mentor's queue of stories waiting for feedback, and the review of one of them. */
+  ReviewQueue: undefined;
+  MentorReview: { parentId: Id; title?: string };
 };
 
 export type EditorRoute = 'Step' | 'Step2' | 'Step3' | 'SenarioForm' | 'SenarioForm2' | 'SenarioForm3' | 'SenarioForm45';

@@ -78,7 +78,8 @@ export const endpoints = {
     token: 'user',
     // The result name depends on the story kind: finalStory1, finalStory2, novel or senario.
     result: 'finalStory1',
-    fields: ['answers'],
+    // `revision_of` only when the story revises an earlier one.
+    fields: ['answers', 'revision_of'],
     reads: ['steps'],
     path: fixed('addAnswer'),
   },

@@ -74,6 +74,20 @@ export interface StoredProgress {
 }
 
 /**
+ * A mentor's unsent feedback on one story, by its parent id: kept like a
+ * scratch copy until it is sent or discarded, and removed at logout.
+ */
+export const FEEDBACK_DRAFT_PREFIX = 'feedbackDraft.';
+export interface FeedbackDraft {
+  note: string;
+  /** The comment typed under each step, by step id. */
+  comments: Record<string, string>;
+  /** The score (1 to 5) chosen for each criterion, by criterion id. */
+  scores: Record<string, number>;
+}
+export type FeedbackDraftKey = `${typeof FEEDBACK_DRAFT_PREFIX}${string}`;
+
+/**
  * How this device draws the app: the theme ("system" follows the device's
  * light or dark setting) and the size of the editors' and the reader's text,
  * in per cent. A preference of the device, not of a writer: it stays at logout.
@@ -111,12 +125,27 @@ export type StoredValues = {
 } & Record<KindKey, DraftList> & { [K in ScratchKey]: ScratchCopy } & { [K in SubmissionKey]: SubmissionRecord } & {
   [KEPT_DRAFTS_KEY]: KeptDraftsOwner;
 } & { [K in ChecksKey]: Ticks } & { [K in HistoryKey]: AnswerVersion[] } & { [PROGRESS_KEY]: StoredProgress } & {
+  [K in FeedbackDraftKey]: FeedbackDraft;
+} & { [K in RevisionKey]: RevisionRecord } & {
   [APPEARANCE_KEY]: StoredAppearance;
 };
 export type StoredKey = keyof StoredValues;
 export type JsonKey = Exclude<StoredKey, 'language'>;
 
 /** A stored value of a form no reader can use: the key counts as holding something broken. */
+/**
+ * The story a kind's draft revises, while it does: its parent id (the next
+ * submission of the kind names it as `revision_of`) and the mentor's comment
+ * on each step, by step id, shown above the answer. Removed with the kind's
+ * draft and at logout.
+ */
+export const REVISION_PREFIX = 'revision.';
+export interface RevisionRecord {
+  parentId: number | string;
+  comments: Record<string, string>;
+}
+export type RevisionKey = `${typeof REVISION_PREFIX}${KindKey}`;
+
 export class StoredValueError extends Error {}
 
 /**
@@ -179,6 +208,30 @@ const checkTicks: Check<Ticks> = (value) => {
   return ticks;
 };
 
+/** Texts and scores of another form are left out; a value that is no record counts as no draft. */
+const checkFeedbackDraft: Check<FeedbackDraft> = (value) => {
+  if (!isRecord(value)) return undefined;
+  const comments: Record<string, string> = {};
+  if (isRecord(value.comments))
+    for (const [stepId, text] of Object.entries(value.comments)) if (typeof text === 'string') comments[stepId] = text;
+  const scores: Record<string, number> = {};
+  if (isRecord(value.scores))
+    for (const [criterionId, score] of Object.entries(value.scores))
+      if (Number.isInteger(score) && (score as number) >= 1 && (score as number) <= 5) scores[criterionId] = score as number;
+  return { note: typeof value.note === 'string' ? value.note : '', comments, scores };
+};
+
+/** A revision without the id of its story is none; comments of another form are left out. */
+const checkRevision: Check<RevisionRecord> = (value) => {
+  if (!isRecord(value)) return undefined;
+  const { parentId } = value;
+  if (!(typeof parentId === 'number' && Number.isFinite(parentId)) && !(typeof parentId === 'string' && parentId !== '')) return undefined;
+  const comments: Record<string, string> = {};
+  if (isRecord(value.comments))
+    for (const [stepId, text] of Object.entries(value.comments)) if (typeof text === 'string') comments[stepId] = text;
+  return { parentId, comments };
+};
+
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 /** Only whole counts of days written YYYY-MM-DD are taken back; a goal of another form is none. */
 export const checkProgress: Check<StoredProgress> = (value) => {
@@ -219,6 +272,10 @@ function checkOf<K extends JsonKey>(key: K): Check<StoredValues[K]> {
       ? checkAppearance
       : key === PROGRESS_KEY
       ? checkProgress
+      : key.startsWith(REVISION_PREFIX)
+      ? checkRevision
+      : key.startsWith(FEEDBACK_DRAFT_PREFIX)
+      ? checkFeedbackDraft
       : key.startsWith(HISTORY_PREFIX)
       ? checkHistory
       : key.startsWith(CHECKS_PREFIX)
@@ -339,7 +396,9 @@ export async function removeUser(): Promise<void> {
 }
 
 export const scratchKey = (kind: KindKey, stepId: unknown): ScratchKey => `${SCRATCH_PREFIX}${kind}.${String(stepId)}`;
+export const feedbackDraftKey = (parentId: unknown): FeedbackDraftKey => `${FEEDBACK_DRAFT_PREFIX}${String(parentId)}`;
 export const submissionKeyOf = (kind: KindKey): SubmissionKey => `${SUBMISSION_PREFIX}${kind}`;
+export const revisionKey = (kind: KindKey): RevisionKey => `${REVISION_PREFIX}${kind}`;
 export const checksKey = (kind: KindKey): ChecksKey => `${CHECKS_PREFIX}${kind}`;
 
 /** The ticks of a kind's steps; none when nothing is stored or the stored value cannot be read. */
@@ -416,10 +475,10 @@ export async function removeHistoryOf(kind: KindKey): Promise<void> {
 }
 
 /** Keys of the device kept for the signed-in writer besides the six (scratch copies, submission keys, histories). */
-const WRITER_PREFIXES = [SCRATCH_PREFIX, SUBMISSION_PREFIX, CHECKS_PREFIX, HISTORY_PREFIX];
+const WRITER_PREFIXES = [SCRATCH_PREFIX, SUBMISSION_PREFIX, CHECKS_PREFIX, HISTORY_PREFIX, FEEDBACK_DRAFT_PREFIX, REVISION_PREFIX];
 const isWriterKey = (
   key: string,
-): key is ScratchKey | SubmissionKey | ChecksKey | HistoryKey | typeof KEPT_DRAFTS_KEY | typeof PROGRESS_KEY =>
+): key is ScratchKey | SubmissionKey | ChecksKey | HistoryKey | FeedbackDraftKey | RevisionKey | typeof KEPT_DRAFTS_KEY | typeof PROGRESS_KEY =>
   key === KEPT_DRAFTS_KEY || key === PROGRESS_KEY || WRITER_PREFIXES.some((prefix) => key.startsWith(prefix));
 
 /**
@@ -442,7 +501,7 @@ export function updateProgress(change: (progress: StoredProgress) => StoredProgr
   });
 }
 
-/** Removes the scratch copies, submission keys, the progress record and the kept drafts' owner; the logout runs it with the draft removal. */
+/** Removes the scratch copies, unsent feedback, the stories drafts revise, submission keys, the progress record and the kept drafts' owner; the logout runs it with the draft removal. */
 export async function removeWriterKeys(): Promise<void> {
   const keys = await AsyncStorage.getAllKeys();
   await Promise.all(keys.filter(isWriterKey).map((key) => removeKey(key)));

@@ -54,11 +54,15 @@ export const requests = {
   getCategory: () => call(endpoints.getCategory, endpoints.getCategory.path(), '', ''),
   getSettings: () => call(endpoints.getSettings, endpoints.getSettings.path(), '', ''),
   getSteps: (categoryId: Id, token: Token) => call(endpoints.getSteps, endpoints.getSteps.path(categoryId), '', token),
-  /** Submits a story; the result name follows the kind. Returns undefined for a category of no kind. */
-  addAnswer: (categoryId: Id, answers: DraftList, token: Token, key?: string) => {
+  /**
+   * Submits a story; the result name follows the kind. A revision names the
+   * story it revises. Returns undefined for a category of no kind.
+   */
+  addAnswer: (categoryId: Id, answers: DraftList, token: Token, key?: string, revisionOf?: Id) => {
     const kind = kindOfCategory(categoryId);
     if (!kind) return undefined;
-    return callOnce(endpoints.addAnswer, endpoints.addAnswer.path(), { answers }, token, key, kind.finalResult);
+    const body = revisionOf === undefined ? { answers } : { answers, revision_of: revisionOf };
+    return callOnce(endpoints.addAnswer, endpoints.addAnswer.path(), body, token, key, kind.finalResult);
   },
   /**
    * The draft mirror: the lists joined first with the service's copy

@@ -14,6 +14,8 @@ export interface Received {
   path: string;
   token: string;
   body: string;
+  /** The Idempotency-Key header, empty when none came. */
+  key: string;
 }
 
 export type Answer = { status: number; body?: unknown };
@@ -35,7 +37,7 @@ export async function startLoopbackService(routes: Record<string, Route> = {}): 
     req.on('data', (chunk) => (body += chunk));
     req.on('end', () => {
       const path = (req.url ?? '').replace(/^\/(ar|en)\/api\//, '').replace(/\?.*$/, '');
-      const request: Received = { method: req.method ?? '', path, token: String(req.headers.sessiontoken ?? ''), body };
+      const request: Received = { method: req.method ?? '', path, token: String(req.headers.sessiontoken ?? ''), body, key: String(req.headers['idempotency-key'] ?? '') };
       received.push(request);
       const route = current[`${request.method} ${path}`];
       const reply = typeof route === 'function' ? route(request) : (route ?? { status: 404, body: {} });

@@ -17,7 +17,7 @@ import { L } from '../../i18n';
 import { localDigits } from '../../i18n/digits';
 import { checklistOf, shorterThanSuggested, tickedOf, type Ticks } from '../../services/craft';
 import { sameId } from '../../services/ids';
-import { readTicks } from '../../services/storage';
+import { readJson, readTicks, revisionKey } from '../../services/storage';
 import { submissionKey } from '../../services/idempotency';
 import { resetStack } from '../../navigation/navigationRef';
 import type { EditorParams, EditorRoute, RootScreenProps } from '../../navigation/types';
@@ -209,7 +209,9 @@ export function SenarioSectionsScreen({ navigation, route }: RootScreenProps<'Se
       const answers = listedAnswers(sent.answers, others.steps);
       // A retry of the same answers carries the same key, also after a restart: the service stores one story.
       const key = await submissionKey(sent.kind.key, answers);
-      const action = requests.addAnswer(sent.kind.categoryId, answers, user?.access, key);
+      // A draft that revises a story names it; a revision that cannot be read back is sent as a story of its own.
+      const revision = await readJson(revisionKey(sent.kind.key)).catch(() => undefined);
+      const action = requests.addAnswer(sent.kind.categoryId, answers, user?.access, key, revision?.parentId);
       if (action) await outcomeOf(dispatch, action);
     } finally {
       submitting.current = false;

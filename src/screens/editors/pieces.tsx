@@ -18,6 +18,7 @@ import { useAppSelector } from '../../store';
 import { wordRangeOf } from '../../services/craft';
 import { AnswerHistory } from './History';
 import { Checklist, ModelExamples } from './Trainer';
+import { RevisionComment } from './RevisionComment';
 import { WordCount, type WordSource } from './WordCount';
 import { ComfortBar } from './ComfortBar';
 import { FocusProvider, hint, useFocusMode } from './focus';
@@ -108,6 +109,7 @@ export function EditorFrame({ children, onSave, onPrevious, arrow, withLoading, 
           automaticallyAdjustKeyboardInsets={Platform.OS === 'ios'}
         >
           {extras?.scratch ? <ScratchNotice {...extras.scratch} /> : null}
+          {extras?.trainer ? <RevisionComment kind={extras.trainer.kind} stepId={extras.trainer.step.id} /> : null}
           <Fragment key={extras?.version ?? 0}>{children}</Fragment>
           {/* Focus mode keeps the answer and its count alone. */}
           {extras?.trainer && !focused ? <ModelExamples step={extras.trainer.step} /> : null}

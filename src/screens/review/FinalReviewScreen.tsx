@@ -13,6 +13,7 @@ import { resetStack } from '../../navigation/navigationRef';
 import type { RootScreenProps } from '../../navigation/types';
 import { useAppSelector } from '../../store';
 import { ActionButton } from './finalReview/ActionButton';
+import { AskMentorRow } from './finalReview/AskMentorRow';
 import { DownloadRow } from './finalReview/DownloadRow';
 import { EmailRow } from './finalReview/EmailRow';
 import { PdfRow } from './finalReview/PdfRow';
@@ -66,6 +67,7 @@ export function FinalReviewScreen({ navigation, route }: RootScreenProps<'FinalR
         <PdfRow actions={actions} pdfLink={pdfLink} askPdf={askPdf} />
         <ActionButton title="seeOth" icon="book-open" color={colors.modelsAction} testID="review-models" onPress={onPressModels} />
         <ScreenplayRow story={first} access={user?.access} />
+        <AskMentorRow story={first} access={user?.access} />
       </ScrollView>
       <Footer>
         <FooterButton label={L('returnHome')} onPress={() => resetStack(navigation, 'Drawer')} testID="review-home" />

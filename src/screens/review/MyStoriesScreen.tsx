@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PreviousFooter } from '../../components/Footer';
@@ -9,7 +9,8 @@ import { useStoredUser } from '../../components/useStoredUser';
 import { L } from '../../i18n';
 import type { RootScreenProps } from '../../navigation/types';
 import { writerTools, type MyStorySummary } from '../../services/writerTools';
-import { FontAwesome5 } from '../../components/icons';
+import { MyStoryRow } from './MyStoryRow';
+import { revisionsBeneath } from './writerFeedback/revisions';
 
 /**
  * The list as loaded so far: the stories of every page, the `next` of the
@@ -21,9 +22,6 @@ interface Listing {
   /** loading: a page is on its way; failed: the last page asked for did not come; shown: nothing under way. */
   state: 'loading' | 'shown' | 'failed';
 }
-
-/** The day of an ISO time, as it was sent ("2026-12-23"). */
-const dayOf = (iso: unknown) => (typeof iso === 'string' ? iso.slice(0, 10) : '');
 
 /**
  * The stories the writer has submitted, in the service's order (newest
@@ -66,10 +64,11 @@ export function MyStoriesScreen({ navigation }: RootScreenProps<'MyStories'>) {
     });
   }
 
-  useStoredUser((user) => {
-    token.current = user?.access;
+  const { user } = useStoredUser((stored) => {
+    token.current = stored?.access;
     loadPage();
   });
+  const { order, depth } = useMemo(() => revisionsBeneath(listing.stories), [listing.stories]);
 
   /** The writer nears the end of what is shown: the next page, if there is one and nothing failed. */
   function onEndReached() {
@@ -90,28 +89,7 @@ export function MyStoriesScreen({ navigation }: RootScreenProps<'MyStories'>) {
   }
 
   function _renderStory({ item }: { item: MyStorySummary }) {
-    return (
-      <Pressable
-        onPress={() => onPressStory(item)}
-        accessibilityRole="button"
-        accessibilityLabel={`${item.main_title ?? ''}, ${dayOf(item.created_date)}`}
-        testID={`my-story-${item.parent_id}`}
-        style={({ pressed }) => [listStyles.row, pressed && listStyles.pressed]}
-      >
-        <FontAwesome5
-          name={Number(item.category_id) === 3 ? 'film' : 'book-open'}
-          size={scale(5)}
-          color={colors.primary}
-          style={listStyles.icon}
-        />
-        <View style={listStyles.texts}>
-          <Text style={[styles.fontBold, listStyles.title]} numberOfLines={2}>
-            {item.main_title}
-          </Text>
-          <Text style={[styles.fontRegular, listStyles.date]}>{dayOf(item.created_date)}</Text>
-        </View>
-      </Pressable>
-    );
+    return <MyStoryRow story={item} level={depth.get(String(item.parent_id)) ?? 0} access={user?.access} onOpen={onPressStory} />;
   }
 
   function _renderEmpty() {
@@ -155,7 +133,7 @@ export function MyStoriesScreen({ navigation }: RootScreenProps<'MyStories'>) {
   return (
     <View style={styles.screen} testID="my-stories-screen">
       <FlatList
-        data={listing.stories}
+        data={order}
         keyExtractor={(item) => String(item.parent_id)}
         renderItem={_renderStory}
         ListHeaderComponent={
@@ -188,19 +166,7 @@ const makeListStyles = (c: Palette) => StyleSheet.create({
     textAlign: textStart,
     marginVertical: verticalScale(2),
   },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 44,
-    paddingVertical: verticalScale(1.4),
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: c.separator,
-  },
   pressed: { opacity: 0.7 },
-  icon: { width: scale(9), textAlign: 'center', marginEnd: scale(3) },
-  texts: { flex: 1 },
-  title: { color: c.primary, textAlign: textStart },
-  date: { fontSize: scale(3.5), color: c.soft, textAlign: textStart },
   empty: { textAlign: 'center', marginTop: verticalScale(4) },
   waiting: { marginVertical: verticalScale(3) },
   failure: { alignItems: 'center', paddingBottom: verticalScale(2) },

@@ -20,15 +20,17 @@ import type { RootScreenProps } from '../../navigation/types';
 import { sameId } from '../../services/ids';
 import type { StoryAnswerRecord } from '../../services/records';
 import { storyMailEnded, storyMailTurn } from '../../services/storyMail';
-import { writerTools } from '../../services/writerTools';
+import { writerTools, type FeedbackRecord } from '../../services/writerTools';
 import { outcomeOf, requests, useAppDispatch, useAppSelector } from '../../store';
 import { ListenButton } from '../../components/ListenButton';
 import { StoryRecords, storyText } from '../../components/StoryRecords';
 import { deliverPdf, usePdfLink } from './pdf';
 import { useScreenplayLink } from './screenplay';
 import { FontAwesome5 } from '../../components/icons';
+import { commentOf, FeedbackSummary, StepComment } from './writerFeedback/FeedbackView';
+import { useRevise } from './writerFeedback/useRevise';
 
-type Loaded = { state: 'loading' } | { state: 'shown'; records: StoryAnswerRecord[] } | { state: 'failed' };
+type Loaded = { state: 'loading' } | { state: 'shown'; records: StoryAnswerRecord[]; feedback: FeedbackRecord | null } | { state: 'failed' };
 
 interface ActionRow {
   title: TranslationKey;
@@ -59,7 +61,11 @@ export function MyStoryScreen({ navigation, route }: RootScreenProps<'MyStory'>)
     writerTools
       .myStory(parentId, stored?.access)
       .then((outcome) =>
-        setLoaded(outcome.state === 'ok' ? { state: 'shown', records: outcome.data } : { state: 'failed' }),
+        setLoaded(
+          outcome.state === 'ok'
+            ? { state: 'shown', records: outcome.data.model, feedback: outcome.data.feedback }
+            : { state: 'failed' },
+        ),
       );
     dispatch(requests.exportAnswers(parentId, catID, stored?.access));
   });
@@ -69,6 +75,8 @@ export function MyStoryScreen({ navigation, route }: RootScreenProps<'MyStory'>)
   const [formatChoice, setFormatChoice] = useState<ChoiceContent | null>(null);
   const records = useMemo(() => (loaded.state === 'shown' ? loaded.records : []), [loaded]);
   const readStory = useCallback(() => storyText(records), [records]);
+  const feedback = loaded.state === 'shown' ? loaded.feedback : null;
+  const revise = useRevise({ parentId, catID, records, feedback }, navigation);
   // Only the export of this story: the store may still hold the one of another.
   const link = exportStory && sameId(exportStory.parent_id, parentId) ? exportStory.download_word : undefined;
 
@@ -136,6 +144,8 @@ export function MyStoryScreen({ navigation, route }: RootScreenProps<'MyStory'>)
       onPress: onPressShare,
     },
   ];
+  // A story a mentor has answered is revised first of all.
+  if (revise.offered) rows.unshift({ title: 'revise', icon: 'book-open', color: colors.primary, testID: 'my-story-revise', onPress: revise.onPressRevise });
   if (pdfLink.state === 'ok' || pdfLink.state === 'failed') {
     rows.push({ title: 'downloadPdf', icon: 'file-pdf', color: colors.pdfAction, testID: 'my-story-pdf', onPress: () => void onPressPdf() });
   }
@@ -166,7 +176,11 @@ export function MyStoryScreen({ navigation, route }: RootScreenProps<'MyStory'>)
           />
           {loaded.state === 'loading' ? <ActivityIndicator color={colors.primary} /> : null}
           {loaded.state === 'failed' ? <Text style={styles.finalStory}>{L('connectionError')}</Text> : null}
-          <StoryRecords records={records} />
+          <StoryRecords
+            records={records}
+            below={(record, index) => <StepComment comment={commentOf(feedback, record.step_id)} testID={`story-comment-${index}`} />}
+          />
+          {feedback ? <FeedbackSummary feedback={feedback} /> : null}
         </View>
         <View style={storyStyles.actions}>
           {rows.map((row) => (
@@ -189,6 +203,7 @@ export function MyStoryScreen({ navigation, route }: RootScreenProps<'MyStory'>)
       <PreviousFooter onPress={() => navigation.goBack()} testID="story-previous" />
       {dialog}
       <ChoiceDialog content={formatChoice} testID="my-story-email-format" />
+      <ChoiceDialog content={revise.question} testID="revise-question" />
       {loading ? <Spinner size="large" /> : null}
     </View>
   );

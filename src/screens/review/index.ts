@@ -6,3 +6,5 @@ export { ContactScreen } from './ContactScreen';
 export { MyStoriesScreen } from './MyStoriesScreen';
 export { MyStoryScreen } from './MyStoryScreen';
 export { ProgressScreen } from './ProgressScreen';
+export { ReviewQueueScreen } from './ReviewQueueScreen';
+export { MentorReviewScreen } from './MentorReviewScreen';

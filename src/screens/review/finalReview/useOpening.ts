@@ -4,7 +4,17 @@ import { useStore } from 'react-redux';
 import { forgetSubmissionKey } from '../../../services/idempotency';
 import { kindOfCategory, STORY_KINDS } from '../../../services/kinds';
 import type { DraftField, DraftList, Id, KindKey, MetaLists, UserRecord } from '../../../services/records';
-import { checksKey, draftListOf, readDraft, readUser, removeHistoryOf, startRemove, StoredValueError, updateStoredUser } from '../../../services/storage';
+import {
+  checksKey,
+  draftListOf,
+  readDraft,
+  readUser,
+  removeHistoryOf,
+  revisionKey,
+  startRemove,
+  StoredValueError,
+  updateStoredUser,
+} from '../../../services/storage';
 import { metaBody, outcomeOf, requests, saveStoriesItem, useAppDispatch } from '../../../store';
 import type { RootState } from '../../../store/types';
 import { showOwnMessage } from './messages';
@@ -84,6 +94,8 @@ export function useOpening(
         startRemove(checksKey(kind.key));
         // So do the earlier versions of its answers.
         removeHistoryOf(kind.key).catch(() => undefined);
+        // And the story it revised: the next draft of the kind is a story of its own.
+        startRemove(revisionKey(kind.key));
         forgetSubmissionKey(kind.key);
         const restored = STORY_KINDS.map((k, position) =>
           k.key === kind.key ? [] : (stored[k.key] ?? metaList(record, position, k.field) ?? []),
