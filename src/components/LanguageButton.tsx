@@ -1,4 +1,4 @@
-import Feather from '@expo/vector-icons/Feather';
+import { Feather } from './icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { L } from '../i18n';

@@ -5,12 +5,14 @@
 import materialFull from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
 import fontAwesomeFull from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/FontAwesome5Free.json';
 import fontAwesomeStylesFull from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/FontAwesome5Free_meta.json';
+import featherFull from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Feather.json';
 
-import { FONT_AWESOME_GLYPHS, FONT_AWESOME_STYLES, MATERIAL_GLYPHS } from './icons';
+import { FEATHER_GLYPHS, FONT_AWESOME_GLYPHS, FONT_AWESOME_STYLES, MATERIAL_GLYPHS } from './icons';
 
 test.each([
   ['MaterialIcons', MATERIAL_GLYPHS, materialFull as Record<string, number>],
   ['FontAwesome5', FONT_AWESOME_GLYPHS, fontAwesomeFull as Record<string, number>],
+  ['Feather', FEATHER_GLYPHS, featherFull as Record<string, number>],
 ])('%s: every listed name has the glyph of the full set', (_set, ours, full) => {
   for (const [name, glyph] of Object.entries(ours)) expect([name, glyph]).toEqual([name, full[name]]);
 });

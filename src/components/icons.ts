@@ -1,6 +1,6 @@
 // The icon sets of the app, cut down to the glyphs it draws. The libraries'
-// MaterialIcons and FontAwesome5 carry a name-to-glyph map of every icon of
-// their fonts (55 KB and 61 KB of JavaScript) for two and four icons here.
+// MaterialIcons, FontAwesome5 and Feather carry a name-to-glyph map of every
+// icon of their fonts (55 KB, 61 KB and 6 KB of JavaScript) for a few icons here.
 // These use the libraries' own fonts under the same family names, so they
 // draw exactly what the full sets draw; icons.test.ts checks each glyph, and
 // the types refuse a name that is not listed.
@@ -36,3 +36,12 @@ export const FontAwesome5 = createFA5iconSet(FONT_AWESOME_GLYPHS, FONT_AWESOME_S
   Solid: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Solid.ttf'),
   Brand: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Brands.ttf'),
 }) as ComponentType<IconProps<FontAwesomeName>> & { glyphMap: typeof FONT_AWESOME_GLYPHS };
+
+/** Feather glyphs the app draws. */
+export const FEATHER_GLYPHS = { 'bar-chart-2': 61723, 'book-open': 61731, check: 61739, 'chevron-up': 61745, clock: 61753, 'edit-2': 61792, 'edit-3': 61793, eye: 61795, 'eye-off': 61796, flag: 61807, globe: 61820, 'log-in': 61844, mail: 61846, 'maximize-2': 61850, 'message-circle': 61853, 'minimize-2': 61858, phone: 61878, send: 61905, square: 61924, user: 61957, 'volume-2': 61968, x: 61974 };
+
+export const Feather = createIconSet(
+  FEATHER_GLYPHS,
+  'feather',
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Feather.ttf'),
+);

@@ -1,4 +1,4 @@
-import Feather from '@expo/vector-icons/Feather';
+import { Feather , MaterialIcons } from '../components/icons';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useRef, useState, type ReactNode } from 'react';
 import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View, type ViewProps } from 'react-native';
@@ -20,7 +20,6 @@ import { useDrawer } from './drawerState';
 import { forgetUser, loggedOut } from './logout';
 import type { RootStackParamList } from './types';
 import { useMyStoriesOffered } from './useMyStoriesOffered';
-import { MaterialIcons } from '../components/icons';
 
 interface EntryProps {
   label: string;
