@@ -16,6 +16,11 @@ const PICTURES = [
     message: 'Pictures go through src/components/Picture(.web).tsx, which names or hides them for screen readers.',
   },
 ];
+// The icon sets with a whole font's name map; src/components/icons.ts has the glyphs the app draws.
+const ICON_SETS = ['@expo/vector-icons/Feather', '@expo/vector-icons/MaterialIcons', '@expo/vector-icons/FontAwesome5', '@expo/vector-icons'].map((name) => ({
+  name,
+  message: 'Icons come from src/components/icons.ts: the library sets carry a name map of every glyph of their font.',
+}));
 const STORAGE = ['@react-native-async-storage/async-storage', 'expo-secure-store'].map((name) => ({
   name,
   message: 'Only src/services/storage.ts reads and writes the device stores (keys, secure token, write order).',
@@ -53,7 +58,7 @@ function restrictedImports({ pictures = true, storage = true, appFolders = false
   return [
     'error',
     {
-      paths: [...(pictures ? PICTURES : []), ...(storage ? STORAGE : [])],
+      paths: [...(pictures ? PICTURES : []), ...(storage ? STORAGE : []), ...ICON_SETS],
       patterns: appFolders ? [APP_FOLDERS] : [],
     },
   ];

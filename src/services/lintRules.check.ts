@@ -17,6 +17,8 @@ export { Image } from 'expo-image';
 // eslint-disable-next-line no-restricted-imports -- refused: React Native's own picture
 export { ImageBackground } from 'react-native';
 
+// eslint-disable-next-line no-restricted-imports -- refused: an icon set with its font's whole name map
+export { default as FullFeather } from '@expo/vector-icons/Feather';
 // eslint-disable-next-line no-restricted-imports -- refused: the key-value store outside the storage module
 export { default as KeyValueStore } from '@react-native-async-storage/async-storage';
 // eslint-disable-next-line no-restricted-imports -- refused: the secure store outside the storage module
