@@ -4,7 +4,7 @@
  * journey on any page or console error.
  */
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -35,6 +35,17 @@ export interface Service {
 const LOOSE_LIMITS = Object.fromEntries(
   ['LIMIT_LOGIN_ACCOUNT', 'LIMIT_LOGIN_ADDRESS', 'LIMIT_RESET_EMAIL', 'LIMIT_RESET_ADDRESS', 'LIMIT_REGISTER', 'LIMIT_CONTACT', 'LIMIT_SEND_TO_EMAIL', 'LIMIT_EXPORT'].map((name) => [name, '100000/1h']),
 );
+
+/** Runs an operator command (server/src/cli.ts) on a running service's data folder, as the operator would; answers its output. */
+export function runOperator(service: Service, ...args: string[]): string {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'cli.ts'), ...args], {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: service.dataDir, DATABASE_URL: '' },
+    encoding: 'utf8',
+  });
+  assert.equal(run.status, 0, run.stderr);
+  return run.stdout;
+}
 
 /** Starts the local service on the port the web build points at, with a fresh data folder. */
 export async function startService(): Promise<Service> {

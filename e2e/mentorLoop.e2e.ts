@@ -11,8 +11,6 @@
  * what they always showed.
  */
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -29,13 +27,13 @@ import {
   launchBrowser,
   openApp,
   registerUser,
-  root,
   shows,
   signedIn,
   startService,
   until,
   visible,
   type Service,
+  runOperator,
 } from './harness';
 
 const TABLES = { ar, en } as const;
@@ -57,15 +55,6 @@ after(async () => {
   await disposeService(service);
 });
 
-/** The operator command, run on the running service's data folder. */
-function operator(...args: string[]) {
-  const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'cli.ts'), ...args], {
-    cwd: root,
-    env: { ...process.env, DATA_DIR: service.dataDir, DATABASE_URL: '' },
-    encoding: 'utf8',
-  });
-  assert.equal(run.status, 0, run.stderr);
-}
 
 /** Home to the final review: the kind's draft is whole, so the step list offers the submission. */
 async function submitFromHome(page: Page) {
@@ -139,7 +128,7 @@ describe('a writer asks a mentor, reads the feedback and revises', () => {
 
         // A mentor, made one by the operator, reviews it on the mentor's screens.
         const account = await registerUser({ name: lang === 'ar' ? 'هدى' : 'Huda' });
-        operator('make-mentor', account.email);
+        runOperator(service, 'make-mentor', account.email);
         const login = await call('POST', 'login', { email: account.email, token: null, password: account.password }, '', lang);
         const mentoring = await openApp(browser, { storage: signedIn(login.body.data.user, lang) });
         try {

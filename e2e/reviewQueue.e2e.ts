@@ -8,8 +8,6 @@
  * feedback. The queue and the review pass axe.
  */
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
@@ -26,13 +24,13 @@ import {
   launchBrowser,
   openApp,
   registerUser,
-  root,
   shows,
   signedIn,
   startService,
   until,
   visible,
   type Service,
+  runOperator,
 } from './harness';
 
 const AXE = require.resolve('axe-core');
@@ -53,16 +51,6 @@ after(async () => {
   await disposeService(service);
 });
 
-/** The operator command, run on the running service's data folder. */
-function operator(...args: string[]) {
-  const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'cli.ts'), ...args], {
-    cwd: root,
-    env: { ...process.env, DATA_DIR: service.dataDir, DATABASE_URL: '' },
-    encoding: 'utf8',
-  });
-  assert.equal(run.status, 0, run.stderr);
-  return run.stdout;
-}
 
 /** axe's serious and critical findings on the page as shown. */
 async function axeFindings(page: Page): Promise<string[]> {
@@ -91,7 +79,7 @@ async function waitingStory(lang: 'ar' | 'en') {
 /** An account made mentor by the operator command, signed in after it. */
 async function newMentor(lang: 'ar' | 'en') {
   const account = await registerUser({ name: lang === 'ar' ? 'هدى المرشدة' : 'Huda the mentor' });
-  operator('make-mentor', account.email);
+  runOperator(service, 'make-mentor', account.email);
   const login = await call('POST', 'login', { email: account.email, token: null, password: account.password }, '', lang);
   assert.equal(login.body.data.user.mentor, true);
   return { account, login };

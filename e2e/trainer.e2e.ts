@@ -5,8 +5,6 @@
  * and the editor unchanged against a service without the examples route.
  */
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
@@ -22,13 +20,13 @@ import {
   launchBrowser,
   openApp,
   registerUser,
-  root,
   shows,
   signedIn,
   startService,
   visible,
   until,
   type Service,
+  runOperator,
 } from './harness';
 
 let service: Service;
@@ -49,15 +47,6 @@ const IDEA_STEP = 402;
 const ideaNumber = questionSteps(3).findIndex((step) => step.id === IDEA_STEP) + 1;
 const craft = CRAFT[IDEA_STEP]!;
 
-/** Runs an operator command against the journey's service, as the operator would. */
-function operator(...args: string[]) {
-  const result = spawnSync(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'cli.ts'), ...args], {
-    cwd: root,
-    env: { ...process.env, DATA_DIR: service.dataDir, DATABASE_URL: '' },
-    encoding: 'utf8',
-  });
-  assert.equal(result.status, 0, result.stderr);
-}
 
 async function openIdeaStep(page: Page) {
   await (await shows(page, 'category-3')).click();
@@ -83,7 +72,7 @@ for (const lang of ['ar', 'en'] as const) {
       const reply = await call('POST', 'addAnswer', { answers }, author.user.access, lang);
       assert.equal(reply.status, 200, JSON.stringify(reply.body));
       modelId = reply.body.data.steps[0].parent_id;
-      operator('mark-model', String(modelId));
+      runOperator(service, 'mark-model', String(modelId));
     });
 
     test('the examples panel shows the marked model first, as the reader shows it, and copies nothing', async () => {
