@@ -13,7 +13,7 @@ import type { Browser, Page } from 'playwright-core';
 import { questionSteps } from '../server/src/seed/catalogue';
 import { ar } from '../src/i18n/ar';
 import { en } from '../src/i18n/en';
-import { disposeService, launchBrowser, openApp, registerUser, signedIn, startService, visible, type Service } from './harness';
+import { disposeService, launchBrowser, openApp, registerUser, signedIn, startService, until, visible, type Service } from './harness';
 
 const freeText = questionSteps(3).findIndex((step) => step.route === 'Step') + 1;
 
@@ -104,7 +104,8 @@ describe('writing comfort', () => {
         for (const leave of ['button', 'Escape'] as const) {
           await visible(page, 'focus-mode').click();
           await visible(page, 'editor-save').waitFor({ state: 'hidden' });
-          for (const id of chrome) assert.equal(await isShown(page, id), false, `${id} in focus mode`);
+          // The header follows the screen's options, a render after the editor's own chrome.
+          for (const id of chrome) await until(`${id} hidden in focus mode`, () => isShown(page, id), (shown) => !shown, 5000);
           for (const id of stays) assert.ok(await isShown(page, id), `${id} in focus mode`);
           assert.match(await visible(page, 'editor-word-count').innerText(), count);
           assert.equal(await visible(page, 'focus-mode').getAttribute('aria-pressed'), 'true');
@@ -115,7 +116,7 @@ describe('writing comfort', () => {
             await page.keyboard.press('Escape');
           }
           await visible(page, 'editor-save').waitFor();
-          for (const id of [...chrome, ...stays]) assert.ok(await isShown(page, id), `${id} after focus (${leave})`);
+          for (const id of [...chrome, ...stays]) await until(`${id} after focus (${leave})`, () => isShown(page, id), (shown) => shown, 5000);
           assert.equal(await visible(page, 'editor-text').inputValue(), code === 'ar' ? 'جملة أولى في وضع التركيز' : 'One line typed in focus');
         }
         app.assertClean();
