@@ -2,7 +2,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAlertDialog } from '../../components/AlertDialog';
-import { ChoiceDialog, type ChoiceContent } from '../../components/ChoiceDialog';
+import { ChoiceDialog } from '../../components/ChoiceDialog';
 import { openDownload } from '../../components/download';
 import { PreviousFooter } from '../../components/Footer';
 import { Picture } from '../../components/Picture';
@@ -26,6 +26,7 @@ import { ListenButton } from '../../components/ListenButton';
 import { StoryRecords, storyText } from '../../components/StoryRecords';
 import { deliverPdf, usePdfLink } from './pdf';
 import { useScreenplayLink } from './screenplay';
+import { useMailFormat, type MailFormat } from './useMailFormat';
 import { FontAwesome5 } from '../../components/icons';
 import { commentOf, FeedbackSummary, StepComment } from './writerFeedback/FeedbackView';
 import { useRevise } from './writerFeedback/useRevise';
@@ -72,7 +73,6 @@ export function MyStoryScreen({ navigation, route }: RootScreenProps<'MyStory'>)
   const screenplay = useScreenplayLink({ parent_id: parentId, category_id: catID }, user?.access);
   const [story] = useState(() => ({ parent_id: parentId, category_id: catID }));
   const { link: pdfLink, ask: askPdf, settled: pdfSettled } = usePdfLink(story, user?.access);
-  const [formatChoice, setFormatChoice] = useState<ChoiceContent | null>(null);
   const records = useMemo(() => (loaded.state === 'shown' ? loaded.records : []), [loaded]);
   const readStory = useCallback(() => storyText(records), [records]);
   const feedback = loaded.state === 'shown' ? loaded.feedback : null;
@@ -81,7 +81,7 @@ export function MyStoryScreen({ navigation, route }: RootScreenProps<'MyStory'>)
   const link = exportStory && sameId(exportStory.parent_id, parentId) ? exportStory.download_word : undefined;
 
   // One mail at a time; the home screen beneath shows the service's answer.
-  function sendMail(format: 'docx' | 'pdf') {
+  function sendMail(format: MailFormat) {
     const turn = storyMailTurn(parentId, catID);
     if (turn.state === 'recent') renderError(L('emailSentRecently'));
     if (turn.state !== 'send') return;
@@ -90,26 +90,8 @@ export function MyStoryScreen({ navigation, route }: RootScreenProps<'MyStory'>)
     );
   }
 
-  /** Where the service makes PDFs, the writer chooses Word or PDF first (a tap before the service said waits for its answer). */
-  async function onPressEmail() {
-    const known = pdfLink.state === 'waiting' ? await pdfSettled() : pdfLink;
-    if (known.state === 'absent' || known.state === 'waiting') {
-      sendMail('docx');
-      return;
-    }
-    const choose = (format: 'docx' | 'pdf') => () => {
-      setFormatChoice(null);
-      sendMail(format);
-    };
-    setFormatChoice({
-      title: L('emailFormat'),
-      choices: [
-        { label: L('emailWord'), testID: 'my-story-email-word', onPress: choose('docx') },
-        { label: L('emailPdf'), testID: 'my-story-email-pdf', onPress: choose('pdf') },
-        { label: L('close'), testID: 'my-story-email-close', plain: true, onPress: () => setFormatChoice(null) },
-      ],
-    });
-  }
+  /** Where the service makes PDFs, the writer chooses Word or PDF first. */
+  const { chooseFormat: onPressEmail, dialog: formatDialog } = useMailFormat({ pdfLink, pdfSettled, send: sendMail, testID: 'my-story-email' });
 
   /** The PDF: saved on the web, shared on phones; a link that failed to come is asked for again first. */
   async function onPressPdf() {
@@ -202,7 +184,7 @@ export function MyStoryScreen({ navigation, route }: RootScreenProps<'MyStory'>)
       </ScrollView>
       <PreviousFooter onPress={() => navigation.goBack()} testID="story-previous" />
       {dialog}
-      <ChoiceDialog content={formatChoice} testID="my-story-email-format" />
+      {formatDialog}
       <ChoiceDialog content={revise.question} testID="revise-question" />
       {loading ? <Spinner size="large" /> : null}
     </View>

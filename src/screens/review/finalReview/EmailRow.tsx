@@ -1,13 +1,12 @@
-import { useState } from 'react';
 import { useStore } from 'react-redux';
 
-import { ChoiceDialog, type ChoiceContent } from '../../../components/ChoiceDialog';
 import { renderError } from '../../../components/toast';
 import { L } from '../../../i18n';
 import { storyMailEnded, storyMailTurn } from '../../../services/storyMail';
 import { requests } from '../../../store';
 import type { RootState } from '../../../store/types';
 import type { PdfLink } from '../pdf';
+import { useMailFormat, type MailFormat } from '../useMailFormat';
 import { ActionButton } from './ActionButton';
 import type { ReviewActions } from './useReviewActions';
 import { useColors } from '../../../components/ThemeProvider';
@@ -29,30 +28,14 @@ export function EmailRow({
 }) {
   const colors = useColors();
   const store = useStore<RootState>();
-  const [formatChoice, setFormatChoice] = useState<ChoiceContent | null>(null);
+  const { chooseFormat, dialog } = useMailFormat({ pdfLink, pdfSettled, send: sendMail, testID: 'review-email' });
 
   async function onPress() {
     if (!store.getState().others.finalStory[0] || actions.isRunning('email')) return;
-    const known = pdfLink.state === 'waiting' ? await pdfSettled() : pdfLink;
-    if (known.state === 'absent' || known.state === 'waiting') {
-      sendMail('docx');
-      return;
-    }
-    const choose = (format: 'docx' | 'pdf') => () => {
-      setFormatChoice(null);
-      sendMail(format);
-    };
-    setFormatChoice({
-      title: L('emailFormat'),
-      choices: [
-        { label: L('emailWord'), testID: 'review-email-word', onPress: choose('docx') },
-        { label: L('emailPdf'), testID: 'review-email-pdf', onPress: choose('pdf') },
-        { label: L('close'), testID: 'review-email-close', plain: true, onPress: () => setFormatChoice(null) },
-      ],
-    });
+    await chooseFormat();
   }
 
-  function sendMail(format: 'docx' | 'pdf') {
+  function sendMail(format: MailFormat) {
     const story = store.getState().others.finalStory[0];
     if (!story) return;
     if (actions.isRunning('email')) return;
@@ -67,7 +50,7 @@ export function EmailRow({
   return (
     <>
       <ActionButton title="email2" icon="envelope" color={colors.mailAction} testID="review-email" onPress={() => void onPress()} busy={actions.busy.email} />
-      <ChoiceDialog content={formatChoice} testID="review-email-format" />
+      {dialog}
     </>
   );
 }
