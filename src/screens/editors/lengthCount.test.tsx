@@ -4,6 +4,9 @@
  * count alone: the answer field with its 100,000 characters is not drawn again.
  */
 import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { lightPalette } from '../../components/palettes';
 
 import { L } from '../../i18n';
 import { ANSWER_LIMIT, COUNT_FROM } from '../../services/limits';
@@ -42,4 +45,17 @@ test('a new count draws the count, not the answer field', async () => {
   for (let i = 0; i < 5; i += 1) type('ب'.repeat(COUNT_FROM + 6 + i));
   expect(shown()).toBe(words(COUNT_FROM + 10));
   expect(screen.getByTestId('editor-text').props).toBe(drawn);
+});
+
+test.each([
+  ['at the limit, in the text colour', ANSWER_LIMIT, lightPalette.text],
+  ['past the limit, in red', ANSWER_LIMIT + 1, lightPalette.danger],
+] as const)('the count %s, announced as it changes and as wide as the answer', async (_, length, colour) => {
+  await openEditor('Step', step);
+  type('ب'.repeat(length));
+  const count = screen.getByTestId('editor-text-count');
+  const style = StyleSheet.flatten(count.props.style);
+  expect([style.color, count.props.accessibilityLiveRegion]).toEqual([colour, 'polite']);
+  const frame = StyleSheet.flatten(screen.getByTestId('editor-text').parent?.parent?.props.style);
+  expect([typeof style.width, style.width]).toEqual(['number', frame.width]);
 });

@@ -1,16 +1,17 @@
 import { Feather } from '../../components/icons';
 import { HeaderHeightContext } from '@react-navigation/elements';
-import { Fragment, memo, useCallback, useContext, useState, type ReactNode, useSyncExternalStore } from 'react';
+import { Fragment, memo, useContext, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { ChoiceDialog } from '../../components/ChoiceDialog';
-import { ANSWER_LIMIT, countSource, shownCount, type CountSource } from '../../services/limits';
+import { ANSWER_LIMIT, shownCount } from '../../services/limits';
+import { LengthCount, useCountedField } from '../../components/LengthCount';
 import type { EditorExtras } from './useDraftEditor';
 import { Picture } from '../../components/Picture';
 import { Footer, FooterButton } from '../../components/Footer';
 import { Spinner } from '../../components/Spinner';
 import { images } from '../../components/assets/images';
-import { coconRegular, mirrored, mirrorInLTR, mirrorInRTL, scale, useKitStyles, verticalScale, writingDirection } from '../../components/styles';
+import { coconRegular, mirrored, mirrorInLTR, mirrorInRTL, scale, useKitStyles, verticalScale } from '../../components/styles';
 import { type Theme, useColors, useThemedStyles } from '../../components/ThemeProvider';
 import type { Palette } from '../../components/palettes';
 import { FIXED, L, fixed } from '../../i18n';
@@ -25,48 +26,6 @@ import { FocusProvider, hint, useFocusMode } from './focus';
 
 /** Placeholder of every answer text area as an Arabic run shows it (an English run shows its English). */
 export const START_EXERCISE = FIXED.startExercise.ar;
-
-/**
- * Each field aligns to its own text. On the web the browser takes a field's
- * direction from its first strong letter (`dir="auto"`); an empty field keeps
- * the layout's direction so its placeholder sits at the start side. On
- * devices neither alignment nor writing direction is forced on the inputs, so
- * the platform aligns by content.
- */
-function useOwnDirection(initial: string, onChangeText: (text: string) => void) {
-  const [empty, setEmpty] = useState(initial === '');
-  // The length count shows from 90% of the limit on; below that nothing is counted or rendered.
-  // It is held apart from the field: a new count redraws the count alone, never the field with its text.
-  const [count] = useState(() => countSource(shownCount(initial)));
-  const onChange = useCallback(
-    (text: string) => {
-      onChangeText(text);
-      // Renders again only when the field turns empty or stops being empty.
-      if (Platform.OS === 'web') setEmpty(text === '');
-      count.set(shownCount(text));
-    },
-    [onChangeText, count],
-  );
-  const props = Platform.OS === 'web' ? ({ dir: empty ? writingDirection : 'auto' } as object) : null;
-  return [props, onChange, count] as const;
-}
-
-/** The count of characters against the limit, shown under the field; past the limit it turns red. */
-function LengthCount({ source, testID }: { source: CountSource; testID: string }) {
-  const styles = useKitStyles();
-  const pieceStyles = useThemedStyles(makePieceStyles);
-  const count = useSyncExternalStore(source.subscribe, source.get, source.get);
-  if (count === null) return null;
-  return (
-    <Text
-      style={[styles.fontRegular, pieceStyles.count, count > ANSWER_LIMIT && pieceStyles.countOver]}
-      testID={`${testID}-count`}
-      accessibilityLiveRegion="polite"
-    >
-      {`${L('lengthCount')}: ${count} / ${ANSWER_LIMIT}`}
-    </Text>
-  );
-}
 
 /** How the arrow of the Previous button is mirrored on each editor. */
 export type ArrowMirroring = 'inLTR' | 'inRTL' | 'both';
@@ -249,7 +208,8 @@ interface InputProps {
 export const AnswerArea = memo(function AnswerArea({ initial, onChangeText, placeholder = fixed('startExercise'), testID = 'editor-text', style }: Partial<InputProps> & Pick<InputProps, 'initial' | 'onChangeText'>) {
   const pieceStyles = useThemedStyles(makePieceStyles);
   const colors = useColors();
-  const [direction, onChange, count] = useOwnDirection(initial, onChangeText);
+  // Each field aligns to its own text; the length count shows from 90% of the limit on.
+  const { direction, onChange, count } = useCountedField(initial, onChangeText, shownCount);
   return (
     <>
       <View style={[pieceStyles.areaFrame, style]}>
@@ -267,7 +227,7 @@ export const AnswerArea = memo(function AnswerArea({ initial, onChangeText, plac
         {...direction}
       />
       </View>
-      <LengthCount source={count} testID={testID} />
+      <LengthCount source={count} limit={ANSWER_LIMIT} testID={testID} style={pieceStyles.count} />
     </>
   );
 });
@@ -277,7 +237,7 @@ export const LineInput = memo(function LineInput({ initial, onChangeText, placeh
   const styles = useKitStyles();
   const pieceStyles = useThemedStyles(makePieceStyles);
   const colors = useColors();
-  const [direction, onChange, count] = useOwnDirection(initial, onChangeText);
+  const { direction, onChange, count } = useCountedField(initial, onChangeText, shownCount);
   return (
     <>
       <View style={styles.inputAuthContainer}>
@@ -297,7 +257,7 @@ export const LineInput = memo(function LineInput({ initial, onChangeText, placeh
         {...direction}
       />
       </View>
-      <LengthCount source={count} testID={testID} />
+      <LengthCount source={count} limit={ANSWER_LIMIT} testID={testID} style={pieceStyles.count} />
     </>
   );
 });
@@ -307,8 +267,7 @@ const LINE = scale(7);
 
 // The answer texts follow the writer's text size.
 const makePieceStyles = (c: Palette, { textScale }: Theme) => StyleSheet.create({
-  count: { width: scale(92), alignSelf: 'center', color: c.text, fontSize: scale(3.4), marginTop: verticalScale(0.5) },
-  countOver: { color: c.danger },
+  count: { width: scale(92), alignSelf: 'center' },
   notice: { width: scale(92), alignSelf: 'center', backgroundColor: c.notice, borderRadius: scale(2.5), padding: scale(3), marginBottom: verticalScale(1) },
   noticeText: { marginBottom: verticalScale(1) },
   noticeRow: { flexDirection: 'row', flexWrap: 'wrap', gap: scale(2) },

@@ -1,5 +1,5 @@
 import { HeaderHeightContext } from '@react-navigation/elements';
-import { Fragment, memo, useCallback, useContext, useRef, useState, useSyncExternalStore } from 'react';
+import { Fragment, memo, useCallback, useContext, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -14,6 +14,7 @@ import {
 
 import { ChoiceDialog } from '../../components/ChoiceDialog';
 import { Footer, FooterButton } from '../../components/Footer';
+import { LengthCount, useCountedField } from '../../components/LengthCount';
 import { StoryRecords } from '../../components/StoryRecords';
 import {
   coconBold,
@@ -22,7 +23,6 @@ import {
   textStart,
   useKitStyles,
   verticalScale,
-  writingDirection,
 } from '../../components/styles';
 import { useColors, useThemedStyles, type Theme } from '../../components/ThemeProvider';
 import type { Palette } from '../../components/palettes';
@@ -32,7 +32,7 @@ import { appliedLanguage, L } from '../../i18n';
 import { filled } from '../../i18n/digits';
 import type { RootScreenProps } from '../../navigation/types';
 import { newIdempotencyKey } from '../../services/idempotency';
-import { codePoints, countSource, type CountSource } from '../../services/limits';
+import { codePoints } from '../../services/limits';
 import {
   COMMENT_LIMIT,
   mentorTools,
@@ -70,23 +70,6 @@ interface FieldProps {
   testID: string;
 }
 
-/** The count of characters against the limit under a field; past the limit it turns red. A new count draws it alone. */
-function FieldCount({ source, limit, testID }: { source: CountSource; limit: number; testID: string }) {
-  const styles = useKitStyles();
-  const reviewStyles = useThemedStyles(makeReviewStyles);
-  const count = useSyncExternalStore(source.subscribe, source.get, source.get);
-  if (count === null) return null;
-  return (
-    <Text
-      style={[styles.fontRegular, reviewStyles.count, count > limit && reviewStyles.countOver]}
-      testID={`${testID}-count`}
-      accessibilityLiveRegion="polite"
-    >
-      {`${L('lengthCount')}: ${count} / ${limit}`}
-    </Text>
-  );
-}
-
 /**
  * A multi-line field kept outside rendered state: typing draws nothing again
  * but the count below it (and, on the web, the field when it turns empty or stops being empty).
@@ -100,18 +83,8 @@ const FeedbackField = memo(function FeedbackField({
 }: FieldProps) {
   const reviewStyles = useThemedStyles(makeReviewStyles);
   const colors = useColors();
-  const [count] = useState(() => countSource(countOf(initial, limit)));
-  const [empty, setEmpty] = useState(initial === '');
-  const onChange = useCallback(
-    (text: string) => {
-      onChangeText(text);
-      if (Platform.OS === 'web') setEmpty(text === '');
-      count.set(countOf(text, limit));
-    },
-    [onChangeText, limit, count],
-  );
-  // On the web an empty field keeps the layout's direction; a filled one follows its own text.
-  const direction = Platform.OS === 'web' ? ({ dir: empty ? writingDirection : 'auto' } as object) : null;
+  const countOfField = useCallback((text: string) => countOf(text, limit), [limit]);
+  const { direction, onChange, count } = useCountedField(initial, onChangeText, countOfField);
   return (
     <>
       <TextInput
@@ -126,7 +99,7 @@ const FeedbackField = memo(function FeedbackField({
         style={reviewStyles.field}
         {...direction}
       />
-      <FieldCount source={count} limit={limit} testID={testID} />
+      <LengthCount source={count} limit={limit} testID={testID} />
     </>
   );
 });
@@ -411,8 +384,6 @@ const makeReviewStyles = (c: Palette, { textScale }: Theme) =>
       color: c.text,
       backgroundColor: c.field,
     },
-    count: { color: c.text, fontSize: scale(3.4), marginTop: verticalScale(0.5) },
-    countOver: { color: c.danger },
     heading: {
       color: c.primary,
       fontFamily: coconBold,

@@ -8,6 +8,7 @@ import { CommonActions, StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { lightPalette } from '../../components/palettes';
 import { clearToasts, shownToasts } from '../../components/toast';
 import { changeLng, L } from '../../i18n';
 import { forgetUser } from '../../navigation/logout';
@@ -272,6 +273,17 @@ describe('the review screen', () => {
     expect(screen.getByTestId('review-comment-401-count')).toHaveTextContent(`${L('lengthCount')}: 4600 / 5000`);
     fireEvent.changeText(screen.getByTestId('review-note'), 'ن'.repeat(18000));
     expect(screen.getByTestId('review-note-count')).toHaveTextContent(`${L('lengthCount')}: 18000 / 20000`);
+  });
+
+  test.each([
+    ['at its limit, in the text colour', 5000, lightPalette.text],
+    ['past its limit, in red', 5001, lightPalette.danger],
+  ] as const)('a comment %s, and the count announced as it changes', async (_, length, colour) => {
+    await openReview();
+    type(401, 'ب'.repeat(length));
+    const count = screen.getByTestId('review-comment-401-count');
+    expect(count).toHaveTextContent(`${L('lengthCount')}: ${length} / 5000`);
+    expect([StyleSheet.flatten(count.props.style).color, count.props.accessibilityLiveRegion]).toEqual([colour, 'polite']);
   });
 
   test('a new count draws the count, not the field with its text', async () => {
