@@ -13,20 +13,17 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { questionSteps, sampleStory } from '../server/src/seed/catalogue';
 import {
-  disposeService,
-  launchBrowser,
+  journeyRun,
   openApp,
   registerUser,
   root,
   shows,
   signedIn,
-  startService,
   type AppPage,
-  type Service,
 } from './harness';
 
 const AXE = require.resolve('axe-core');
@@ -172,17 +169,9 @@ async function audit(app: AppPage, screen: string, lang: Lang) {
   );
 }
 
-let service: Service;
-let browser: Browser;
+const run = journeyRun();
 
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await disposeService(service);
+after(() => {
   const dir = path.join(root, 'e2e', '.artifacts');
   mkdirSync(dir, { recursive: true });
   writeFileSync(path.join(dir, 'a11y.json'), `${JSON.stringify(findings, null, 2)}\n`);
@@ -202,7 +191,7 @@ for (const lang of LANGS) {
 
     /** Opens the app, runs the steps, closes the page; fails on any page error. */
     async function journey(storage: Record<string, string>, steps: (app: AppPage) => Promise<void>) {
-      const app = await openApp(browser, { storage, viewport: PHONE });
+      const app = await openApp(run.browser, { storage, viewport: PHONE });
       try {
         await steps(app);
         app.assertClean();

@@ -7,26 +7,23 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { after, before, describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 
-import type { Browser, Locator, Page, Request } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 
 import { COUNTRIES } from '../server/src/seed/catalogue';
 import { ar } from '../src/i18n/ar';
 import { en } from '../src/i18n/en';
 import {
   call,
-  disposeService,
   expectToast,
-  launchBrowser,
+  journeyRun,
   openApp,
   registerUser,
   shows,
   signedIn,
-  startService,
   visible,
   type AppPage,
-  type Service,
 } from './harness';
 
 const texts = { ar, en } as const;
@@ -103,12 +100,15 @@ async function inputDirection(page: Page, testID: string): Promise<{ direction: 
 }
 
 describe('accounts', () => {
-  let service: Service;
-  let browser: Browser;
   const opened: AppPage[] = [];
+  // Before the run's own: the pages close before the browser does.
+  after(async () => {
+    for (const app of opened) await app.context.close().catch(() => undefined);
+  });
+  const run = journeyRun();
 
   async function open(storage: Record<string, string>): Promise<AppPage> {
-    const app = await openApp(browser, { storage });
+    const app = await openApp(run.browser, { storage });
     opened.push(app);
     return app;
   }
@@ -125,17 +125,6 @@ describe('accounts', () => {
     await shows(app.page, 'login-email');
     return app;
   }
-
-  before(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    for (const app of opened) await app.context.close().catch(() => undefined);
-    await browser?.close();
-    await disposeService(service);
-  });
 
   test('a new account: registration, the launch screen, then the home drawer with the new user', async () => {
     const app = await openLogin('ar');
@@ -302,10 +291,10 @@ describe('accounts', () => {
     await everyControlNamed(page);
     await app.shot('forgot-ar');
 
-    const before = service.outbox().length;
+    const before = run.service.outbox().length;
     await visible(page, 'forgot-submit').click();
     await expectToast(page, missing('ar', 'email'));
-    assert.equal(service.outbox().length, before, 'an empty address sends nothing');
+    assert.equal(run.service.outbox().length, before, 'an empty address sends nothing');
 
     await visible(page, 'forgot-email').fill(email);
     const sent = nextPost(page, 'forgotPassword');
@@ -315,7 +304,7 @@ describe('accounts', () => {
     await expectToast(page, reply.data.message);
     let mails: string[] = [];
     for (let i = 0; i < 50 && mails.length === before; i += 1) {
-      mails = service.outbox();
+      mails = run.service.outbox();
       await page.waitForTimeout(100);
     }
     assert.equal(mails.length, before + 1);

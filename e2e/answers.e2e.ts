@@ -9,10 +9,10 @@
  */
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import JSZip from 'jszip';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { text } from '../server/src/messages';
 import { questionSteps, sampleAnswer } from '../server/src/seed/catalogue';
@@ -21,31 +21,17 @@ import { ar } from '../src/i18n/ar';
 import { en } from '../src/i18n/en';
 import { FIXED } from '../src/i18n/fixed';
 import {
-  disposeService,
   expectToast,
-  launchBrowser,
+  journeyRun,
   openApp,
   registerUser,
   shows,
   signedIn,
-  startService,
-  visible,
   until,
-  type Service,
+  visible,
 } from './harness';
 
-let service: Service;
-let browser: Browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await disposeService(service);
-});
+const run = journeyRun();
 
 const tableOf = (lang: 'ar' | 'en') => (lang === 'ar' ? ar : en);
 const dirOf = (page: Page) => page.evaluate(() => document.documentElement.dir);
@@ -64,7 +50,7 @@ for (const lang of ['ar', 'en'] as const) {
     test('the mail is confirmed on the review, the same mail again is refused, and the Word file is saved', async () => {
       const account = await registerUser();
       const draft = questionSteps(2).map((step) => sampleAnswer(step, lang));
-      const app = await openApp(browser, { storage: { ...signedIn(account.user, lang), novel: JSON.stringify(draft) } });
+      const app = await openApp(run.browser, { storage: { ...signedIn(account.user, lang), novel: JSON.stringify(draft) } });
       try {
         const { page } = app;
         await openSteps(page, 2);
@@ -73,13 +59,13 @@ for (const lang of ['ar', 'en'] as const) {
         await until('the spinner', () => page.getByTestId('spinner').count(), (n) => n === 0);
         assert.equal(await dirOf(page), lang === 'ar' ? 'rtl' : 'ltr');
 
-        const before = service.outbox().length;
+        const before = run.service.outbox().length;
         await (await shows(page, 'review-email')).click();
         // The service makes PDFs too: the review asks which file to mail.
         await (await shows(page, 'review-email-word')).click();
         await expectToast(page, text(lang, 'storySent', { email: account.email }));
         await shows(page, 'final-review');
-        await until('the outbox', () => service.outbox().length, (n) => n === before + 1);
+        await until('the outbox', () => run.service.outbox().length, (n) => n === before + 1);
 
         await (await shows(page, 'review-email')).click();
         // The service makes PDFs too: the review asks which file to mail.
@@ -87,7 +73,7 @@ for (const lang of ['ar', 'en'] as const) {
         await expectToast(page, t.emailSentRecently);
         // Nothing reached the service: give a mail that was sent time to land.
         await page.waitForTimeout(1000);
-        assert.equal(service.outbox().length, before + 1, 'one mail for two taps');
+        assert.equal(run.service.outbox().length, before + 1, 'one mail for two taps');
 
         const row = await shows(page, 'review-download');
         assert.equal((await row.innerText()).includes(t.downloadWord), true);
@@ -109,7 +95,7 @@ for (const lang of ['ar', 'en'] as const) {
     test('the retry carries the same Idempotency-Key, and the service answers it without a second mail', async () => {
       const account = await registerUser();
       const draft = questionSteps(5).map((step) => sampleAnswer(step, lang));
-      const app = await openApp(browser, { storage: { ...signedIn(account.user, lang), storyTwo: JSON.stringify(draft) } });
+      const app = await openApp(run.browser, { storage: { ...signedIn(account.user, lang), storyTwo: JSON.stringify(draft) } });
       try {
         const { page } = app;
         const keys: (string | undefined)[] = [];
@@ -128,13 +114,13 @@ for (const lang of ['ar', 'en'] as const) {
         await shows(page, 'final-review');
         await until('the spinner', () => page.getByTestId('spinner').count(), (n) => n === 0);
 
-        const before = service.outbox().length;
+        const before = run.service.outbox().length;
         await (await shows(page, 'review-email')).click();
         // The service makes PDFs too: the review asks which file to mail.
         await (await shows(page, 'review-email-word')).click();
         const failure = await shows(page, 'review-failure');
         assert.match(await failure.innerText(), new RegExp(t.emailFailed));
-        await until('the first mail', () => service.outbox().length, (n) => n === before + 1);
+        await until('the first mail', () => run.service.outbox().length, (n) => n === before + 1);
 
         await (await shows(page, 'review-retry')).click();
         await expectToast(page, text(lang, 'storySent', { email: account.email }));
@@ -142,7 +128,7 @@ for (const lang of ['ar', 'en'] as const) {
         assert.match(keys[0] ?? '', /^[0-9a-f]{32}$/);
         assert.equal(keys[1], keys[0]);
         await page.waitForTimeout(1000);
-        assert.equal(service.outbox().length, before + 1, 'the retry sent no second mail');
+        assert.equal(run.service.outbox().length, before + 1, 'the retry sent no second mail');
         app.assertClean();
       } finally {
         await app.context.close();
@@ -153,7 +139,7 @@ for (const lang of ['ar', 'en'] as const) {
   describe(`${lang}: the profile editor opened by its address`, () => {
     test('shows the stored user, and saving it unchanged goes through', async () => {
       const account = await registerUser({ name: lang === 'ar' ? 'هدى سالم' : 'Huda Salem', phone: '0501234567' });
-      const app = await openApp(browser, { storage: signedIn(account.user, lang), path: '/profile' });
+      const app = await openApp(run.browser, { storage: signedIn(account.user, lang), path: '/profile' });
       try {
         const { page } = app;
         const name = await shows(page, 'profile-name');
@@ -178,7 +164,7 @@ for (const lang of ['ar', 'en'] as const) {
       const { user } = await registerUser();
       const step = questionSteps(3).find((entry) => entry.id === 405)!;
       const number = questionSteps(3).indexOf(step) + 1;
-      const app = await openApp(browser, {
+      const app = await openApp(run.browser, {
         storage: { ...signedIn(user, lang), senario: JSON.stringify([{ content: 'كتبتها في 2025/06/01', type: '0', step_id: step.id }]) },
       });
       try {
@@ -208,7 +194,7 @@ for (const lang of ['ar', 'en'] as const) {
 
 describe('the language before signing in', () => {
   test('the intro and the login lead to the language screen, and each choice restarts the app in its language', async () => {
-    const app = await openApp(browser, { storage: { language: 'ar' } });
+    const app = await openApp(run.browser, { storage: { language: 'ar' } });
     try {
       const { page } = app;
       const intro = await shows(page, 'intro-language');

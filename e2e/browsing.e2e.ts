@@ -5,35 +5,23 @@
  * English in an English run; an e-mail field keeps what is typed.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { questionSteps } from '../server/src/seed/catalogue';
 import { ar } from '../src/i18n/ar';
 import { en } from '../src/i18n/en';
 import { FIXED } from '../src/i18n/fixed';
-import { disposeService, expectToast, launchBrowser, openApp, registerUser, shows, signedIn, startService, visible, type AppPage, type Service } from './harness';
+import { expectToast, journeyRun, openApp, registerUser, shows, signedIn, visible, type AppPage } from './harness';
 
 const TABLES = { ar, en } as const;
 const PHONE = { width: 390, height: 844 };
 
-let service: Service | undefined;
-let browser: Browser | undefined;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await disposeService(service);
-});
+const run = journeyRun();
 
 async function journey(storage: Record<string, string>, steps: (app: AppPage) => Promise<void>) {
-  assert.ok(browser);
-  const app = await openApp(browser, { storage, viewport: PHONE });
+  const app = await openApp(run.browser, { storage, viewport: PHONE });
   try {
     await steps(app);
     app.assertClean();

@@ -5,24 +5,20 @@
  * direction; a failed load shown as a toast.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { CATEGORIES, questionSteps, type Lang } from '../server/src/seed/catalogue';
 import { ar } from '../src/i18n/ar';
 import { en } from '../src/i18n/en';
 import {
-  disposeService,
   expectToast,
-  launchBrowser,
+  journeyRun,
   openApp,
-  registerUser,
   signedIn,
-  startService,
   visible,
   type AppPage,
-  type Service,
 } from './harness';
 
 const texts = { ar, en } as const;
@@ -70,29 +66,19 @@ const KINDS: Kind[] = [
 ];
 
 describe('the training catalogue', () => {
-  let service: Service;
-  let browser: Browser;
-  let user: Awaited<ReturnType<typeof registerUser>>['user'];
   const opened: AppPage[] = [];
+  // Before the run's own: the pages close before the browser does.
+  after(async () => {
+    for (const app of opened) await app.context.close().catch(() => undefined);
+  });
+  const run = journeyRun({ writer: true });
 
   async function openHome(lang: Lang, extra: Record<string, string> = {}) {
-    const app = await openApp(browser, { storage: { ...signedIn(user, lang), ...extra } });
+    const app = await openApp(run.browser, { storage: { ...signedIn(run.user, lang), ...extra } });
     opened.push(app);
     await app.page.getByTestId('category-1').waitFor({ state: 'visible', timeout: 20000 });
     return app;
   }
-
-  before(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-    ({ user } = await registerUser());
-  });
-
-  after(async () => {
-    for (const app of opened) await app.context.close().catch(() => undefined);
-    await browser?.close();
-    await disposeService(service);
-  });
 
   test('the home screen: the question, one tile per category with its picture, the menu and the logo', async () => {
     const app = await openHome('ar');
@@ -283,7 +269,7 @@ describe('the training catalogue', () => {
   test('a failed load is shown as a toast, and the home screen stays usable', async () => {
     const app = await openHome('ar');
     app.allow(/Failed to load resource|net::ERR_CONNECTION_REFUSED|ERR_CONNECTION/);
-    await service.stop();
+    await run.service.stop();
     try {
       await app.page.reload();
       await expectToast(app.page, ar.connectionError, 15000);
@@ -291,7 +277,7 @@ describe('the training catalogue', () => {
       assert.equal(await app.page.getByTestId('category-1').count(), 0, 'no tiles without categories');
       assert.ok(await visible(app.page, 'menu-button').isVisible());
     } finally {
-      await service.start();
+      await run.service.start();
     }
     app.assertClean();
   });

@@ -6,16 +6,13 @@
  * with Stop while it speaks; without a voice there is no Listen.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { questionSteps } from '../server/src/seed/catalogue';
 import { ar } from '../src/i18n/ar';
 import { en } from '../src/i18n/en';
-import { disposeService, launchBrowser, openApp, registerUser, signedIn, startService, until, visible, type Service } from './harness';
-
-const freeText = questionSteps(3).findIndex((step) => step.route === 'Step') + 1;
+import { journeyRun, openAsNewWriter, openFreeTextStep, toStepList, until, visible } from './harness';
 
 /**
  * The browser's speech synthesis as a recorder: it offers the voices given
@@ -61,35 +58,17 @@ interface Recorded {
 }
 const recorded = (page: Page) => page.evaluate('({ spoken: window.__speech.spoken, cancels: window.__speech.cancels, asked: window.__speech.asked })') as Promise<Recorded>;
 
-async function openFreeTextStep(page: Page) {
-  await visible(page, 'category-3').click({ timeout: 20000 });
-  await visible(page, 'desc-next').click();
-  await visible(page, 'map-next').click();
-  await visible(page, `step-row-${freeText}`).click({ timeout: 15000 });
-  await visible(page, 'editor-text').waitFor();
-}
-
 const isShown = (page: Page, testID: string) => page.getByTestId(testID).filter({ visible: true }).count().then((n) => n > 0);
 
 describe('writing comfort', () => {
-  let service: Service;
-  let browser: Browser;
-
-  before(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await disposeService(service);
-  });
+  const run = journeyRun();
 
   for (const [code, texts] of [['ar', ar], ['en', en]] as const) {
     test(`focus mode, by its button and by Escape (${code})`, async () => {
-      const { user } = await registerUser();
-      const app = await openApp(browser, { storage: signedIn(user, code) });
+      const { app } = await openAsNewWriter(run.browser, code);
       const { page } = app;
       try {
+        await toStepList(page);
         await openFreeTextStep(page);
         assert.equal(await page.getAttribute('html', 'dir'), code === 'ar' ? 'rtl' : 'ltr');
         await visible(page, 'editor-text').fill(code === 'ar' ? 'جملة أولى في وضع التركيز' : 'One line typed in focus');
@@ -126,14 +105,14 @@ describe('writing comfort', () => {
     });
 
     test(`Listen reads the answer through the browser's speech synthesis, in the voice of its script (${code})`, async () => {
-      const { user } = await registerUser();
       const voices = [
         { uri: 'voice-arabic', lang: 'ar-SA' },
         { uri: 'voice-english', lang: 'en-US' },
       ];
-      const app = await openApp(browser, { storage: signedIn(user, code), prepare: (context) => context.addInitScript(speechStub(voices)) });
+      const { app } = await openAsNewWriter(run.browser, code, { prepare: (context) => context.addInitScript(speechStub(voices)) });
       const { page } = app;
       try {
+        await toStepList(page);
         await openFreeTextStep(page);
         const cases = [
           { text: 'كان البطل يمشي وحيداً في شارع طويل', lang: 'ar-SA', voice: 'voice-arabic' },
@@ -166,10 +145,10 @@ describe('writing comfort', () => {
     });
 
     test(`without a voice there is no Listen (${code})`, async () => {
-      const { user } = await registerUser();
-      const app = await openApp(browser, { storage: signedIn(user, code), prepare: (context) => context.addInitScript(speechStub([])) });
+      const { app } = await openAsNewWriter(run.browser, code, { prepare: (context) => context.addInitScript(speechStub([])) });
       const { page } = app;
       try {
+        await toStepList(page);
         await openFreeTextStep(page);
         await visible(page, 'editor-text').fill('كان البطل يمشي وحيداً');
         await page.waitForFunction('window.__speech.asked > 0');

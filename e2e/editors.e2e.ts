@@ -5,9 +5,9 @@
  * every draft.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   FIELDS_BY_TYPE,
@@ -18,7 +18,7 @@ import {
   type SeedStep,
 } from '../server/src/seed/catalogue';
 import { FIXED } from '../src/i18n/fixed';
-import { disposeService, expectToast, launchBrowser, openApp, registerUser, signedIn, startService, type AppPage, type Service } from './harness';
+import { expectToast, journeyRun, openAsNewWriter, type AppPage } from './harness';
 
 const CHANGED = 'تم التعديل بنجاح';
 /** The answer fields typed into the multi-line answer area; the others have single-line inputs. */
@@ -107,21 +107,12 @@ async function storedDraft(page: Page, key: string) {
 const answersInOrder = (categoryId: number, lang: Lang = 'ar') => questionSteps(categoryId).map((step) => sampleAnswer(step, lang));
 
 describe('writing a story step by step', () => {
-  let service: Service;
-  let browser: Browser;
+  const run = journeyRun();
   let app: AppPage;
 
   before(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-    const { user } = await registerUser();
-    app = await openApp(browser, { storage: signedIn(user, 'ar') });
+    ({ app } = await openAsNewWriter(run.browser, 'ar'));
     await app.page.getByTestId('category-3').waitFor({ state: 'visible', timeout: 20000 });
-  });
-
-  after(async () => {
-    await browser?.close();
-    await disposeService(service);
   });
 
   test('every step of the scenario, through the editor each opens, until the submit button shows', async () => {
@@ -223,21 +214,12 @@ describe('writing a story step by step', () => {
 });
 
 describe('writing in the English interface', () => {
-  let service: Service;
-  let browser: Browser;
+  const run = journeyRun();
   let app: AppPage;
 
   before(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-    const { user } = await registerUser();
-    app = await openApp(browser, { storage: signedIn(user, 'en') });
+    ({ app } = await openAsNewWriter(run.browser, 'en'));
     await app.page.getByTestId('category-3').waitFor({ state: 'visible', timeout: 20000 });
-  });
-
-  after(async () => {
-    await browser?.close();
-    await disposeService(service);
   });
 
   test('each field follows its own text: the layout side while empty, the side of its text once written', async () => {

@@ -10,9 +10,9 @@
  */
 import assert from 'node:assert/strict';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import JSZip from 'jszip';
 
@@ -22,16 +22,12 @@ import { en } from '../src/i18n/en';
 import { FIXED } from '../src/i18n/fixed';
 import {
   call,
-  disposeService,
   expectToast,
-  launchBrowser,
+  journeyRun,
   openApp,
-  registerUser,
   servicePort,
   signedIn,
-  startService,
   type AppPage,
-  type Service,
 } from './harness';
 
 /** The web build of the journeys gives up on a request after this long (REQUEST_TIMEOUT_MS). */
@@ -142,33 +138,20 @@ function longAnswer(): string {
 }
 
 describe('faults of the service', () => {
-  let service: Service;
-  let browser: Browser;
-  let user: Record<string, unknown>;
+  const run = journeyRun({ writer: true });
 
-  before(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-    ({ user } = await registerUser());
-  });
-
-  after(async () => {
-    await browser?.close();
-    await disposeService(service);
-  });
-
-  const storage = () => ({ ...signedIn(user, 'ar'), storyOne: KEPT_DRAFT });
+  const storage = () => ({ ...signedIn(run.user, 'ar'), storyOne: KEPT_DRAFT });
 
   test('service stopped: the connection text shows, the screen stays, and the tiles come once it is back', async () => {
-    await service.stop();
-    const app = await openApp(browser, { storage: storage() });
+    await run.service.stop();
+    const app = await openApp(run.browser, { storage: storage() });
     try {
       await expectToast(app.page, ar.connectionError, 15000);
       await homeStaysUsable(app);
       await app.shot('faults-stopped-ar');
       assert.equal(await storedValue(app.page, 'storyOne'), KEPT_DRAFT);
 
-      await service.start();
+      await run.service.start();
       await app.page.reload();
       await app.page.getByTestId('category-3').waitFor({ state: 'visible', timeout: 20000 });
       assert.equal(await storedValue(app.page, 'storyOne'), KEPT_DRAFT);
@@ -189,9 +172,9 @@ describe('faults of the service', () => {
 
   for (const { mode, what, lang } of faults) {
     test(`the service ${what}: the connection text shows, no spinner stays, the drafts are kept`, async () => {
-      await service.stop();
+      await run.service.stop();
       const stub = await startStub(mode);
-      const app = await openApp(browser, { storage: { ...storage(), language: lang } });
+      const app = await openApp(run.browser, { storage: { ...storage(), language: lang } });
       try {
         const started = Date.now();
         await expectToast(
@@ -212,19 +195,19 @@ describe('faults of the service', () => {
         await homeStaysUsable(app);
         await app.shot(`faults-${mode}-${lang}`);
         assert.equal(await storedValue(app.page, 'storyOne'), KEPT_DRAFT);
-        assert.equal(await storedValue(app.page, 'user'), JSON.stringify(user), 'the stored user is kept');
+        assert.equal(await storedValue(app.page, 'user'), JSON.stringify(run.user), 'the stored user is kept');
         app.assertClean();
       } finally {
         await app.context.close();
         await stub.close();
-        await service.start();
+        await run.service.start();
       }
     });
   }
 
   test('the service stopped at the submission: the connection text shows, the draft and the submit button stay, and it goes through once the service is back', async () => {
     const draft = JSON.stringify(sampleStory(3, 'ar'));
-    const app = await openApp(browser, { storage: { ...signedIn(user, 'ar'), senario: draft } });
+    const app = await openApp(run.browser, { storage: { ...signedIn(run.user, 'ar'), senario: draft } });
     const { page } = app;
     const shown = (id: string) => page.getByTestId(id).filter({ visible: true }).first();
     let down = false;
@@ -233,7 +216,7 @@ describe('faults of the service', () => {
       await shown('desc-next').click();
       await shown('map-next').click();
       await shown('submit-story').waitFor({ timeout: 15000 });
-      await service.stop();
+      await run.service.stop();
       down = true;
       await shown('submit-story').click();
       await expectToast(page, ar.connectionError, 15000);
@@ -247,14 +230,14 @@ describe('faults of the service', () => {
       assert.equal(await storedValue(page, 'senario'), draft, 'the draft is kept whole');
       await app.shot('faults-submit-stopped-ar');
 
-      await service.start();
+      await run.service.start();
       down = false;
       await shown('submit-story').click();
       await shown('final-review').waitFor({ timeout: 15000 });
       app.assertClean();
     } finally {
       await app.context.close();
-      if (down) await service.start();
+      if (down) await run.service.start();
     }
   });
 
@@ -264,7 +247,7 @@ describe('faults of the service', () => {
     const second = steps.findIndex((step, index) => step.route === 'Step' && index + 1 !== first) + 1;
     assert.ok(first > 0 && second > 0, 'the scenario has two free-text steps');
 
-    const app = await openApp(browser, { storage: signedIn(user, 'ar') });
+    const app = await openApp(run.browser, { storage: signedIn(run.user, 'ar') });
     const { page } = app;
     try {
       await page.getByTestId('category-3').click({ timeout: 20000 });
@@ -309,7 +292,7 @@ describe('faults of the service', () => {
     assert.ok(number > 0, 'the scenario has a free-text step');
     const step = steps[number - 1];
 
-    const app = await openApp(browser, { storage: signedIn(user, 'ar') });
+    const app = await openApp(run.browser, { storage: signedIn(run.user, 'ar') });
     const { page } = app;
     const openEditor = async () => {
       await page.getByTestId('category-3').click({ timeout: 20000 });
@@ -346,7 +329,7 @@ describe('faults of the service', () => {
         'POST',
         'addAnswer',
         { answers: saved.filter((answer) => Number(answer.step_id) === step.id) },
-        String(user.access),
+        String(run.user.access),
       );
       assert.equal(reply.status, 200, JSON.stringify(reply.body));
       assert.equal(reply.body.data.steps[0].content, text, 'submitted whole');
@@ -362,8 +345,8 @@ describe('faults of the service', () => {
     const story = sampleStory(3, 'ar').map((answer) =>
       answer.step_id === stepId ? { ...answer, content: text } : answer,
     );
-    const app = await openApp(browser, {
-      storage: { ...signedIn(user, 'ar'), senario: JSON.stringify(story) },
+    const app = await openApp(run.browser, {
+      storage: { ...signedIn(run.user, 'ar'), senario: JSON.stringify(story) },
     });
     const { page } = app;
     const shown = (id: string) => page.getByTestId(id).filter({ visible: true }).first();
@@ -396,7 +379,7 @@ describe('faults of the service', () => {
         'GET',
         `exportAnswers/${stored!.parent_id}/${stored!.category_id}`,
         undefined,
-        String(user.access),
+        String(run.user.access),
       );
       assert.equal(exported.status, 200, JSON.stringify(exported.body));
       const download = await fetch(String(exported.body.data.download_word));

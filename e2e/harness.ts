@@ -9,8 +9,11 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+
+import { questionSteps } from '../server/src/seed/catalogue';
 
 export const root = path.resolve(__dirname, '..');
 export const appUrl = process.env.E2E_APP_URL ?? 'http://127.0.0.1:8081';
@@ -38,10 +41,20 @@ const LOOSE_LIMITS = Object.fromEntries(
 
 /** Runs an operator command (server/src/cli.ts) on a running service's data folder, as the operator would; answers its output. */
 export function runOperator(service: Service, ...args: string[]): string {
+  return operate(service, args);
+}
+
+/** The operator's command: a new password for the account, typed in as the operator would, which signs every session out. */
+export function setPassword(service: Service, email: string, password: string): void {
+  operate(service, ['set-password', email], `${password}\n`);
+}
+
+function operate(service: Service, args: string[], input?: string): string {
   const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'cli.ts'), ...args], {
     cwd: root,
     env: { ...process.env, DATA_DIR: service.dataDir, DATABASE_URL: '' },
     encoding: 'utf8',
+    input,
   });
   assert.equal(run.status, 0, run.stderr);
   return run.stdout;
@@ -158,6 +171,49 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** What the tests of a journey file (or of one `describe`) share; read it inside tests and hooks. */
+export interface JourneyRun {
+  readonly service: Service;
+  readonly browser: Browser;
+  /** The one writer registered for the run (`journeyRun({ writer: true })`). */
+  readonly user: Record<string, unknown> & { access: string; name: string; email: string };
+}
+
+/**
+ * Starts the service and the browser before the first test of the file or
+ * `describe` it is called in, registering one writer too when asked, and
+ * stops both after its last test.
+ */
+export function journeyRun(options: { writer?: boolean } = {}): JourneyRun {
+  let service: Service | undefined;
+  let browser: Browser | undefined;
+  let user: JourneyRun['user'] | undefined;
+  before(async () => {
+    service = await startService();
+    browser = await launchBrowser();
+    if (options.writer) ({ user } = await registerUser());
+  });
+  after(async () => {
+    await browser?.close();
+    await disposeService(service);
+  });
+  const started = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`the journey's ${what} is read before it started`);
+    return value;
+  };
+  return {
+    get service() {
+      return started(service, 'service');
+    },
+    get browser() {
+      return started(browser, 'browser');
+    },
+    get user() {
+      return started(user, 'writer');
+    },
+  };
+}
+
 export interface AppPage {
   page: Page;
   context: BrowserContext;
@@ -229,6 +285,21 @@ export function signedIn(user: object, language: 'ar' | 'en' = 'ar'): Record<str
 }
 
 /**
+ * Registers a new writer and opens the app signed in as them, in `language`,
+ * on `devices` browser profiles of their own (two devices of one writer,
+ * say), one after the other; `app` is the first.
+ */
+export async function openAsNewWriter(browser: Browser, language: 'ar' | 'en', options: OpenOptions & { devices?: number } = {}) {
+  const account = await registerUser();
+  const { devices = 1, ...open } = options;
+  const opening = () => openApp(browser, { ...open, storage: { ...signedIn(account.user, language), ...open.storage } });
+  const app = await opening();
+  const apps = [app];
+  while (apps.length < devices) apps.push(await opening());
+  return { ...account, app, apps };
+}
+
+/**
  * Asks `probe` again every 150 ms until `ok` holds of its answer, and gives
  * that answer; after `timeout` ms the journey fails, naming `what` and the last answer.
  */
@@ -263,4 +334,28 @@ export async function shows(page: Page, testID: string, timeout = 20000): Promis
     throw error;
   }
   return locator;
+}
+
+/** The number of the scenario's first free-text step in its step list (the scenario is story kind 3). */
+export const FREE_TEXT_STEP = questionSteps(3).findIndex((step) => step.route === 'Step') + 1;
+
+/** From the home screen to the scenario's step list: its tile, its description, its training map. */
+export async function toStepList(page: Page): Promise<void> {
+  await visible(page, 'category-3').click({ timeout: 20000 });
+  await visible(page, 'desc-next').click();
+  await visible(page, 'map-next').click();
+}
+
+/** From the scenario's step list into its first free-text step. */
+export async function openFreeTextStep(page: Page): Promise<void> {
+  await visible(page, `step-row-${FREE_TEXT_STEP}`).click({ timeout: 15000 });
+  await visible(page, 'editor-text').waitFor();
+}
+
+/** Writes `text` as the answer of the scenario's first free-text step and saves it, back on the step list. */
+export async function saveFreeText(page: Page, text: string): Promise<void> {
+  await openFreeTextStep(page);
+  await visible(page, 'editor-text').fill(text);
+  await visible(page, 'editor-save').click();
+  await visible(page, `step-row-${FREE_TEXT_STEP}`).waitFor();
 }

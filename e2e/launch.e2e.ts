@@ -9,38 +9,24 @@
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Route } from 'playwright-core';
+import type { Route } from 'playwright-core';
 
 import {
   appUrl,
-  disposeService,
-  launchBrowser,
+  journeyRun,
   openApp,
   registerUser,
   shows,
   signedIn,
-  startService,
   webDir,
-  type Service,
 } from './harness';
 
 const VIEWPORT = { width: 412, height: 860 };
 const SCRIPTS = '/_expo/static/js/web/';
 
-let service: Service | undefined;
-let browser: Browser | undefined;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await disposeService(service);
-});
+const run = journeyRun();
 
 interface Frame {
   page: { x: number; y: number; width: number; height: number; fit: string } | null;
@@ -72,8 +58,7 @@ const WATCH_LAUNCH = `
 
 describe('launch', () => {
   test('the page paints the launch picture over the whole window before any script runs', async () => {
-    assert.ok(browser);
-    const context = await browser.newContext({ viewport: VIEWPORT, javaScriptEnabled: false });
+    const context = await run.browser.newContext({ viewport: VIEWPORT, javaScriptEnabled: false });
     try {
       const page = await context.newPage();
       await page.goto(appUrl);
@@ -91,9 +76,8 @@ describe('launch', () => {
   });
 
   test('the launch screen takes over at the same place, with the picture on screen in every frame', async () => {
-    assert.ok(browser);
     const { user } = await registerUser();
-    const context = await browser.newContext({ viewport: VIEWPORT, locale: 'ar' });
+    const context = await run.browser.newContext({ viewport: VIEWPORT, locale: 'ar' });
     try {
       await context.addInitScript((values: Record<string, string>) => {
         for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
@@ -143,13 +127,12 @@ function exportScripts(): string[] {
 
 describe('the app behind the launch screen', () => {
   test("the launch screen needs only the page's own scripts; the app comes behind it and opens every screen group", async () => {
-    assert.ok(browser);
     const named = pageScripts();
     const behind = exportScripts().filter((name) => !named.includes(name));
     assert.ok(behind.length >= 1, `the export keeps the app out of the page (${exportScripts().join(', ')})`);
     const held: Route[] = [];
     const { user } = await registerUser();
-    const app = await openApp(browser, {
+    const app = await openApp(run.browser, {
       storage: signedIn(user),
       viewport: VIEWPORT,
       prepare: (context) =>
@@ -200,11 +183,10 @@ describe('the app behind the launch screen', () => {
     ['en', 'The app could not be loaded. Check your connection.', 'Try again'],
   ] as const)
     test(`when the app cannot be fetched, the launch screen stays with a retry that loads it (${language})`, async () => {
-      assert.ok(browser);
       const named = pageScripts();
       let refuse = true;
       const { user } = await registerUser();
-      const app = await openApp(browser, {
+      const app = await openApp(run.browser, {
         storage: signedIn(user, language),
         viewport: VIEWPORT,
         prepare: (context) =>

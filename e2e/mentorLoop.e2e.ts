@@ -11,9 +11,9 @@
  * what they always showed.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { text } from '../server/src/messages';
 import { RUBRIC } from '../server/src/seed/rubric';
@@ -22,18 +22,15 @@ import { ar } from '../src/i18n/ar';
 import { en } from '../src/i18n/en';
 import {
   call,
-  disposeService,
   expectToast,
-  launchBrowser,
+  journeyRun,
   openApp,
   registerUser,
+  runOperator,
   shows,
   signedIn,
-  startService,
   until,
   visible,
-  type Service,
-  runOperator,
 } from './harness';
 
 const TABLES = { ar, en } as const;
@@ -42,18 +39,7 @@ const AXE = require.resolve('axe-core');
 const CATEGORY = 1;
 const KIND = 4;
 
-let service: Service;
-let browser: Browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await disposeService(service);
-});
+const run = journeyRun();
 
 
 /** Home to the final review: the kind's draft is whole, so the step list offers the submission. */
@@ -106,7 +92,7 @@ describe('a writer asks a mentor, reads the feedback and revises', () => {
       const comment = lang === 'ar' ? 'أرنا القرية قبل أن نسمع عنها' : 'Let us see the village before we hear of it';
       const note = lang === 'ar' ? 'بداية واعدة ووسط يحتاج إلى شد' : 'A promising start; the middle needs tightening';
       const writer = await registerUser({ name: lang === 'ar' ? 'سامية' : 'Samia' });
-      const writing = await openApp(browser, { storage: { ...signedIn(writer.user, lang), storyOne: JSON.stringify(sampleStory(KIND, lang)) } });
+      const writing = await openApp(run.browser, { storage: { ...signedIn(writer.user, lang), storyOne: JSON.stringify(sampleStory(KIND, lang)) } });
       const { page } = writing;
       try {
         await submitFromHome(page);
@@ -128,9 +114,9 @@ describe('a writer asks a mentor, reads the feedback and revises', () => {
 
         // A mentor, made one by the operator, reviews it on the mentor's screens.
         const account = await registerUser({ name: lang === 'ar' ? 'هدى' : 'Huda' });
-        runOperator(service, 'make-mentor', account.email);
+        runOperator(run.service, 'make-mentor', account.email);
         const login = await call('POST', 'login', { email: account.email, token: null, password: account.password }, '', lang);
-        const mentoring = await openApp(browser, { storage: signedIn(login.body.data.user, lang) });
+        const mentoring = await openApp(run.browser, { storage: signedIn(login.body.data.user, lang) });
         try {
           const mentor = mentoring.page;
           await (await shows(mentor, 'menu-button')).click();
@@ -219,7 +205,7 @@ describe('a service without the mentor routes', () => {
   for (const lang of ['ar', 'en'] as const) {
     test(`${lang}: the final review, My stories and the story reader show what they always did`, async () => {
       const writer = await registerUser();
-      const app = await openApp(browser, {
+      const app = await openApp(run.browser, {
         storage: { ...signedIn(writer.user, lang), storyOne: JSON.stringify(sampleStory(KIND, lang)) },
         prepare: withoutMentors,
       });

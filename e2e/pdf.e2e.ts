@@ -7,28 +7,17 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { text } from '../server/src/messages';
 import { questionSteps, sampleAnswer, sampleStory } from '../server/src/seed/catalogue';
 import { ar } from '../src/i18n/ar';
 import { en } from '../src/i18n/en';
-import { call, disposeService, expectToast, launchBrowser, openApp, registerUser, shows, signedIn, startService, until, type Service } from './harness';
+import { call, expectToast, journeyRun, openApp, registerUser, shows, signedIn, until } from './harness';
 
-let service: Service;
-let browser: Browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await disposeService(service);
-});
+const run = journeyRun();
 
 async function submitStory(page: Page, categoryId: number) {
   await (await shows(page, `category-${categoryId}`)).click();
@@ -60,7 +49,7 @@ describe('the PDF rows', () => {
   test('ar: the final review saves the PDF beside the Word file, and mails the PDF when it is chosen', async () => {
     const account = await registerUser({ name: 'هدى' });
     const draft = questionSteps(2).map((step) => sampleAnswer(step, 'ar'));
-    const app = await openApp(browser, { storage: { ...signedIn(account.user, 'ar'), novel: JSON.stringify(draft) } });
+    const app = await openApp(run.browser, { storage: { ...signedIn(account.user, 'ar'), novel: JSON.stringify(draft) } });
     try {
       const { page } = app;
       await submitStory(page, 2);
@@ -76,14 +65,14 @@ describe('the PDF rows', () => {
       assert.ok(pdfText(file.path).includes(letters(String(draft[0].content).split('\n')[0])), 'the title reads in order');
       await shows(page, 'final-review');
 
-      const before = service.outbox().length;
+      const before = run.service.outbox().length;
       await (await shows(page, 'review-email')).click();
       const choice = await shows(page, 'review-email-format');
       assert.match(await choice.innerText(), new RegExp(ar.emailFormat));
       await app.shot('final-review-mail-format-ar');
       await (await shows(page, 'review-email-pdf')).click();
       await expectToast(page, text('ar', 'storySent', { email: account.email }));
-      const outbox = await until('the outbox', () => service.outbox(), (mails) => mails.length > before);
+      const outbox = await until('the outbox', () => run.service.outbox(), (mails) => mails.length > before);
       const mail = outbox[outbox.length - 1];
       assert.match(mail, /Content-Type: application\/pdf/);
       assert.match(mail, /filename[*\d]*=[^\r\n]*\.pdf/);
@@ -98,7 +87,7 @@ describe('the PDF rows', () => {
     const reply = await call('POST', 'addAnswer', { answers: sampleStory(3, 'en') }, account.user.access, 'en');
     assert.equal(reply.status, 200);
     const parentId = reply.body.data.steps[0].parent_id;
-    const app = await openApp(browser, { storage: signedIn(account.user, 'en') });
+    const app = await openApp(run.browser, { storage: signedIn(account.user, 'en') });
     try {
       const { page } = app;
       await (await shows(page, 'menu-button')).click();
@@ -123,7 +112,7 @@ describe('the PDF rows', () => {
     const account = await registerUser();
     const draft = questionSteps(2).map((step) => sampleAnswer(step, 'ar'));
     let asked: Promise<number> | undefined;
-    const app = await openApp(browser, {
+    const app = await openApp(run.browser, {
       storage: { ...signedIn(account.user, 'ar'), novel: JSON.stringify(draft) },
       prepare: async (context) => {
         await context.route(/\/api\/exportPdf\//, (route) =>
@@ -145,11 +134,11 @@ describe('the PDF rows', () => {
       );
       assert.deepEqual(rows, ['review-story', 'review-email', 'review-share', 'review-download', 'review-models', 'review-ask-mentor', 'review-home']);
 
-      const before = service.outbox().length;
+      const before = run.service.outbox().length;
       await (await shows(page, 'review-email')).click();
       await expectToast(page, text('ar', 'storySent', { email: account.email }));
       assert.equal(await page.getByTestId('review-email-format').count(), 0, 'no choice of format');
-      const outbox = await until('the outbox', () => service.outbox(), (mails) => mails.length > before);
+      const outbox = await until('the outbox', () => run.service.outbox(), (mails) => mails.length > before);
       assert.match(outbox[outbox.length - 1], /wordprocessingml\.document/);
       assert.equal(await page.getByTestId('toast').filter({ hasText: /PDF/ }).count(), 0);
       app.assertClean();

@@ -4,39 +4,25 @@
  * second browser profile as a second device; and a service without the route.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { questionSteps } from '../server/src/seed/catalogue';
 import { ar } from '../src/i18n/ar';
 import { en } from '../src/i18n/en';
 import {
   call,
-  disposeService,
-  launchBrowser,
+  journeyRun,
   openApp,
   registerUser,
   shows,
   signedIn,
-  startService,
-  visible,
   until,
-  type Service,
+  visible,
 } from './harness';
 
-let service: Service;
-let browser: Browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await disposeService(service);
-});
+const run = journeyRun();
 
 const digits = (lang: 'ar' | 'en', value: string | number) =>
   lang === 'ar' ? String(value).replace(/[0-9]/g, (digit) => '٠١٢٣٤٥٦٧٨٩'[Number(digit)]!) : String(value);
@@ -85,7 +71,7 @@ for (const lang of ['ar', 'en'] as const) {
 
     test('set a goal, write and save, see today and the chart; a reload keeps them; a second device merges', async () => {
       const account = await registerUser();
-      const first = await openApp(browser, { storage: signedIn(account.user, lang) });
+      const first = await openApp(run.browser, { storage: signedIn(account.user, lang) });
       let second: Awaited<ReturnType<typeof openApp>> | undefined;
       try {
         const { page } = first;
@@ -150,7 +136,7 @@ for (const lang of ['ar', 'en'] as const) {
           lang,
         );
         assert.equal(login.status, 200, JSON.stringify(login.body));
-        second = await openApp(browser, { storage: signedIn(login.body.data.user, lang) });
+        second = await openApp(run.browser, { storage: signedIn(login.body.data.user, lang) });
         await openProgress(second.page);
         await until(
           "the first device's words on the second",
@@ -192,7 +178,7 @@ for (const lang of ['ar', 'en'] as const) {
 
     test('a service without the route keeps everything on the device, with no message', async () => {
       const account = await registerUser();
-      const app = await openApp(browser, {
+      const app = await openApp(run.browser, {
         storage: signedIn(account.user, lang),
         prepare: (context) =>
           context.route(/\/api\/progress(\?|$)/, (route) =>

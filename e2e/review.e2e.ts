@@ -8,7 +8,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { MODEL_STORIES, PAGES, SETTINGS, questionSteps, sampleAnswer } from '../server/src/seed/catalogue';
 import { text } from '../server/src/messages';
@@ -17,18 +17,15 @@ import { en } from '../src/i18n/en';
 import {
   appUrl,
   call,
-  disposeService,
   expectToast,
-  launchBrowser,
+  journeyRun,
   openApp,
   registerUser,
   shows,
   signedIn,
-  startService,
-  visible,
   until,
+  visible,
   type AppPage,
-  type Service,
 } from './harness';
 
 const stored = (page: Page, key: string) =>
@@ -63,18 +60,7 @@ async function serverMeta(email: string, password: string) {
   return reply.body.data.user.meta as Record<string, unknown[]>[];
 }
 
-let service: Service;
-let browser: Browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await disposeService(service);
-});
+const run = journeyRun();
 
 describe('the end of the scenario', () => {
   let app: AppPage;
@@ -85,7 +71,7 @@ describe('the end of the scenario', () => {
 
   before(async () => {
     account = await registerUser();
-    app = await openApp(browser, {
+    app = await openApp(run.browser, {
       storage: {
         ...signedIn(account.user, 'ar'),
         senario: JSON.stringify(draftOf(3)),
@@ -197,7 +183,7 @@ describe('the end of the scenario', () => {
     // A service may send `type` as a number and leave out `step_id`; the reader must show every answer all the same.
     // A page of its own, so no model read earlier stands in for this one.
     let rewritten = 0;
-    const reader = await openApp(browser, {
+    const reader = await openApp(run.browser, {
       storage: signedIn(account.user, 'ar'),
       path: `/models/${scenarioModel.categoryId}`,
       prepare: (context) =>
@@ -259,14 +245,14 @@ describe('the end of the scenario', () => {
 
   test('e-mail sends the story with its document to the writer, and the review says so', async () => {
     const { page } = app;
-    const before = service.outbox().length;
+    const before = run.service.outbox().length;
     await (await shows(page, 'review-email')).click();
     // The service makes PDFs too: the review asks which file to mail.
     await (await shows(page, 'review-email-word')).click();
     await expectToast(page, text('ar', 'storySent', { email: account.email }));
     const outbox = await until(
       'the outbox',
-      () => service.outbox(),
+      () => run.service.outbox(),
       (mails) => mails.length > before,
     );
     const mail = outbox[outbox.length - 1];
@@ -318,7 +304,7 @@ describe('the end of the scenario', () => {
 describe('a final review whose export has not arrived', () => {
   test('the failed export says so at once, and sharing shows its failure in a dialog with a retry', async () => {
     const account = await registerUser();
-    const app = await openApp(browser, {
+    const app = await openApp(run.browser, {
       storage: { ...signedIn(account.user, 'ar'), novel: JSON.stringify(draftOf(2)) },
     });
     try {
@@ -356,7 +342,7 @@ describe('the end of a short story in English', () => {
   test('left to right: the review, the own story, the models of the kind, and home without the draft', async () => {
     const account = await registerUser({ name: 'Samia' });
     const model = MODEL_STORIES.find((entry) => entry.categoryId === 5 && entry.lang === 'en')!;
-    const app = await openApp(browser, {
+    const app = await openApp(run.browser, {
       storage: { ...signedIn(account.user, 'en'), storyTwo: JSON.stringify(draftOf(5, 'en')) },
     });
     try {
@@ -415,7 +401,7 @@ describe('information pages and the contact form', () => {
   for (const lang of ['ar', 'en'] as const) {
     test(`${lang}: the contact rows open the scheme followed by the settings' address, "@" and "+" as they are`, async () => {
       const { user } = await registerUser();
-      const app = await openApp(browser, { storage: signedIn(user, lang) });
+      const app = await openApp(run.browser, { storage: signedIn(user, lang) });
       try {
         const { page } = app;
         await (await shows(page, 'menu-button')).click();
@@ -448,7 +434,7 @@ describe('information pages and the contact form', () => {
 
   test('an about page from the drawer shows its text with its line breaks', async () => {
     const { user } = await registerUser();
-    const app = await openApp(browser, { storage: signedIn(user, 'ar') });
+    const app = await openApp(run.browser, { storage: signedIn(user, 'ar') });
     try {
       const { page } = app;
       await (await shows(page, 'menu-button')).click();
@@ -465,7 +451,7 @@ describe('information pages and the contact form', () => {
   });
 
   test('the terms page opens from the registration form, in English', async () => {
-    const app = await openApp(browser, { storage: { language: 'en' } });
+    const app = await openApp(run.browser, { storage: { language: 'en' } });
     try {
       const { page } = app;
       await (await shows(page, 'intro-next')).click();
@@ -489,7 +475,7 @@ describe('information pages and the contact form', () => {
 
   test("a contact message: the form checks, the mail link, the message in the service's outbox", async () => {
     const { user } = await registerUser({ name: 'هدى' });
-    const app = await openApp(browser, { storage: signedIn(user, 'ar') });
+    const app = await openApp(run.browser, { storage: signedIn(user, 'ar') });
     try {
       const { page } = app;
       await (await shows(page, 'menu-button')).click();
@@ -523,7 +509,7 @@ describe('information pages and the contact form', () => {
       await expectToast(page, `${ar.pleaseInsert} ${ar.messageSubject}`);
       await visible(page, 'contact-subject').fill('اقتراح');
       await visible(page, 'contact-message').fill('سطر أول\nسطر ثان');
-      const before = service.outbox().length;
+      const before = run.service.outbox().length;
       await (await shows(page, 'contact-send')).click();
 
       await expectToast(page, text('ar', 'contactSent'));
@@ -531,7 +517,7 @@ describe('information pages and the contact form', () => {
       assert.equal(await page.getByTestId('contact-screen').count(), 0, 'the contact screen is closed');
       const outbox = await until(
         'the outbox',
-        () => service.outbox(),
+        () => run.service.outbox(),
         (mails) => mails.length > before,
       );
       const mail = outbox[outbox.length - 1];

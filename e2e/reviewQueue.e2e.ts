@@ -8,9 +8,9 @@
  * feedback. The queue and the review pass axe.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { text } from '../server/src/messages';
 import { RUBRIC } from '../server/src/seed/rubric';
@@ -19,18 +19,15 @@ import { ar } from '../src/i18n/ar';
 import { en } from '../src/i18n/en';
 import {
   call,
-  disposeService,
   expectToast,
-  launchBrowser,
+  journeyRun,
   openApp,
   registerUser,
+  runOperator,
   shows,
   signedIn,
-  startService,
   until,
   visible,
-  type Service,
-  runOperator,
 } from './harness';
 
 const AXE = require.resolve('axe-core');
@@ -38,18 +35,7 @@ const TABLES = { ar, en } as const;
 /** The event story: category 4. */
 const KIND = 4;
 
-let service: Service;
-let browser: Browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await disposeService(service);
-});
+const run = journeyRun();
 
 
 /** axe's serious and critical findings on the page as shown. */
@@ -79,7 +65,7 @@ async function waitingStory(lang: 'ar' | 'en') {
 /** An account made mentor by the operator command, signed in after it. */
 async function newMentor(lang: 'ar' | 'en') {
   const account = await registerUser({ name: lang === 'ar' ? 'هدى المرشدة' : 'Huda the mentor' });
-  runOperator(service, 'make-mentor', account.email);
+  runOperator(run.service, 'make-mentor', account.email);
   const login = await call('POST', 'login', { email: account.email, token: null, password: account.password }, '', lang);
   assert.equal(login.body.data.user.mentor, true);
   return { account, login };
@@ -92,7 +78,7 @@ describe('a mentor reviews a story from the drawer', () => {
       const { writer, parentId } = await waitingStory(lang);
       const { account, login } = await newMentor(lang);
 
-      const app = await openApp(browser, { storage: signedIn(login.body.data.user, lang) });
+      const app = await openApp(run.browser, { storage: signedIn(login.body.data.user, lang) });
       try {
         const { page } = app;
         await (await shows(page, 'menu-button')).click();
@@ -148,14 +134,14 @@ describe('a mentor reviews a story from the drawer', () => {
         await visible(page, 'review-note').fill(lang === 'ar' ? 'قصة واعدة' : 'A promising story');
         assert.deepEqual(await axeFindings(page), [], 'the review');
 
-        const mailsBefore = service.outbox().length;
+        const mailsBefore = run.service.outbox().length;
         await (await shows(page, 'review-send')).click();
         await expectToast(page, text(lang, 'feedbackSent'));
         await shows(page, 'review-queue-empty');
         assert.equal(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('feedbackDraft.')).length), 0);
 
         // The writer's mail names the story; the writer's own story carries the feedback.
-        const mails = await until('the writer\'s mail', () => service.outbox(), (all) => all.length > mailsBefore);
+        const mails = await until('the writer\'s mail', () => run.service.outbox(), (all) => all.length > mailsBefore);
         assert.ok(mails.some((mail) => mail.includes(writer.email)));
         const mine = await call('GET', `myStory/${parentId}`, undefined, writer.user.access, lang);
         assert.equal(mine.body.data.feedback.mentor, account.user.name);
@@ -169,7 +155,7 @@ describe('a mentor reviews a story from the drawer', () => {
         await app.context.close();
       }
 
-      const reader = await openApp(browser, { storage: signedIn(writer.user, lang) });
+      const reader = await openApp(run.browser, { storage: signedIn(writer.user, lang) });
       try {
         await (await shows(reader.page, 'menu-button')).click();
         await (await shows(reader.page, 'drawer-my-stories')).click();
@@ -187,7 +173,7 @@ describe('a mentor reviews a story from the drawer', () => {
   test('ar, dark theme: the queue and the review pass axe, contrast included', async () => {
     const { parentId } = await waitingStory('ar');
     const { login } = await newMentor('ar');
-    const app = await openApp(browser, { storage: signedIn(login.body.data.user, 'ar'), colorScheme: 'dark' });
+    const app = await openApp(run.browser, { storage: signedIn(login.body.data.user, 'ar'), colorScheme: 'dark' });
     try {
       const { page } = app;
       await (await shows(page, 'menu-button')).click();
@@ -205,7 +191,7 @@ describe('a mentor reviews a story from the drawer', () => {
 
   test('a writer who is no mentor has no entry', async () => {
     const writer = await registerUser();
-    const app = await openApp(browser, { storage: signedIn(writer.user, 'ar') });
+    const app = await openApp(run.browser, { storage: signedIn(writer.user, 'ar') });
     try {
       await (await shows(app.page, 'menu-button')).click();
       await shows(app.page, 'drawer-language');

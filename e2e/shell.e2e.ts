@@ -4,34 +4,22 @@
  * the logout with its draft mirror, also while the service is down.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { PAGES } from '../server/src/seed/catalogue';
 import { ar } from '../src/i18n/ar';
 import { en } from '../src/i18n/en';
 import { FIXED } from '../src/i18n/fixed';
-import { call, disposeService, expectToast, launchBrowser, openApp, registerUser, signedIn, startService, type AppPage, type Service } from './harness';
+import { call, expectToast, journeyRun, openApp, registerUser, signedIn, type AppPage } from './harness';
 
 const VIEWPORT = { width: 412, height: 860 };
 
-let service: Service | undefined;
-let browser: Browser | undefined;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await disposeService(service);
-});
+const run = journeyRun();
 
 async function open(storage?: Record<string, string>): Promise<AppPage> {
-  assert.ok(browser);
-  return openApp(browser, { storage, viewport: VIEWPORT });
+  return openApp(run.browser, { storage, viewport: VIEWPORT });
 }
 
 function byId(page: Page, id: string): Locator {
@@ -450,14 +438,13 @@ describe('the shell', () => {
   }
 
   test('the logout while the service is down keeps the drafts and, on "no", the user', async () => {
-    assert.ok(service);
     const { user, email, password } = await registerUser();
     const app = await open(withDrafts(user, { storyOne: [answer] }));
     const { page } = app;
     await openDrawer(app);
     // Let the home screen's loads finish before the service goes away.
     await page.waitForLoadState('networkidle');
-    await service.stop();
+    await run.service.stop();
     try {
       await byId(page, 'drawer-logout').click();
       await byId(page, 'logout-yes').click();
@@ -477,7 +464,7 @@ describe('the shell', () => {
       assert.equal(await page.getByTestId('login-email').count(), 0, 'still signed in');
       assert.deepEqual(Object.keys(await stored(page)).sort(), ['language', 'storyOne', 'user']);
     } finally {
-      await service.start();
+      await run.service.start();
     }
     // Once the service is back the same logout mirrors the kept drafts.
     await byId(page, 'drawer-logout').click();

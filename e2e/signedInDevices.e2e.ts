@@ -6,34 +6,13 @@
  * history, from another device, on the other.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { questionSteps } from '../server/src/seed/catalogue';
 import { ar } from '../src/i18n/ar';
 import { en } from '../src/i18n/en';
-import { disposeService, launchBrowser, openApp, registerUser, signedIn, startService, visible, type Service } from './harness';
-
-const freeText = questionSteps(3).findIndex((step) => step.route === 'Step') + 1;
-
-async function toStepList(page: Page) {
-  await visible(page, 'category-3').click({ timeout: 20000 });
-  await visible(page, 'desc-next').click();
-  await visible(page, 'map-next').click();
-}
-
-async function openStep(page: Page) {
-  await visible(page, `step-row-${freeText}`).click({ timeout: 15000 });
-  await visible(page, 'editor-text').waitFor();
-}
-
-async function saveText(page: Page, text: string) {
-  await openStep(page);
-  await visible(page, 'editor-text').fill(text);
-  await visible(page, 'editor-save').click();
-  await visible(page, `step-row-${freeText}`).waitFor();
-}
+import { journeyRun, openAsNewWriter, openFreeTextStep, saveFreeText, toStepList, visible } from './harness';
 
 /** The page is hidden and shown again, as when the writer switches tabs or apps; resolves once its mirror is answered. */
 async function comeBack(page: Page) {
@@ -49,7 +28,7 @@ async function comeBack(page: Page) {
 
 /** The answer the editor shows and the first lines of the step's History, newest first, with the versions' captions. */
 async function answerAndHistory(page: Page) {
-  await openStep(page);
+  await openFreeTextStep(page);
   const answer = await visible(page, 'editor-text').inputValue();
   await visible(page, 'answer-history').click();
   await visible(page, 'answer-history-panel').waitFor();
@@ -59,30 +38,20 @@ async function answerAndHistory(page: Page) {
 }
 
 describe('two devices that stay signed in', () => {
-  let service: Service;
-  let browser: Browser;
-
-  before(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await disposeService(service);
-  });
+  const run = journeyRun();
 
   for (const [code, texts] of [['ar', ar], ['en', en]] as const) {
     test(`each saves the same step in turn and neither answer is lost (${code})`, async () => {
-      const { user } = await registerUser();
-      const laptop = await openApp(browser, { storage: signedIn(user, code) });
-      const phone = await openApp(browser, { storage: signedIn(user, code) });
+      const {
+        apps: [laptop, phone],
+      } = await openAsNewWriter(run.browser, code, { devices: 2 });
       try {
         const onLaptop = `على الحاسوب، on the laptop (${code})`;
         const onPhone = `على الهاتف، on the phone (${code})`;
         await toStepList(laptop.page);
-        await saveText(laptop.page, onLaptop);
+        await saveFreeText(laptop.page, onLaptop);
         await toStepList(phone.page);
-        await saveText(phone.page, onPhone);
+        await saveFreeText(phone.page, onPhone);
 
         // In turn: the laptop's mirror, then the phone's, then the laptop's again.
         await comeBack(laptop.page);

@@ -7,26 +7,14 @@
  * code runs, before the home screen mounts, and only once.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
 
 import { ar } from '../src/i18n/ar';
 import { en } from '../src/i18n/en';
-import { disposeService, launchBrowser, openApp, registerUser, shows, signedIn, startService, visible, type Service } from './harness';
+import { journeyRun, openApp, registerUser, shows, signedIn, visible } from './harness';
 
-let service: Service | undefined;
-let browser: Browser | undefined;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await disposeService(service);
-});
+const run = journeyRun();
 
 /** Counts every load of a document in the tab (the count outlives a reload, as the tab's session store does). */
 const COUNT_LOADS = `
@@ -42,7 +30,7 @@ const CASES: [string, Record<string, string> | undefined, 'rtl' | 'ltr', 'ar' | 
 describe('the first visit', () => {
   for (const [what, storage, dir, lang, lastSlide] of CASES) {
     test(`with ${what} stored: one page load, the intro ${dir} in ${lang}, then the login`, async () => {
-      const app = await openApp(browser!, { storage, prepare: (context) => context.addInitScript(COUNT_LOADS) });
+      const app = await openApp(run.browser, { storage, prepare: (context) => context.addInitScript(COUNT_LOADS) });
       const { page } = app;
       const intro = await shows(page, 'intro-screen');
       assert.deepEqual(
@@ -82,7 +70,7 @@ describe('a stored user', () => {
   for (const lang of ['ar', 'en'] as const) {
     test(`in ${lang}: the catalogue is asked for once, before the home screen mounts, and its tiles show`, async () => {
       const { user } = await registerUser();
-      const app = await openApp(browser!, { storage: signedIn(user, lang), prepare: (context) => context.addInitScript(WATCH_CATALOGUE) });
+      const app = await openApp(run.browser, { storage: signedIn(user, lang), prepare: (context) => context.addInitScript(WATCH_CATALOGUE) });
       const { page } = app;
       await shows(page, 'category-1');
       const seen = await page.evaluate(() => (window as unknown as { __catalogue: { asked: number[]; home: number } }).__catalogue);

@@ -7,13 +7,13 @@
  * reader hold on a 360-point-wide phone.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { questionSteps, sampleStory } from '../server/src/seed/catalogue';
 import { darkPalette, lightPalette, type Palette } from '../src/components/palettes';
-import { disposeService, launchBrowser, openApp, registerUser, shows, signedIn, startService, until, visible, type AppPage, type OpenOptions, type Service } from './harness';
+import { journeyRun, openApp, shows, signedIn, until, visible, type AppPage, type OpenOptions } from './harness';
 
 const AXE = require.resolve('axe-core');
 const LANGS = ['ar', 'en'] as const;
@@ -85,24 +85,11 @@ async function contrastViolations(page: Page, unseen = false): Promise<string[]>
   }, unseen);
 }
 
-let service: Service;
-let browser: Browser;
-let user: Record<string, unknown>;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-  ({ user } = await registerUser());
-});
-
-after(async () => {
-  await browser?.close();
-  await disposeService(service);
-});
+const run = journeyRun({ writer: true });
 
 /** Opens the app, runs the steps, closes the page; fails on any page error. */
 async function journey(options: OpenOptions, steps: (app: AppPage) => Promise<void>) {
-  const app = await openApp(browser, options);
+  const app = await openApp(run.browser, options);
   try {
     await steps(app);
     app.assertClean();
@@ -117,7 +104,7 @@ for (const lang of LANGS) {
   describe(`the theme in ${lang === 'ar' ? 'Arabic' : 'English'}`, () => {
     test('with no stored choice the app and its launch picture follow the browser, light or dark', async () => {
       for (const scheme of ['dark', 'light'] as const) {
-        await journey({ storage: signedIn(user, lang), colorScheme: scheme }, async (app) => {
+        await journey({ storage: signedIn(run.user, lang), colorScheme: scheme }, async (app) => {
           await recordLaunchPictures(app);
           await app.page.reload();
           await homeIn(app.page, scheme);
@@ -131,7 +118,7 @@ for (const lang of LANGS) {
     });
 
     test("the drawer's Light and Dark override the browser and survive a reload, System follows it again", async () => {
-      await journey({ storage: signedIn(user, lang), colorScheme: 'dark' }, async (app) => {
+      await journey({ storage: signedIn(run.user, lang), colorScheme: 'dark' }, async (app) => {
         const { page } = app;
         await homeIn(page, 'dark');
         await openDrawer(page);
@@ -150,7 +137,7 @@ for (const lang of LANGS) {
         await until('the drawer back in dark', () => backgroundOf(page, 'drawer-panel'), (colour) => colour === rgb(darkPalette.bar));
       });
 
-      await journey({ storage: signedIn(user, lang), colorScheme: 'light' }, async (app) => {
+      await journey({ storage: signedIn(run.user, lang), colorScheme: 'light' }, async (app) => {
         const { page } = app;
         await homeIn(page, 'light');
         await openDrawer(page);
@@ -193,7 +180,7 @@ for (const lang of LANGS) {
           await check(app, 'register');
         });
 
-        await journey({ storage: { ...stored, ...signedIn(user, lang) } }, async (app) => {
+        await journey({ storage: { ...stored, ...signedIn(run.user, lang) } }, async (app) => {
           const { page } = app;
           const entries: [string, string, string][] = [
             ['drawer-edit-profile', 'profile-screen', 'profile'],
@@ -212,7 +199,7 @@ for (const lang of LANGS) {
           }
         });
 
-        await journey({ storage: { ...stored, ...signedIn(user, lang), senario: JSON.stringify(sampleStory(3, lang)) } }, async (app) => {
+        await journey({ storage: { ...stored, ...signedIn(run.user, lang), senario: JSON.stringify(sampleStory(3, lang)) } }, async (app) => {
           const { page } = app;
           await homeIn(page, scheme);
           await check(app, 'home');
@@ -280,7 +267,7 @@ for (const lang of LANGS) {
     const answerSize = (page: Page) => visible(page, 'editor-text').evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
 
     test('at 150% the editors and the reader hold on a 360-wide phone, the answer half as large again', async () => {
-      const storage = { ...signedIn(user, lang), senario: JSON.stringify(sampleStory(3, lang)) };
+      const storage = { ...signedIn(run.user, lang), senario: JSON.stringify(sampleStory(3, lang)) };
       let normal = 0;
       await journey({ storage: { ...storage, appearance: appearance('system', 100) }, viewport: SMALL_PHONE }, async ({ page }) => {
         await (await shows(page, 'category-3')).click();

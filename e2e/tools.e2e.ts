@@ -10,7 +10,7 @@ import { readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 
 import { Fountain } from 'fountain-js';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { text } from '../server/src/messages';
 import { questionSteps, sampleAnswer, sampleStory } from '../server/src/seed/catalogue';
@@ -21,32 +21,18 @@ import { storyWords } from '../src/services/words';
 import {
   appUrl,
   call,
-  disposeService,
   expectToast,
-  launchBrowser,
+  journeyRun,
   openApp,
   registerUser,
   shows,
   signedIn,
-  startService,
-  visible,
   until,
+  visible,
   type AppPage,
-  type Service,
 } from './harness';
 
-let service: Service;
-let browser: Browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await disposeService(service);
-});
+const run = journeyRun();
 
 const textOf = async (page: Page, testID: string) => (await shows(page, testID)).innerText();
 const showsText = (page: Page, testID: string, expected: string) =>
@@ -119,7 +105,7 @@ describe('word counts', () => {
     test(`${lang}: the step list counts the kind's answers, the editor what is typed, and the list follows the save`, async () => {
       const t = lang === 'ar' ? ar : en;
       const { user } = await registerUser();
-      const app = await openApp(browser, {
+      const app = await openApp(run.browser, {
         storage: {
           ...signedIn(user, lang),
           senario: JSON.stringify([{ content: FOUR_WORDS, type: '0', step_id: FREE_STEP }]),
@@ -153,7 +139,7 @@ describe('the screenplay of a scenario', () => {
 
   before(async () => {
     const { user } = await registerUser({ name: 'هدى' });
-    app = await openApp(browser, { storage: { ...signedIn(user, 'ar'), senario: JSON.stringify(draft) } });
+    app = await openApp(run.browser, { storage: { ...signedIn(user, 'ar'), senario: JSON.stringify(draft) } });
   });
   after(() => app?.context.close());
 
@@ -198,7 +184,7 @@ describe('my stories', () => {
       assert.equal(reply.status, 200);
       ids[kind] = reply.body.data.steps[0].parent_id;
     }
-    app = await openApp(browser, { storage: signedIn(account.user, 'en') });
+    app = await openApp(run.browser, { storage: signedIn(account.user, 'en') });
     await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
       origin: new URL(appUrl).origin,
     });
@@ -242,7 +228,7 @@ describe('my stories', () => {
     await expectToast(page, text('en', 'storySent', { email: account.email }));
     await until(
       'the mail',
-      () => service.outbox().length,
+      () => run.service.outbox().length,
       (count) => count === 1,
     );
 
@@ -306,7 +292,7 @@ describe('my stories', () => {
       assert.equal(reply.status, 200);
       ids.push(reply.body.data.steps[0].parent_id);
     }
-    const other = await openApp(browser, { storage: signedIn(writer.user, 'en') });
+    const other = await openApp(run.browser, { storage: signedIn(writer.user, 'en') });
     try {
       const { page } = other;
       const pages: string[] = [];
@@ -363,7 +349,7 @@ describe('my stories', () => {
 
   test('a writer without stories is told so, in Arabic', async () => {
     const { user } = await registerUser();
-    const other = await openApp(browser, { storage: signedIn(user, 'ar') });
+    const other = await openApp(run.browser, { storage: signedIn(user, 'ar') });
     try {
       await openDrawer(other.page);
       await (await shows(other.page, 'drawer-my-stories')).click();
@@ -393,7 +379,7 @@ describe('a service without the new routes', () => {
     const storage = { ...signedIn(user, 'ar'), senario: JSON.stringify(draftOf(3)) };
 
     // The same writer against the full service, for comparison.
-    const full = await openApp(browser, { storage });
+    const full = await openApp(run.browser, { storage });
     let withEntry: (string | null)[];
     try {
       await openDrawer(full.page);
@@ -405,7 +391,7 @@ describe('a service without the new routes', () => {
 
     // The app asks whether the list is there as it opens, and for the screenplay in the final review.
     let asked: Promise<number> | undefined;
-    const app = await openApp(browser, {
+    const app = await openApp(run.browser, {
       storage,
       prepare: async (context) => {
         await withoutNewRoutes(context);

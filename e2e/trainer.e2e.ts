@@ -5,9 +5,9 @@
  * and the editor unchanged against a service without the examples route.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { MODEL_STORIES, questionSteps, sampleStory } from '../server/src/seed/catalogue';
 import { CRAFT } from '../server/src/seed/craft';
@@ -16,31 +16,17 @@ import { en } from '../src/i18n/en';
 import { FIXED } from '../src/i18n/fixed';
 import {
   call,
-  disposeService,
-  launchBrowser,
+  journeyRun,
   openApp,
   registerUser,
+  runOperator,
   shows,
   signedIn,
-  startService,
-  visible,
   until,
-  type Service,
-  runOperator,
+  visible,
 } from './harness';
 
-let service: Service;
-let browser: Browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await disposeService(service);
-});
+const run = journeyRun();
 
 /** The film idea step of the scenario: two fields, five questions, 40 to 250 words. */
 const IDEA_STEP = 402;
@@ -72,12 +58,12 @@ for (const lang of ['ar', 'en'] as const) {
       const reply = await call('POST', 'addAnswer', { answers }, author.user.access, lang);
       assert.equal(reply.status, 200, JSON.stringify(reply.body));
       modelId = reply.body.data.steps[0].parent_id;
-      runOperator(service, 'mark-model', String(modelId));
+      runOperator(run.service, 'mark-model', String(modelId));
     });
 
     test('the examples panel shows the marked model first, as the reader shows it, and copies nothing', async () => {
       const { user } = await registerUser();
-      const app = await openApp(browser, { storage: signedIn(user, lang) });
+      const app = await openApp(run.browser, { storage: signedIn(user, lang) });
       try {
         const { page } = app;
         await openIdeaStep(page);
@@ -103,7 +89,7 @@ for (const lang of ['ar', 'en'] as const) {
 
     test('the ticks survive a reload, the step list counts them, and the count reads against the suggested length', async () => {
       const { user } = await registerUser();
-      const app = await openApp(browser, { storage: signedIn(user, lang) });
+      const app = await openApp(run.browser, { storage: signedIn(user, lang) });
       try {
         const { page } = app;
         await openIdeaStep(page);
@@ -145,7 +131,7 @@ describe('a service without the examples route', () => {
       const t = lang === 'ar' ? ar : en;
       const { user } = await registerUser();
       let asked: Promise<number> | undefined;
-      const app = await openApp(browser, {
+      const app = await openApp(run.browser, {
         storage: signedIn(user, lang),
         prepare: async (context) => {
           await context.route(/\/api\/stepExamples\//, (route) =>

@@ -6,18 +6,16 @@
  */
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
 
 import { questionSteps, sampleStory } from '../server/src/seed/catalogue';
 import { ar } from '../src/i18n/ar';
 import { en } from '../src/i18n/en';
-import { disposeService, expectToast, launchBrowser, openApp, registerUser, signedIn, startService, visible, type Service } from './harness';
+import { expectToast, FREE_TEXT_STEP, journeyRun, openApp, registerUser, signedIn, toStepList, visible, type Service } from './harness';
 
-const freeText = questionSteps(3).findIndex((step) => step.route === 'Step') + 1;
-const freeTextStep = questionSteps(3)[freeText - 1];
+const freeTextStep = questionSteps(3)[FREE_TEXT_STEP - 1];
 
 function storyCount(service: Service, userId: number): number {
   const db = new Database(path.join(service.dataDir, 'sardaloom.sqlite'), { readonly: true });
@@ -28,34 +26,16 @@ function storyCount(service: Service, userId: number): number {
   }
 }
 
-async function toStepList(page: Page) {
-  await visible(page, 'category-3').click({ timeout: 20000 });
-  await visible(page, 'desc-next').click();
-  await visible(page, 'map-next').click();
-}
-
 describe('a writer’s work is kept', () => {
-  let service: Service;
-  let browser: Browser;
-  let user: Record<string, unknown>;
-
-  before(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-    ({ user } = await registerUser());
-  });
-  after(async () => {
-    await browser?.close();
-    await disposeService(service);
-  });
+  const run = journeyRun({ writer: true });
 
   for (const [code, texts] of [['ar', ar], ['en', en]] as const) {
     test(`leaving with unsaved text asks: keep writing, then discard (${code})`, async () => {
-      const app = await openApp(browser, { storage: signedIn(user, code) });
+      const app = await openApp(run.browser, { storage: signedIn(run.user, code) });
       const { page } = app;
       try {
         await toStepList(page);
-        await visible(page, `step-row-${freeText}`).click({ timeout: 15000 });
+        await visible(page, `step-row-${FREE_TEXT_STEP}`).click({ timeout: 15000 });
         await visible(page, 'editor-text').fill('نص لم يحفظ، unsaved text');
         await visible(page, 'editor-previous').click();
         await visible(page, 'unsaved-question').waitFor();
@@ -65,7 +45,7 @@ describe('a writer’s work is kept', () => {
         assert.equal(await visible(page, 'editor-text').inputValue(), 'نص لم يحفظ، unsaved text');
         await visible(page, 'editor-previous').click();
         await visible(page, 'unsaved-discard').click();
-        await visible(page, `step-row-${freeText}`).waitFor();
+        await visible(page, `step-row-${FREE_TEXT_STEP}`).waitFor();
         assert.equal(await page.evaluate(() => localStorage.getItem('senario')), null, 'nothing was saved');
         app.assertClean();
       } finally {
@@ -75,17 +55,17 @@ describe('a writer’s work is kept', () => {
   }
 
   test("the browser's back button asks too, and leaves at once when nothing changed", async () => {
-    const app = await openApp(browser, { storage: signedIn(user, 'en') });
+    const app = await openApp(run.browser, { storage: signedIn(run.user, 'en') });
     const { page } = app;
     try {
       await toStepList(page);
-      await visible(page, `step-row-${freeText}`).click({ timeout: 15000 });
+      await visible(page, `step-row-${FREE_TEXT_STEP}`).click({ timeout: 15000 });
       await visible(page, 'editor-text').waitFor();
       await page.goBack();
-      await visible(page, `step-row-${freeText}`).waitFor();
+      await visible(page, `step-row-${FREE_TEXT_STEP}`).waitFor();
       assert.equal(await page.getByTestId('unsaved-question').count(), 0, 'nothing typed, nothing asked');
 
-      await visible(page, `step-row-${freeText}`).click({ timeout: 15000 });
+      await visible(page, `step-row-${FREE_TEXT_STEP}`).click({ timeout: 15000 });
       await visible(page, 'editor-text').fill('typed, then the browser went back');
       await page.goBack();
       await visible(page, 'unsaved-question').waitFor();
@@ -93,7 +73,7 @@ describe('a writer’s work is kept', () => {
       assert.equal(await visible(page, 'editor-text').inputValue(), 'typed, then the browser went back');
       await page.goBack();
       await visible(page, 'unsaved-discard').click();
-      await visible(page, `step-row-${freeText}`).waitFor();
+      await visible(page, `step-row-${FREE_TEXT_STEP}`).waitFor();
       assert.equal(await page.evaluate(() => localStorage.getItem('senario')), null, 'nothing was saved');
       app.assertClean();
     } finally {
@@ -102,22 +82,22 @@ describe('a writer’s work is kept', () => {
   });
 
   test('what is typed survives a reload and is offered back, unsaved', async () => {
-    const app = await openApp(browser, { storage: signedIn(user, 'ar') });
+    const app = await openApp(run.browser, { storage: signedIn(run.user, 'ar') });
     const { page } = app;
     try {
       await toStepList(page);
-      await visible(page, `step-row-${freeText}`).click({ timeout: 15000 });
+      await visible(page, `step-row-${FREE_TEXT_STEP}`).click({ timeout: 15000 });
       await visible(page, 'editor-text').pressSequentially('كتبت هذا قبل أن تغلق الصفحة', { delay: 5 });
       await page.waitForFunction((key) => localStorage.getItem(key) !== null, `scratch.senario.${freeTextStep.id}`, { timeout: 5000 });
       // A reload of an editor's address opens its step list (the address cannot carry the step).
       await page.reload();
-      await visible(page, `step-row-${freeText}`).click({ timeout: 15000 });
+      await visible(page, `step-row-${FREE_TEXT_STEP}`).click({ timeout: 15000 });
       await visible(page, 'scratch-notice').waitFor();
       assert.equal(await visible(page, 'editor-text').inputValue(), 'كتبت هذا قبل أن تغلق الصفحة');
       await app.shot('work-scratch-ar');
       await visible(page, 'scratch-keep').click();
       await visible(page, 'editor-save').click();
-      await visible(page, `step-row-${freeText}`).waitFor();
+      await visible(page, `step-row-${FREE_TEXT_STEP}`).waitFor();
       assert.equal(await page.evaluate((key) => localStorage.getItem(key), `scratch.senario.${freeTextStep.id}`), null);
       app.assertClean();
     } finally {
@@ -147,7 +127,7 @@ describe('a writer’s work is kept', () => {
     test(`a submission whose reply is lost (${how}) is stored once when it is sent again`, async () => {
       const { user: writer } = await registerUser();
       const userId = Number((writer as { id?: number }).id);
-      const app = await openApp(browser, { storage: { ...signedIn(writer, 'ar'), senario: JSON.stringify(sampleStory(3, 'ar')) } });
+      const app = await openApp(run.browser, { storage: { ...signedIn(writer, 'ar'), senario: JSON.stringify(sampleStory(3, 'ar')) } });
       app.allow(/ERR_CONNECTION_RESET|net::ERR/);
       const { page } = app;
       let lostOnce = false;
@@ -171,7 +151,7 @@ describe('a writer’s work is kept', () => {
         assert.equal(keys.length, 2);
         assert.ok(keys[0].length >= 16);
         assert.equal(keys[1], keys[0]);
-        assert.equal(storyCount(service, userId), 1, 'one story stored');
+        assert.equal(storyCount(run.service, userId), 1, 'one story stored');
         app.assertClean();
       } finally {
         await app.context.close();
@@ -180,7 +160,7 @@ describe('a writer’s work is kept', () => {
   }
 
   test('a category list holding null shows the connection text, not a blank page', async () => {
-    const app = await openApp(browser, { storage: signedIn(user, 'en') });
+    const app = await openApp(run.browser, { storage: signedIn(run.user, 'en') });
     const { page } = app;
     await page.route('**/getCategory', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' }, body: JSON.stringify({ data: { category: [null] } }) }),
@@ -197,7 +177,7 @@ describe('a writer’s work is kept', () => {
 
   test('an answer to a step the course no longer has does not jam the submission', async () => {
     const stale = { content: 'جواب عن خطوة حذفت', type: '0', step_id: 999_999 };
-    const app = await openApp(browser, { storage: { ...signedIn(user, 'ar'), senario: JSON.stringify([...sampleStory(3, 'ar'), stale]) } });
+    const app = await openApp(run.browser, { storage: { ...signedIn(run.user, 'ar'), senario: JSON.stringify([...sampleStory(3, 'ar'), stale]) } });
     const { page } = app;
     const sent = page.waitForRequest((request) => request.url().endsWith('/addAnswer') && request.method() === 'POST');
     try {
