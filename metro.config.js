@@ -17,6 +17,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 
 // Bundled libraries export their whole API in one list at the end, which
 // Expo's tree shaking cannot trim; metro/babelTransformer.js rewrites that list.
+// Inline requires: a module imported by another is evaluated where its
+// binding is first used rather than when the importer loads, so the start
+// runs only the modules the first screen draws.
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = (await getTransformOptions?.(...args)) ?? {};
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 config.transformer.babelTransformerPath = path.join(__dirname, 'metro/babelTransformer.js');
 
 module.exports = config;

@@ -360,11 +360,21 @@ describe('the shell', () => {
   test('the drawer signed out: a welcome, the pages, the language, login and register', async () => {
     const { user } = await registerUser();
     // A guest: the launch screen saw a user, but the home screen finds none and the drafts stored empty.
-    const app = await open(withDrafts(user, { storyOne: [], storyTwo: [], novel: [], senario: [] }));
+    const app = await openApp(run.browser, {
+      storage: withDrafts(user, { storyOne: [], storyTwo: [], novel: [], senario: [] }),
+      viewport: VIEWPORT,
+      // The launch screen's read of the user is the last one that finds it.
+      prepare: (context) =>
+        context.addInitScript(() => {
+          const getItem = Storage.prototype.getItem;
+          Storage.prototype.getItem = function (key: string) {
+            const value = getItem.call(this, key);
+            if (key === 'user' && value !== null) this.removeItem('user');
+            return value;
+          };
+        }),
+    });
     const { page } = app;
-    await shows(page, 'launch-screen');
-    await page.waitForTimeout(300);
-    await page.evaluate(() => localStorage.removeItem('user'));
     await openDrawer(app);
     await page.getByText(ar.welcomeToApp).first().waitFor({ state: 'visible', timeout: 5000 });
     for (const id of ['drawer-page-0', 'drawer-language', 'drawer-login', 'drawer-register']) await shows(page, id, 5000);

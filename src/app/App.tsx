@@ -5,6 +5,9 @@ import { Platform, useColorScheme, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+// Loaded with the app's code rather than at its first request, so the early
+// catalogue request (services/early) goes out while the app mounts.
+import '../services/http';
 import { darkPalette, lightPalette } from '../components/palettes';
 import { ThemeProvider } from '../components/ThemeProvider';
 import { ToastHost } from '../components/toast';

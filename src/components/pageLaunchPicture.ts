@@ -36,6 +36,21 @@ export function dropPagePicture(): void {
   if (picture) afterPaint(() => picture.remove());
 }
 
+/** Whether the app has shown a first screen of its own in this page (dropPageLaunchPicture). */
+let firstScreenShown = false;
+
+/**
+ * How long the launch picture has been on screen, in milliseconds: on the
+ * web, until the app has shown a screen of its own, since the page painted
+ * its picture (its first contentful paint; the web start's cover and the
+ * app's launch screen show the same picture at the same place); else 0.
+ */
+export function launchPictureShownFor(): number {
+  if (!onWeb || firstScreenShown || typeof performance === 'undefined' || typeof performance.getEntriesByName !== 'function') return 0;
+  const painted = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+  return painted === undefined ? 0 : Math.max(0, performance.now() - painted);
+}
+
 const shownListeners = new Set<() => void>();
 
 /** Calls `listener` once the app's first screen is on screen (see dropPageLaunchPicture); returns the unsubscribe. */
@@ -56,6 +71,7 @@ export function whenFirstScreenShown(listener: () => void): () => void {
 export function dropPageLaunchPicture(): void {
   if (!onWeb) return;
   afterPaint(() => {
+    firstScreenShown = true;
     document.getElementById(PAGE_LAUNCH_PICTURE_ID)?.remove();
     for (const listener of [...shownListeners]) listener();
   });

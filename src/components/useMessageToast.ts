@@ -8,14 +8,16 @@ import { renderError } from './toast';
 /**
  * The message display of the screens that stay beneath the others: any store
  * message becomes one toast and both messages are cleared. `first` says which
- * slice's message wins when both are set.
+ * slice's message wins when both are set. While `shown` is false (a screen
+ * drawn ahead, not yet in sight) the messages wait in the store for it.
  */
-export function useMessageToast(first: 'auth' | 'others'): void {
+export function useMessageToast(first: 'auth' | 'others', shown = true): void {
   const authMessage = useAppSelector((state) => state.auth.message);
   const othersMessage = useAppSelector((state) => state.others.message);
   const store = useStore<RootState>();
   const dispatch = useAppDispatch();
   useEffect(() => {
+    if (!shown) return;
     // Read the store itself: when two displays are mounted (login pushed over
     // home), the second finds the message already cleared and shows nothing.
     const { auth, others } = store.getState();
@@ -23,5 +25,5 @@ export function useMessageToast(first: 'auth' | 'others'): void {
     const text = first === 'auth' ? auth.message || others.message : others.message || auth.message;
     renderError(text);
     dispatch(clearMessage(false));
-  }, [authMessage, othersMessage, first, store, dispatch]);
+  }, [authMessage, othersMessage, first, shown, store, dispatch]);
 }

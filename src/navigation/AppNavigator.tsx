@@ -166,40 +166,40 @@ export function RootStack({ animated = true }: { animated?: boolean }) {
           options={({ route }) => ({ headerShown: route.params?.showHeader === true, title: '' })}
         />
         <Stack.Screen name="Lunch" component={LaunchScreen} options={hidden} />
-        <Stack.Screen name="LoginForm" component={LoginScreen} options={hidden} />
+        <Stack.Screen name="LoginForm" getComponent={() => LoginScreen} options={hidden} />
         <Stack.Screen
           name="ForgetPassword"
-          component={ForgetPasswordScreen}
+          getComponent={() => ForgetPasswordScreen}
           options={byKey('resetPassword', { headerTitleAlign: 'center' })}
         />
-        <Stack.Screen name="Register" component={RegisterScreen} options={byKey('register')} />
+        <Stack.Screen name="Register" getComponent={() => RegisterScreen} options={byKey('register')} />
         <Stack.Screen name="Drawer" component={HomeDrawer} options={{ ...hidden, title: '' }} />
-        <Stack.Screen name="SubCat" component={SubCatScreen} options={titleOr('Subcat')} />
-        <Stack.Screen name="StoryDesc" component={StoryDescScreen} options={titleOr('StoryDesc')} />
-        <Stack.Screen name="StorySections" component={StorySectionsScreen} options={titleOr('StorySections')} />
+        <Stack.Screen name="SubCat" getComponent={() => SubCatScreen} options={titleOr('Subcat')} />
+        <Stack.Screen name="StoryDesc" getComponent={() => StoryDescScreen} options={titleOr('StoryDesc')} />
+        <Stack.Screen name="StorySections" getComponent={() => StorySectionsScreen} options={titleOr('StorySections')} />
         <Stack.Screen
           name="SenarioSections"
-          component={SenarioSectionsScreen}
+          getComponent={() => SenarioSectionsScreen}
           options={titleOr('SenarioSections')}
         />
-        <Stack.Screen name="Step" component={StepScreen} options={empty} />
-        <Stack.Screen name="Step2" component={Step2Screen} options={empty} />
-        <Stack.Screen name="Step3" component={Step3Screen} options={empty} />
-        <Stack.Screen name="SenarioForm" component={SenarioFormScreen} options={empty} />
-        <Stack.Screen name="SenarioForm2" component={SenarioForm2Screen} options={empty} />
-        <Stack.Screen name="SenarioForm3" component={SenarioForm3Screen} options={empty} />
-        <Stack.Screen name="SenarioForm45" component={SenarioForm45Screen} options={empty} />
-        <Stack.Screen name="About" component={AboutScreen} options={titleOr(() => L('about'))} />
-        <Stack.Screen name="EditProfile" component={EditProfileScreen} options={byKey('editProfile')} />
-        <Stack.Screen name="Contact" component={ContactScreen} options={byKey('contactUs')} />
-        <Stack.Screen name="ReviewStory" component={ReviewStoryScreen} options={empty} />
-        <Stack.Screen name="FinalReview" component={FinalReviewScreen} options={empty} />
-        <Stack.Screen name="Models" component={ModelsScreen} options={empty} />
-        <Stack.Screen name="MyStories" component={MyStoriesScreen} options={byKey('myStories')} />
-        <Stack.Screen name="MyStory" component={MyStoryScreen} options={titleOr(() => L('myStories'))} />
-        <Stack.Screen name="Progress" component={ProgressScreen} options={byKey('myProgress')} />
-        <Stack.Screen name="ReviewQueue" component={ReviewQueueScreen} options={byKey('storiesToReview')} />
-        <Stack.Screen name="MentorReview" component={MentorReviewScreen} options={titleOr(() => L('storiesToReview'))} />
+        <Stack.Screen name="Step" getComponent={() => StepScreen} options={empty} />
+        <Stack.Screen name="Step2" getComponent={() => Step2Screen} options={empty} />
+        <Stack.Screen name="Step3" getComponent={() => Step3Screen} options={empty} />
+        <Stack.Screen name="SenarioForm" getComponent={() => SenarioFormScreen} options={empty} />
+        <Stack.Screen name="SenarioForm2" getComponent={() => SenarioForm2Screen} options={empty} />
+        <Stack.Screen name="SenarioForm3" getComponent={() => SenarioForm3Screen} options={empty} />
+        <Stack.Screen name="SenarioForm45" getComponent={() => SenarioForm45Screen} options={empty} />
+        <Stack.Screen name="About" getComponent={() => AboutScreen} options={titleOr(() => L('about'))} />
+        <Stack.Screen name="EditProfile" getComponent={() => EditProfileScreen} options={byKey('editProfile')} />
+        <Stack.Screen name="Contact" getComponent={() => ContactScreen} options={byKey('contactUs')} />
+        <Stack.Screen name="ReviewStory" getComponent={() => ReviewStoryScreen} options={empty} />
+        <Stack.Screen name="FinalReview" getComponent={() => FinalReviewScreen} options={empty} />
+        <Stack.Screen name="Models" getComponent={() => ModelsScreen} options={empty} />
+        <Stack.Screen name="MyStories" getComponent={() => MyStoriesScreen} options={byKey('myStories')} />
+        <Stack.Screen name="MyStory" getComponent={() => MyStoryScreen} options={titleOr(() => L('myStories'))} />
+        <Stack.Screen name="Progress" getComponent={() => ProgressScreen} options={byKey('myProgress')} />
+        <Stack.Screen name="ReviewQueue" getComponent={() => ReviewQueueScreen} options={byKey('storiesToReview')} />
+        <Stack.Screen name="MentorReview" getComponent={() => MentorReviewScreen} options={titleOr(() => L('storiesToReview'))} />
       </Stack.Navigator>
     </>
   );

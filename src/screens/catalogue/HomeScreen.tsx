@@ -1,4 +1,4 @@
-import { useIsFocused } from '@react-navigation/native';
+import { useIsFocused, useNavigationState } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -26,7 +26,7 @@ import { categoryTarget } from './routing';
  * settings and the pages, and shows one tile per category. It stays beneath
  * every catalogue screen and shows the store's messages for all of them.
  */
-export function HomeScreen({ navigation }: HomeScreenProps) {
+export function HomeScreen({ navigation, route }: HomeScreenProps) {
   const styles = useKitStyles();
   const homeStyles = useThemedStyles(makeHomeStyles);
   const dispatch = useAppDispatch();
@@ -35,8 +35,10 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
   const focused = useIsFocused();
   const insets = useSafeAreaInsets();
   const opened = useRef(false);
+  // Drawn ahead behind the launch picture (preloaded, not yet in the stack), the home keeps its messages until it is in the stack.
+  const inStack = useNavigationState((state) => state.routes.some((shown) => shown.key === route.key));
 
-  useMessageToast('others');
+  useMessageToast('others', inStack);
 
   useEffect(() => {
     if (opened.current) return;

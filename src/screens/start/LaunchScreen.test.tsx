@@ -4,7 +4,10 @@ import * as SecureStore from 'expo-secure-store';
 
 import { appliedLanguage, changeLng } from '../../i18n';
 import { restartApp } from '../../i18n/restart';
+import { shownToasts } from '../../components/toast';
+import { ar } from '../../i18n/ar';
 import { eg } from '../../testing/fixtures';
+import { fakeService } from '../../testing/fakeService';
 import { renderWithProviders, stackRouteNames } from '../../testing/renderWithProviders';
 import { LAUNCH_DELAY_MS } from './LaunchScreen';
 
@@ -73,6 +76,20 @@ describe('the launch rule', () => {
     await advance(1);
     expect(stackRouteNames()).toEqual(['Drawer']);
     expect(restart).not.toHaveBeenCalled();
+  });
+
+  test('the home is drawn behind the picture during its second: the catalogue is asked for then, and its failure shows only once the home is in sight', async () => {
+    const service = fakeService({ 'GET getCategory': 'network-down' });
+    await launch({ language: 'ar', user: JSON.stringify(user) });
+    await advance(LAUNCH_DELAY_MS / 2);
+    expect(service.to('getCategory')).toHaveLength(1);
+    expect(screen.getByTestId('launch-screen')).toBeTruthy();
+    expect(shownToasts()).not.toContain(ar.connectionError);
+    await advance(LAUNCH_DELAY_MS / 2);
+    expect(stackRouteNames()).toEqual(['Drawer']);
+    expect(shownToasts()).toContain(ar.connectionError);
+    // The home drawn ahead is the one shown: it asked once.
+    expect(service.to('getCategory')).toHaveLength(1);
   });
 
   test('on a device the session token comes from the secure store', async () => {

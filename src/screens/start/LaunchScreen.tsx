@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { dropPageLaunchPicture } from '../../components/pageLaunchPicture';
+import { dropPageLaunchPicture, launchPictureShownFor } from '../../components/pageLaunchPicture';
 import { Picture } from '../../components/Picture';
 import { images } from '../../components/assets/images';
 import { scale, verticalScale } from '../../components/styles';
@@ -14,7 +14,7 @@ import type { UserRecord } from '../../services/records';
 import { readLanguage, readUser } from '../../services/storage';
 import { saveToken, saveUser, useAppDispatch } from '../../store';
 
-/** How long the launch picture stays before a stored user enters the home screen. */
+/** How long the launch picture stays on screen before a stored user enters the home screen. */
 export const LAUNCH_DELAY_MS = 1000;
 
 /** The stored user, or undefined when none is stored, the entry cannot be read or cannot be decoded. */
@@ -24,6 +24,15 @@ async function storedUserOrNone(): Promise<UserRecord | undefined> {
   } catch {
     return undefined;
   }
+}
+
+/**
+ * Opens the home in place of the launch screen: the home preloaded behind it
+ * when the launch screen is the only route, a new stack otherwise.
+ */
+function enterHome(navigation: RootScreenProps<'Lunch'>['navigation']) {
+  if (navigation.getState().routes.length === 1) navigation.replace('Drawer');
+  else resetStack(navigation, 'Drawer');
 }
 
 /**
@@ -38,6 +47,9 @@ export function LaunchScreen({ navigation }: RootScreenProps<'Lunch'>) {
 
   useEffect(() => {
     let alive = true;
+    // The second counts from when the picture was first on screen: on the web
+    // the page painted it before the app had loaded.
+    const shownSince = Date.now() - launchPictureShownFor();
     async function decide() {
       const user = await storedUserOrNone();
       let language: string | null;
@@ -58,7 +70,10 @@ export function LaunchScreen({ navigation }: RootScreenProps<'Lunch'>) {
       if (user) {
         dispatch(saveUser(user));
         dispatch(saveToken(String(user.access ?? '')));
-        setTimeout(() => resetStack(navigation, 'Drawer'), LAUNCH_DELAY_MS);
+        // The home is drawn, out of sight, while the picture waits its second:
+        // when it ends the home only has to be shown.
+        navigation.preload('Drawer');
+        setTimeout(() => enterHome(navigation), Math.max(0, LAUNCH_DELAY_MS - (Date.now() - shownSince)));
       } else {
         resetStack(navigation, 'Intro');
       }
