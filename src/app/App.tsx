@@ -5,20 +5,20 @@ import { Platform, useColorScheme, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-// Loaded with the app's code rather than at its first request, so the early
-// catalogue request (services/early) goes out while the app mounts.
-import '../services/http';
 import { darkPalette, lightPalette } from '../components/palettes';
 import { ThemeProvider } from '../components/ThemeProvider';
 import { ToastHost } from '../components/toast';
 import { changeLng, direction, setupTranslations } from '../i18n';
 import { AppNavigator } from '../navigation/AppNavigator';
+import { sendStartRequest } from '../services/http';
 import { readAppearance, readLanguage, type StoredAppearance } from '../services/storage';
 import { createAppStore } from '../store';
 import { appFonts } from './fonts';
 import { GestureRoot } from './GestureRoot';
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
+// The catalogue is asked for as the app's code loads (services/early), while the app mounts.
+sendStartRequest();
 
 /**
  * Applies the stored language (Arabic with one restart on the very first run)

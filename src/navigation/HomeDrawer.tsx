@@ -42,6 +42,13 @@ export function HomeDrawer(props: HomeScreenProps) {
   // A screen opened over the home screen closes the panel, so that its keys (Escape, Tab) never act beneath.
   useFocusEffect(React.useCallback(() => () => setOpen(false), []));
 
+  // The closed panel is drawn after the home, in a transition React renders in
+  // slices, so the home's own render is not held up by it (nor one long task).
+  const [panelDrawn, setPanelDrawn] = React.useState(false);
+  React.useEffect(() => {
+    React.startTransition(() => setPanelDrawn(true));
+  }, []);
+
   return (
     <DrawerContext.Provider value={controls}>
       <Drawer
@@ -53,7 +60,7 @@ export function HomeDrawer(props: HomeScreenProps) {
         overlayStyle={drawerStyles.veil}
         // The veil beside the open panel closes it; named in the applied language.
         overlayAccessibilityLabel={L('close')}
-        renderDrawerContent={() => <DrawerContent />}
+        renderDrawerContent={() => (panelDrawn || open ? <DrawerContent /> : null)}
       >
         <HomeScreen {...props} />
       </Drawer>

@@ -64,8 +64,11 @@ function takeEarly(address: string): Promise<Response> | undefined {
   return found && Date.now() - found.at <= EARLY_FRESH_MS ? found.reply : undefined;
 }
 
-const startAddress = earlyAddress();
-if (startAddress) sendEarly(startAddress);
+/** Sends the start's early request, if this platform has one (the app's entry calls it as its code loads). */
+export function sendStartRequest(): void {
+  const address = earlyAddress();
+  if (address) sendEarly(address);
+}
 
 /**
  * Sends one request and resolves with the status and parsed body of any reply.
