@@ -21,6 +21,8 @@ function start(values: Record<string, string>): { http: Http; config: Config } {
     loaded = { http: require('./http') as Http, config: require('./config') as Config };
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
+  // What the app's entry does as its code loads.
+  loaded.http.sendStartRequest();
   return loaded;
 }
 
