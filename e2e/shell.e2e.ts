@@ -363,13 +363,15 @@ describe('the shell', () => {
     const app = await openApp(run.browser, {
       storage: withDrafts(user, { storyOne: [], storyTwo: [], novel: [], senario: [] }),
       viewport: VIEWPORT,
-      // The launch screen's read of the user is the last one that finds it.
+      // Two reads find the user: the start's early catalogue request and the
+      // launch screen's. The home's restore, after them, finds none.
       prepare: (context) =>
         context.addInitScript(() => {
           const getItem = Storage.prototype.getItem;
+          let found = 0;
           Storage.prototype.getItem = function (key: string) {
             const value = getItem.call(this, key);
-            if (key === 'user' && value !== null) this.removeItem('user');
+            if (key === 'user' && value !== null && ++found === 2) this.removeItem('user');
             return value;
           };
         }),
