@@ -5,7 +5,10 @@
  * web JavaScript) exists to hand animations to a native driver, which the web
  * does not have; react-native-web runs it on the JavaScript thread as well.
  * What the web build animates is fades and a header's height: values,
- * interpolations, timing and spring curves, and the composites.
+ * interpolations, timing and spring curves, and the composites. Nothing
+ * animates a section list, so `Animated.SectionList` is left out: it alone
+ * brought react-native-web's SectionList and VirtualizedSectionList (2.7 KiB
+ * gzip).
  */
 'use client';
 
@@ -15,7 +18,6 @@ import Easing from 'react-native-web/dist/exports/Easing';
 import FlatList from 'react-native-web/dist/exports/FlatList';
 import Image from 'react-native-web/dist/exports/Image';
 import ScrollView from 'react-native-web/dist/exports/ScrollView';
-import SectionList from 'react-native-web/dist/exports/SectionList';
 import Text from 'react-native-web/dist/exports/Text';
 import View from 'react-native-web/dist/exports/View';
 
@@ -588,7 +590,6 @@ const AnimatedAPI = {
   Image: createAnimatedComponent(Image),
   ScrollView: createAnimatedComponent(ScrollView),
   FlatList: createAnimatedComponent(FlatList),
-  SectionList: createAnimatedComponent(SectionList),
   Event: Object,
 };
 

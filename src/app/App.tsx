@@ -1,6 +1,6 @@
 import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { Platform, useColorScheme, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -56,11 +56,13 @@ export default function App() {
 
   useEffect(() => {
     let alive = true;
+    // The app's first render is a transition, which React renders in slices
+    // (the web's launch picture and the devices' splash cover it meanwhile).
     applyStartLanguage().then((applied) => {
-      if (alive) setLang(applied);
+      if (alive) startTransition(() => setLang(applied));
     });
     readAppearance().then((stored) => {
-      if (alive) setAppearance(stored);
+      if (alive) startTransition(() => setAppearance(stored));
     });
     return () => {
       alive = false;

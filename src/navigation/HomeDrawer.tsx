@@ -1,4 +1,4 @@
-import { useFocusEffect, useLocale } from '@react-navigation/native';
+import { useFocusEffect, useLocale, useNavigationState } from '@react-navigation/native';
 import * as React from 'react';
 import { BackHandler, StyleSheet } from 'react-native';
 
@@ -42,12 +42,19 @@ export function HomeDrawer(props: HomeScreenProps) {
   // A screen opened over the home screen closes the panel, so that its keys (Escape, Tab) never act beneath.
   useFocusEffect(React.useCallback(() => () => setOpen(false), []));
 
+  // Preloaded behind the launch picture, the home itself is drawn in a
+  // transition too, which React renders in slices; opened at once, at once.
+  const inStack = useNavigationState((state) => state.routes.some((shown) => shown.key === props.route.key));
+  const [homeDrawn, setHomeDrawn] = React.useState(inStack);
   // The closed panel is drawn after the home, in a transition React renders in
   // slices, so the home's own render is not held up by it (nor one long task).
   const [panelDrawn, setPanelDrawn] = React.useState(false);
   React.useEffect(() => {
-    React.startTransition(() => setPanelDrawn(true));
+    React.startTransition(() => setHomeDrawn(true));
   }, []);
+  React.useEffect(() => {
+    if (homeDrawn) React.startTransition(() => setPanelDrawn(true));
+  }, [homeDrawn]);
 
   return (
     <DrawerContext.Provider value={controls}>
@@ -62,7 +69,7 @@ export function HomeDrawer(props: HomeScreenProps) {
         overlayAccessibilityLabel={L('close')}
         renderDrawerContent={() => (panelDrawn || open ? <DrawerContent /> : null)}
       >
-        <HomeScreen {...props} />
+        {homeDrawn || inStack ? <HomeScreen {...props} /> : null}
       </Drawer>
     </DrawerContext.Provider>
   );
