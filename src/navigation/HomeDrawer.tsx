@@ -1,4 +1,4 @@
-import { useFocusEffect, useLocale, useNavigationState } from '@react-navigation/native';
+import { useFocusEffect, useLocale } from '@react-navigation/native';
 import * as React from 'react';
 import { BackHandler, StyleSheet } from 'react-native';
 
@@ -11,6 +11,7 @@ import { DrawerContent } from './DrawerContent';
 import { Drawer } from './drawerLayout';
 import { DrawerContext, type DrawerControls } from './drawerState';
 import type { HomeScreenProps } from './types';
+import { useRouteInStack } from './useRouteInStack';
 
 /**
  * The "Drawer" route: the home screen with the side panel over it (the
@@ -44,7 +45,7 @@ export function HomeDrawer(props: HomeScreenProps) {
 
   // Preloaded behind the launch picture, the home itself is drawn in a
   // transition too, which React renders in slices; opened at once, at once.
-  const inStack = useNavigationState((state) => state.routes.some((shown) => shown.key === props.route.key));
+  const inStack = useRouteInStack(props.route.key);
   const [homeDrawn, setHomeDrawn] = React.useState(inStack);
   // The closed panel is drawn after the home, in a transition React renders in
   // slices, so the home's own render is not held up by it (nor one long task).

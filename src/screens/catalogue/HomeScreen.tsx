@@ -1,4 +1,4 @@
-import { useIsFocused, useNavigationState } from '@react-navigation/native';
+import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,6 +14,7 @@ import { progressLine, useProgress } from '../../components/useProgress';
 import { L } from '../../i18n';
 import { useDrawer } from '../../navigation/drawerState';
 import type { HomeScreenProps } from '../../navigation/types';
+import { useRouteInStack } from '../../navigation/useRouteInStack';
 import type { CategoryRecord } from '../../services/records';
 import { requests, saveStoriesItem, saveUser, useAppDispatch, useAppSelector } from '../../store';
 import { CategoryTiles } from './CategoryTiles';
@@ -36,7 +37,7 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
   const insets = useSafeAreaInsets();
   const opened = useRef(false);
   // Drawn ahead behind the launch picture (preloaded, not yet in the stack), the home keeps its messages until it is in the stack.
-  const inStack = useNavigationState((state) => state.routes.some((shown) => shown.key === route.key));
+  const inStack = useRouteInStack(route.key);
 
   useMessageToast('others', inStack);
 
