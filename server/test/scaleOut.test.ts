@@ -15,7 +15,13 @@ let smtp: TestSmtp;
 let a: TestService;
 let b: TestService;
 
-const SHARED = { smtpTimeoutMs: 2000, mailRetryMs: 50, limits: { register: { points: 3, seconds: 3600 } } };
+// The load's writers send as many stories as they can: a fast machine passes the daily quota in seconds.
+const SHARED = {
+  smtpTimeoutMs: 2000,
+  mailRetryMs: 50,
+  limits: { register: { points: 3, seconds: 3600 } },
+  quotas: { storiesPerDay: 1_000_000 },
+};
 
 before(async () => {
   smtp = await startSmtp('accept');
