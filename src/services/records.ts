@@ -40,6 +40,9 @@ const answerFields = {
   dialogue: maybeText,
 };
 
+/** The names of an answer's fields, as the service stores and returns them. */
+export const ANSWER_FIELDS = Object.keys(answerFields) as (keyof typeof answerFields)[];
+
 /**
  * One saved answer. Field order matters: answer fields first, then `type` and
  * `step_id`. The editors write `type` as decimal text; the server's copy of

@@ -1,24 +1,8 @@
 import { num } from '../../../services/ids';
-import type { AnswerRecord, DraftList, Id, StoryAnswerRecord } from '../../../services/records';
+import { ANSWER_FIELDS, type AnswerRecord, type DraftList, type Id, type StoryAnswerRecord } from '../../../services/records';
 import type { RevisionRecord } from '../../../services/storage';
 import type { FeedbackRecord } from '../../../services/writerTools';
 import { commentOf } from './FeedbackView';
-
-const ANSWER_FIELDS = [
-  'content',
-  'film_name',
-  'screenwriter',
-  'mail_address',
-  'authorship_date',
-  'movie_idea',
-  'film_synopsis',
-  'scene_number',
-  'photography_site',
-  'time_shoot',
-  'photo_station',
-  'scene_desc',
-  'dialogue',
-] as const;
 
 /**
  * A submitted story's answers as a draft list, each as an editor saves it:
