@@ -65,14 +65,39 @@ async function typeInto(page, selector, keystrokes, warmup, keys = KEYS) {
     await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key, text: key, unmodifiedText: key });
     await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key });
   };
+  const trace = process.env.BENCH_TRACE && cdp ? await startTrace(page) : null;
   for (let i = 0; i < warmup + keystrokes; i += 1) {
     await press(keys[i % keys.length]);
     await page.evaluate((count) => window.__typing.wait(count), i + 1);
   }
+  if (trace) await trace.stop();
   const samples = (await page.evaluate(() => window.__typing.samples)).slice(warmup);
   const handled = (await page.evaluate(() => window.__typing.handled)).slice(warmup);
   const length = await input.inputValue().then((value) => value.length);
   return { samples, handled, length };
+}
+
+/**
+ * With BENCH_TRACE=<path prefix>, the Arabic typing rows also record a
+ * Chromium performance trace each (`<prefix>-<port>-<time>.json`, for
+ * chrome://tracing or DevTools): where a key's time goes, layout by layout.
+ * Tracing slows the page, so those runs' figures are not to be quoted.
+ */
+async function startTrace(page) {
+  const { writeFileSync } = await import('node:fs');
+  const session = await page.context().newCDPSession(page);
+  const events = [];
+  session.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+  await session.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink,disabled-by-default-v8.cpu_profiler', transferMode: 'ReportEvents' });
+  return {
+    stop: async () => {
+      const done = new Promise((resolve) => session.once('Tracing.tracingComplete', resolve));
+      await session.send('Tracing.end');
+      await done;
+      const file = `${process.env.BENCH_TRACE}-${new URL(page.url()).port}-${Date.now()}.json`;
+      writeFileSync(file, JSON.stringify({ traceEvents: events }));
+    },
+  };
 }
 
 function summary(samples) {

@@ -68,6 +68,23 @@ export function shownCount(text: string): number | null {
   return typed(text);
 }
 
+/**
+ * How long the keys must rest before a shown count takes its new number.
+ * Redrawing the count on every key costs a second layout of the page per key,
+ * which in a 100,000-character answer on a phone is a fifth of the key's time,
+ * and a screen reader would read out every number.
+ */
+export const COUNT_SETTLE_MS = 300;
+
+/**
+ * Whether a new count is shown at once rather than when the keys rest: when
+ * the count appears or goes, or crosses the limit (it turns red or back).
+ */
+export function countShowsAtOnce(shown: number | null, next: number | null, limit: number): boolean {
+  if (shown === null || next === null) return shown !== next;
+  return shown > limit !== next > limit;
+}
+
 /** A field's shown count, held apart from the field so that a new count redraws only what shows it. */
 export interface CountSource {
   get: () => number | null;

@@ -1,9 +1,11 @@
 /**
- * The live length count past 90% of the limit follows every key, in both
- * directions across the threshold and the limit, and a new count draws the
- * count alone: the answer field with its 100,000 characters is not drawn again.
+ * The live length count past 90% of the limit follows the keys, in both
+ * directions across the threshold and the limit: appearing, going and
+ * crossing the limit at once, a new number when the keys rest. A new count
+ * draws the count alone: the answer field with its 100,000 characters is not
+ * drawn again.
  */
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { lightPalette } from '../../components/palettes';
@@ -18,23 +20,35 @@ const type = (value: string) => fireEvent.changeText(screen.getByTestId('editor-
 const shown = () => screen.queryByTestId('editor-text-count')?.props.children ?? null;
 const words = (count: number) => `${L('lengthCount')}: ${count} / ${ANSWER_LIMIT}`;
 
-test('the count follows each key across the threshold and the limit', async () => {
+test('the count follows the keys across the threshold and the limit: crossings at once, a new number when the keys rest', async () => {
   await openEditor('Step', step);
   const base = 'ب'.repeat(COUNT_FROM - 1);
-  // [what is typed, the count shown]
-  const keys: [string, string | null][] = [
-    [base, null],
-    [`${base}ك`, words(COUNT_FROM)],
-    [`${base}كت`, words(COUNT_FROM + 1)],
-    [`${base}ك😀`, words(COUNT_FROM + 1)],
-    [base, null],
-    ['ب'.repeat(ANSWER_LIMIT + 1), words(ANSWER_LIMIT + 1)],
-    ['ب'.repeat(ANSWER_LIMIT), words(ANSWER_LIMIT)],
+  // [what is typed, the count shown at once, the count once the keys rest]
+  const keys: [string, string | null, string | null][] = [
+    [base, null, null],
+    [`${base}ك`, words(COUNT_FROM), words(COUNT_FROM)],
+    [`${base}كت`, words(COUNT_FROM), words(COUNT_FROM + 1)],
+    [`${base}ك😀`, words(COUNT_FROM + 1), words(COUNT_FROM + 1)],
+    [base, null, null],
+    ['ب'.repeat(ANSWER_LIMIT - 1), words(ANSWER_LIMIT - 1), words(ANSWER_LIMIT - 1)],
+    ['ب'.repeat(ANSWER_LIMIT + 1), words(ANSWER_LIMIT + 1), words(ANSWER_LIMIT + 1)],
+    ['ب'.repeat(ANSWER_LIMIT), words(ANSWER_LIMIT), words(ANSWER_LIMIT)],
+    ['ب'.repeat(ANSWER_LIMIT - 2), words(ANSWER_LIMIT), words(ANSWER_LIMIT - 2)],
   ];
-  for (const [text, count] of keys) {
+  for (const [text, atOnce, rested] of keys) {
     type(text);
-    expect([text.length, shown()]).toEqual([text.length, count]);
+    expect([text.length, shown()]).toEqual([text.length, atOnce]);
+    await waitFor(() => expect([text.length, shown()]).toEqual([text.length, rested]));
   }
+});
+
+test('keys that follow each other move the number once, when they rest', async () => {
+  await openEditor('Step', step);
+  type('');
+  type('ب'.repeat(COUNT_FROM + 5));
+  for (let i = 1; i <= 5; i += 1) type('ب'.repeat(COUNT_FROM + 5 + i));
+  expect(shown()).toBe(words(COUNT_FROM + 5));
+  await waitFor(() => expect(shown()).toBe(words(COUNT_FROM + 10)));
 });
 
 test('a new count draws the count, not the answer field', async () => {
@@ -43,7 +57,7 @@ test('a new count draws the count, not the answer field', async () => {
   // The field's rendered props are a new object each time it is drawn again.
   const drawn = screen.getByTestId('editor-text').props;
   for (let i = 0; i < 5; i += 1) type('ب'.repeat(COUNT_FROM + 6 + i));
-  expect(shown()).toBe(words(COUNT_FROM + 10));
+  await waitFor(() => expect(shown()).toBe(words(COUNT_FROM + 10)));
   expect(screen.getByTestId('editor-text').props).toBe(drawn);
 });
 

@@ -208,8 +208,8 @@ interface InputProps {
 export const AnswerArea = memo(function AnswerArea({ initial, onChangeText, placeholder = fixed('startExercise'), testID = 'editor-text', style }: Partial<InputProps> & Pick<InputProps, 'initial' | 'onChangeText'>) {
   const pieceStyles = useThemedStyles(makePieceStyles);
   const colors = useColors();
-  // Each field aligns to its own text; the length count shows from 90% of the limit on.
-  const { direction, onChange, count } = useCountedField(initial, onChangeText, shownCount);
+  // Each field aligns to its own text; the length count shows from 90% of the limit on, its number when the keys rest.
+  const { direction, onChange, count } = useCountedField(initial, onChangeText, shownCount, ANSWER_LIMIT);
   return (
     <>
       <View style={[pieceStyles.areaFrame, style]}>
@@ -237,7 +237,7 @@ export const LineInput = memo(function LineInput({ initial, onChangeText, placeh
   const styles = useKitStyles();
   const pieceStyles = useThemedStyles(makePieceStyles);
   const colors = useColors();
-  const { direction, onChange, count } = useCountedField(initial, onChangeText, shownCount);
+  const { direction, onChange, count } = useCountedField(initial, onChangeText, shownCount, ANSWER_LIMIT);
   return (
     <>
       <View style={styles.inputAuthContainer}>

@@ -84,7 +84,7 @@ const FeedbackField = memo(function FeedbackField({
   const reviewStyles = useThemedStyles(makeReviewStyles);
   const colors = useColors();
   const countOfField = useCallback((text: string) => countOf(text, limit), [limit]);
-  const { direction, onChange, count } = useCountedField(initial, onChangeText, countOfField);
+  const { direction, onChange, count } = useCountedField(initial, onChangeText, countOfField, limit);
   return (
     <>
       <TextInput

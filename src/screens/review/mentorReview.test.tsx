@@ -292,7 +292,7 @@ describe('the review screen', () => {
     // The field's rendered props are a new object each time it is drawn again.
     const drawn = comment(401).props;
     for (let i = 1; i <= 5; i += 1) type(401, 'ب'.repeat(4600 + i));
-    expect(screen.getByTestId('review-comment-401-count')).toHaveTextContent(`${L('lengthCount')}: 4605 / 5000`);
+    await waitFor(() => expect(screen.getByTestId('review-comment-401-count')).toHaveTextContent(`${L('lengthCount')}: 4605 / 5000`));
     expect(comment(401).props).toBe(drawn);
   });
 
