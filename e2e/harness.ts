@@ -236,6 +236,8 @@ export interface OpenOptions {
   prepare?: (context: BrowserContext) => Promise<unknown>;
   /** The browser's `prefers-color-scheme`; light by default. */
   colorScheme?: 'light' | 'dark';
+  /** What the opening waits for; the page's `load` by default, which waits for the app's chunk too (the page asks for it as its script runs). */
+  waitUntil?: 'load' | 'domcontentloaded';
 }
 
 /** Opens the app in a new browser context (its own key-value store). */
@@ -262,7 +264,7 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
     const text = message.text();
     if (!allowed.some((pattern) => pattern.test(text))) errors.push(`console error: ${text}`);
   });
-  await page.goto(appUrl + (options.path ?? '/'));
+  await page.goto(appUrl + (options.path ?? '/'), { waitUntil: options.waitUntil ?? 'load' });
   return {
     page,
     context,

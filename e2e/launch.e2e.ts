@@ -135,6 +135,8 @@ describe('the app behind the launch screen', () => {
     const app = await openApp(run.browser, {
       storage: signedIn(user),
       viewport: VIEWPORT,
+      // The page's load waits for the app's chunk, held here.
+      waitUntil: 'domcontentloaded',
       prepare: (context) =>
         context.route(`**${SCRIPTS}*.js`, (route) => {
           if (named.includes(scriptName(route))) return route.continue();

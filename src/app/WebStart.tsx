@@ -7,6 +7,19 @@ import { darkPalette, lightPalette, type Palette } from '../components/palettes'
 /** The rest of the app: its store, navigator and screens, fetched behind the launch screen. */
 const loadApp = () => import('./App');
 
+let early: ReturnType<typeof loadApp> | undefined;
+
+/**
+ * Starts fetching the rest of the app as soon as the page's script runs,
+ * before the start's first render (which takes about a tenth of a second on a
+ * phone's CPU): the start's first load takes this fetch. A failure is the
+ * start's to show, with its retry.
+ */
+export function loadAppEarly() {
+  early ??= loadApp();
+  early.catch(() => undefined);
+}
+
 /**
  * The words of a failed fetch, in the stored language (Arabic until one is
  * stored). The translation tables come with the app, so the two lines are here.
@@ -73,7 +86,9 @@ export function WebStart() {
   const colors = dark ? darkPalette : lightPalette;
 
   const load = useCallback(() => {
-    loadApp().then(
+    const loading = early ?? loadApp();
+    early = undefined;
+    loading.then(
       (module) => setApp(() => module.default),
       () => setFailed(true),
     );
