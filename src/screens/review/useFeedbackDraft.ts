@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Keyboard } from 'react-native';
 
 import type { ChoiceContent } from '../../components/ChoiceDialog';
 import { L } from '../../i18n';
+import { useAskBeforeLeaving, type LeavingNavigation } from '../../navigation/useAskBeforeLeaving';
 import type { Id } from '../../services/records';
 import { feedbackDraftKey, readJson, removeKey, writeJson, type FeedbackDraft } from '../../services/storage';
 
@@ -10,13 +10,8 @@ import { feedbackDraftKey, readJson, removeKey, writeJson, type FeedbackDraft } 
 export const FEEDBACK_SCRATCH_DELAY_MS = 700;
 
 /** What the review screen needs of its navigation: a say before it is removed by any way, and the iOS swipe. */
-export interface ReviewNavigation {
-  dispatch: (action: any) => void;
+export interface ReviewNavigation extends LeavingNavigation {
   setOptions: (options: { gestureEnabled?: boolean }) => void;
-  addListener: (
-    event: 'beforeRemove',
-    listener: (event: { preventDefault: () => void; data: { action: any } }) => void,
-  ) => () => void;
 }
 
 const emptyDraft = (): FeedbackDraft => ({ note: '', comments: {}, scores: {} });
@@ -61,7 +56,6 @@ export function useFeedbackDraft(parentId: Id, navigation: ReviewNavigation): Fe
   const [restored, setRestored] = useState(false);
   const touched = useRef(false);
   const done = useRef(false);
-  const leaving = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const held = useRef(false);
 
@@ -154,46 +148,35 @@ export function useFeedbackDraft(parentId: Id, navigation: ReviewNavigation): Fe
     forget();
   }, [forget]);
 
-
-  const [question, setQuestion] = useState<ChoiceContent | null>(null);
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', (event) => {
-        if (leaving.current || done.current || !holdsWork(draft.current)) return;
-        event.preventDefault();
-        const leave = () => {
-          leaving.current = true;
-          setQuestion(null);
-          Keyboard.dismiss();
-          navigation.dispatch(event.data.action);
-        };
-        setQuestion({
-          title: L('feedbackKeptTitle'),
-          message: L('feedbackKeptText'),
-          choices: [
-            {
-              label: L('feedbackKeepLeave'),
-              testID: 'feedback-keep-leave',
-              onPress: () => {
-                writeNow();
-                leave();
-              },
-            },
-            {
-              label: L('feedbackDiscard'),
-              testID: 'feedback-discard',
-              onPress: () => {
-                done.current = true;
-                forget();
-                leave();
-              },
-            },
-            { label: L('keepWriting'), testID: 'feedback-keep-writing', plain: true, onPress: () => setQuestion(null) },
-          ],
-        });
-      }),
-    [navigation, writeNow, forget],
+  const mustAsk = useCallback(() => !done.current && holdsWork(draft.current), []);
+  const ask = useCallback(
+    (leave: () => void, close: () => void): ChoiceContent => ({
+      title: L('feedbackKeptTitle'),
+      message: L('feedbackKeptText'),
+      choices: [
+        {
+          label: L('feedbackKeepLeave'),
+          testID: 'feedback-keep-leave',
+          onPress: () => {
+            writeNow();
+            leave();
+          },
+        },
+        {
+          label: L('feedbackDiscard'),
+          testID: 'feedback-discard',
+          onPress: () => {
+            done.current = true;
+            forget();
+            leave();
+          },
+        },
+        { label: L('keepWriting'), testID: 'feedback-keep-writing', plain: true, onPress: close },
+      ],
+    }),
+    [writeNow, forget],
   );
+  const question = useAskBeforeLeaving(navigation, mustAsk, ask);
 
   const current = useCallback(() => draft.current, []);
   return { current, scores, version, restored, onNote, onComment, onScore, sent, question };

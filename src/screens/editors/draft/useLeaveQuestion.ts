@@ -1,19 +1,15 @@
-import { useCallback, useEffect, useRef, useState, type MutableRefObject } from 'react';
+import { useCallback, useEffect, type MutableRefObject } from 'react';
 import { Keyboard } from 'react-native';
 
 import type { ChoiceContent } from '../../../components/ChoiceDialog';
 import { L } from '../../../i18n';
+import { useAskBeforeLeaving, type LeavingNavigation } from '../../../navigation/useAskBeforeLeaving';
 import type { WordSource } from '../WordCount';
 
 /** What an editor needs of its navigation: going back, and a say before it is removed by any way. */
-export interface EditorNavigation {
+export interface EditorNavigation extends LeavingNavigation {
   goBack: () => void;
-  dispatch: (action: any) => void;
   setOptions: (options: { gestureEnabled?: boolean }) => void;
-  addListener: (
-    event: 'beforeRemove',
-    listener: (event: { preventDefault: () => void; data: { action: any } }) => void,
-  ) => () => void;
 }
 
 /**
@@ -30,7 +26,6 @@ export function useLeaveQuestion(options: {
   clearScratch: () => void;
 }): { question: ChoiceContent | null; onPressPrevious: () => void } {
   const { navigation, words, isDirty, saved, save, clearScratch } = options;
-  const leaving = useRef(false);
 
   const onPressPrevious = useCallback(() => {
     Keyboard.dismiss();
@@ -52,44 +47,34 @@ export function useLeaveQuestion(options: {
     return words.subscribe(hold);
   }, [navigation, words, isDirty, saved]);
 
-  const [question, setQuestion] = useState<ChoiceContent | null>(null);
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', (event) => {
-        if (leaving.current || saved.current || !isDirty()) return;
-        event.preventDefault();
-        const leave = () => {
-          leaving.current = true;
-          setQuestion(null);
-          Keyboard.dismiss();
-          navigation.dispatch(event.data.action);
-        };
-        setQuestion({
-          title: L('unsavedTitle'),
-          message: L('unsavedText'),
-          choices: [
-            {
-              label: L('unsavedSave'),
-              testID: 'unsaved-save',
-              onPress: () => {
-                setQuestion(null);
-                if (save()) leave();
-              },
-            },
-            {
-              label: L('unsavedDiscard'),
-              testID: 'unsaved-discard',
-              onPress: () => {
-                clearScratch();
-                leave();
-              },
-            },
-            { label: L('keepWriting'), testID: 'unsaved-keep', plain: true, onPress: () => setQuestion(null) },
-          ],
-        });
-      }),
-    [navigation, isDirty, saved, save, clearScratch],
+  const mustAsk = useCallback(() => !saved.current && isDirty(), [saved, isDirty]);
+  const ask = useCallback(
+    (leave: () => void, close: () => void): ChoiceContent => ({
+      title: L('unsavedTitle'),
+      message: L('unsavedText'),
+      choices: [
+        {
+          label: L('unsavedSave'),
+          testID: 'unsaved-save',
+          onPress: () => {
+            close();
+            if (save()) leave();
+          },
+        },
+        {
+          label: L('unsavedDiscard'),
+          testID: 'unsaved-discard',
+          onPress: () => {
+            clearScratch();
+            leave();
+          },
+        },
+        { label: L('keepWriting'), testID: 'unsaved-keep', plain: true, onPress: close },
+      ],
+    }),
+    [save, clearScratch],
   );
+  const question = useAskBeforeLeaving(navigation, mustAsk, ask);
 
   return { question, onPressPrevious };
 }
