@@ -2,7 +2,8 @@
 // input was handled, in the free-text editor holding a 10,000-character answer
 // and in the bare app's multi-line input holding as much text; then Arabic
 // keys into a 100,000-character Arabic answer with the CPU slowed four times,
-// beside the bare input holding the same text at the same slowdown.
+// beside the bare input holding the same text at the same slowdown, in
+// interleaved rounds (bare, app, bare, app, ...).
 import { chromium } from 'playwright-core';
 
 import { call, chromiumPath, median, percentile, round } from './common.mjs';
@@ -150,7 +151,7 @@ async function openEditor(browser, appUrl, user, number, draft, cpu = 1) {
   return { context, page };
 }
 
-export async function runTyping({ appUrl, bareUrl, serviceUrl, user, keystrokes = 2000, warmup = 50, longKeystrokes = 300, log }) {
+export async function runTyping({ appUrl, bareUrl, serviceUrl, user, keystrokes = 2000, warmup = 50, longKeystrokes = 300, longRounds = 5, log }) {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -160,6 +161,7 @@ export async function runTyping({ appUrl, bareUrl, serviceUrl, user, keystrokes 
   let bare;
   let longApp;
   let longBare;
+  let longPerRound;
   try {
     const { number, step } = await freeTextStep(serviceUrl, user.access);
     const draft = [{ content: LONG_TEXT, type: '0', step_id: step.id }];
@@ -181,24 +183,40 @@ export async function runTyping({ appUrl, bareUrl, serviceUrl, user, keystrokes 
       await context.close();
     }
 
-    // The longest answer, in Arabic, on a phone's CPU: the bare input and the editor in turn.
-    log(`typing: ${longKeystrokes} Arabic keystrokes into 100,000 characters at ${SLOW_CPU}x CPU (bare, app)`);
-    {
-      const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-      const page = await context.newPage();
-      await slowDown(context, page, SLOW_CPU);
-      await page.goto(`${bareUrl}/?input=arabic`);
-      await page.getByTestId('bare-input').waitFor({ timeout: 60000 });
-      const shown = await page.getByTestId('bare-input').inputValue();
-      if (shown.length !== ARABIC_TEXT.length) throw new Error(`the bare input holds ${shown.length} characters, not ${ARABIC_TEXT.length}`);
-      longBare = await typeInto(page, '[data-testid="bare-input"]', longKeystrokes, 20, ARABIC_KEYS);
-      await context.close();
+    // The longest answer, in Arabic, on a phone's CPU: the bare input and the
+    // editor in turn, in interleaved rounds, so that a slow spell of the
+    // machine falls on both.
+    log(`typing: ${longKeystrokes} Arabic keystrokes into 100,000 characters at ${SLOW_CPU}x CPU, in ${longRounds} rounds of bare, app`);
+    const perRound = Math.ceil(longKeystrokes / longRounds);
+    const joined = (runs) => ({
+      samples: runs.flatMap((run) => run.samples),
+      handled: runs.flatMap((run) => run.handled),
+      // The characters each round's answer gained, summed: every key typed is kept.
+      kept: runs.reduce((sum, run) => sum + run.length - ARABIC_TEXT.length, 0),
+    });
+    const bareRuns = [];
+    const appRuns = [];
+    for (let round = 0; round < longRounds; round += 1) {
+      {
+        const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+        const page = await context.newPage();
+        await slowDown(context, page, SLOW_CPU);
+        await page.goto(`${bareUrl}/?input=arabic`);
+        await page.getByTestId('bare-input').waitFor({ timeout: 60000 });
+        const shown = await page.getByTestId('bare-input').inputValue();
+        if (shown.length !== ARABIC_TEXT.length) throw new Error(`the bare input holds ${shown.length} characters, not ${ARABIC_TEXT.length}`);
+        bareRuns.push(await typeInto(page, '[data-testid="bare-input"]', perRound, 20, ARABIC_KEYS));
+        await context.close();
+      }
+      {
+        const { context, page } = await openEditor(browser, appUrl, user, number, [{ content: ARABIC_TEXT, type: '0', step_id: step.id }], SLOW_CPU);
+        appRuns.push(await typeInto(page, '[data-testid="editor-text"]', perRound, 20, ARABIC_KEYS));
+        await context.close();
+      }
     }
-    {
-      const { context, page } = await openEditor(browser, appUrl, user, number, [{ content: ARABIC_TEXT, type: '0', step_id: step.id }], SLOW_CPU);
-      longApp = await typeInto(page, '[data-testid="editor-text"]', longKeystrokes, 20, ARABIC_KEYS);
-      await context.close();
-    }
+    longBare = joined(bareRuns);
+    longApp = joined(appRuns);
+    longPerRound = perRound;
   } finally {
     await browser.close();
   }
@@ -212,13 +230,14 @@ export async function runTyping({ appUrl, bareUrl, serviceUrl, user, keystrokes 
   const longAppSummary = summary(longApp.samples);
   const longBareSummary = summary(longBare.samples);
   const longRatio = round(longAppSummary.p95 / longBareSummary.p95, 2);
-  const longExpected = ARABIC_TEXT.length + longKeystrokes + 20;
+  const longTyped = longRounds * (longPerRound + 20);
   return {
     long: {
       cpu: SLOW_CPU,
       keystrokes: longKeystrokes,
-      app: { ...longAppSummary, handled: summary(longApp.handled), finalLength: longApp.length, expectedLength: longExpected },
-      bare: { ...longBareSummary, handled: summary(longBare.handled), finalLength: longBare.length, expectedLength: longExpected },
+      rounds: longRounds,
+      app: { ...longAppSummary, handled: summary(longApp.handled), kept: longApp.kept, typed: longTyped },
+      bare: { ...longBareSummary, handled: summary(longBare.handled), kept: longBare.kept, typed: longTyped },
     },
     keystrokes,
     handled: { app: appHandled, bare: bareHandled },
@@ -267,7 +286,7 @@ export async function runTyping({ appUrl, bareUrl, serviceUrl, user, keystrokes 
         round(longAppSummary.median / longBareSummary.median, 2),
         '',
       ],
-      ['typing', `100,000 Arabic characters: characters kept (of typed)`, `${longApp.length - ARABIC_TEXT.length}/${longKeystrokes + 20}`, `${longBare.length - ARABIC_TEXT.length}/${longKeystrokes + 20}`, '', 'all'],
+      ['typing', `100,000 Arabic characters: characters kept (of typed)`, `${longApp.kept}/${longTyped}`, `${longBare.kept}/${longTyped}`, '', 'all'],
     ],
     budgets: [
       { name: 'typing p95 <= 1.3x bare input', value: ratio, limit: 1.3, ok: ratio <= 1.3 },
@@ -284,7 +303,7 @@ export async function runTyping({ appUrl, bareUrl, serviceUrl, user, keystrokes 
         ok: app.length === expected,
       },
       { name: `typing p95 in 100,000 Arabic characters at ${SLOW_CPU}x CPU <= 1.1x bare input`, value: longRatio, limit: 1.1, ok: longRatio <= 1.1 },
-      { name: 'every Arabic character kept', value: `${longApp.length}/${longExpected}`, limit: longExpected, ok: longApp.length === longExpected },
+      { name: 'every Arabic character kept', value: `${longApp.kept}/${longTyped}`, limit: longTyped, ok: longApp.kept === longTyped },
     ],
   };
 }
