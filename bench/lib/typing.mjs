@@ -151,7 +151,7 @@ async function openEditor(browser, appUrl, user, number, draft, cpu = 1) {
   return { context, page };
 }
 
-export async function runTyping({ appUrl, bareUrl, serviceUrl, user, keystrokes = 2000, warmup = 50, longKeystrokes = 300, longRounds = 5, log }) {
+export async function runTyping({ appUrl, bareUrl, serviceUrl, user, keystrokes = 2000, warmup = 50, longKeystrokes = 300, rounds = 4, longRounds = 5, log }) {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -162,26 +162,39 @@ export async function runTyping({ appUrl, bareUrl, serviceUrl, user, keystrokes 
   let longApp;
   let longBare;
   let longPerRound;
+  let shortTyped;
   try {
     const { number, step } = await freeTextStep(serviceUrl, user.access);
     const draft = [{ content: LONG_TEXT, type: '0', step_id: step.id }];
 
-    log(`typing: ${keystrokes} keystrokes into the bare input`);
-    {
-      const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-      const page = await context.newPage();
-      await page.goto(`${bareUrl}/?input`);
-      await page.getByTestId('bare-input').waitFor();
-      bare = await typeInto(page, '[data-testid="bare-input"]', keystrokes, warmup);
-      await context.close();
+    // The bare input and the free-text editor in turn, in interleaved rounds.
+    log(`typing: ${keystrokes} keystrokes, in ${rounds} rounds of the bare input, then the free-text editor`);
+    const perShortRound = Math.ceil(keystrokes / rounds);
+    const bareShort = [];
+    const appShort = [];
+    for (let round = 0; round < rounds; round += 1) {
+      {
+        const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+        const page = await context.newPage();
+        await page.goto(`${bareUrl}/?input`);
+        await page.getByTestId('bare-input').waitFor();
+        bareShort.push(await typeInto(page, '[data-testid="bare-input"]', perShortRound, warmup));
+        await context.close();
+      }
+      {
+        const { context, page } = await openEditor(browser, appUrl, user, number, draft);
+        appShort.push(await typeInto(page, '[data-testid="editor-text"]', perShortRound, warmup));
+        await context.close();
+      }
     }
-
-    log(`typing: ${keystrokes} keystrokes into the free-text editor`);
-    {
-      const { context, page } = await openEditor(browser, appUrl, user, number, draft);
-      app = await typeInto(page, '[data-testid="editor-text"]', keystrokes, warmup);
-      await context.close();
-    }
+    const shortRun = (runs) => ({
+      samples: runs.flatMap((run) => run.samples),
+      handled: runs.flatMap((run) => run.handled),
+      kept: runs.reduce((sum, run) => sum + run.length - LONG_TEXT.length, 0),
+    });
+    bare = shortRun(bareShort);
+    app = shortRun(appShort);
+    shortTyped = rounds * (perShortRound + warmup);
 
     // The longest answer, in Arabic, on a phone's CPU: the bare input and the
     // editor in turn, in interleaved rounds, so that a slow spell of the
@@ -220,7 +233,6 @@ export async function runTyping({ appUrl, bareUrl, serviceUrl, user, keystrokes 
   } finally {
     await browser.close();
   }
-  const expected = LONG_TEXT.length + keystrokes + warmup;
   const appSummary = summary(app.samples);
   const bareSummary = summary(bare.samples);
   const ratio = round(appSummary.p95 / bareSummary.p95, 2);
@@ -241,8 +253,9 @@ export async function runTyping({ appUrl, bareUrl, serviceUrl, user, keystrokes 
     },
     keystrokes,
     handled: { app: appHandled, bare: bareHandled },
-    app: { ...appSummary, finalLength: app.length, expectedLength: expected },
-    bare: { ...bareSummary, finalLength: bare.length, expectedLength: expected },
+    rounds,
+    app: { ...appSummary, kept: app.kept, typed: shortTyped },
+    bare: { ...bareSummary, kept: bare.kept, typed: shortTyped },
     rows: [
       [
         'typing',
@@ -272,8 +285,8 @@ export async function runTyping({ appUrl, bareUrl, serviceUrl, user, keystrokes 
       [
         'typing',
         'characters kept (of typed)',
-        `${app.length - LONG_TEXT.length}/${keystrokes + warmup}`,
-        `${bare.length - LONG_TEXT.length}/${keystrokes + warmup}`,
+        `${app.kept}/${shortTyped}`,
+        `${bare.kept}/${shortTyped}`,
         '',
         'all',
       ],
@@ -298,9 +311,9 @@ export async function runTyping({ appUrl, bareUrl, serviceUrl, user, keystrokes 
       },
       {
         name: 'every typed character kept',
-        value: `${app.length}/${expected}`,
-        limit: expected,
-        ok: app.length === expected,
+        value: `${app.kept}/${shortTyped}`,
+        limit: shortTyped,
+        ok: app.kept === shortTyped,
       },
       { name: `typing p95 in 100,000 Arabic characters at ${SLOW_CPU}x CPU <= 1.1x bare input`, value: longRatio, limit: 1.1, ok: longRatio <= 1.1 },
       { name: 'every Arabic character kept', value: `${longApp.kept}/${longTyped}`, limit: longTyped, ok: longApp.kept === longTyped },

@@ -32,6 +32,7 @@ export function useCountedField(initial: string, onChangeText: (text: string) =>
       if (Platform.OS === 'web') setEmpty(text === '');
       const next = countOf(text);
       clearTimeout(settling.current);
+      if (next === count.get()) return;
       if (countShowsAtOnce(count.get(), next, limit)) count.set(next);
       else settling.current = setTimeout(() => count.set(next), COUNT_SETTLE_MS);
     },
