@@ -6,7 +6,7 @@ import { I18nManager } from 'react-native';
 import { L, appliedLanguage } from '../i18n';
 import { restartApp } from '../i18n/restart';
 import { getBaseUrl } from '../services/config';
-import App, { applyStartLanguage } from './App';
+import App, { applyStartLanguage, evaluateFirstModules } from './App';
 
 // The fonts load when a test says so (loaded at once unless a test holds them back).
 const mockFonts = { loaded: true, listeners: new Set<() => void>() };
@@ -88,5 +88,23 @@ describe('start-up', () => {
     await waitFor(() => expect(view.queryByTestId('launch-screen') ?? view.queryByTestId('intro-screen')).toBeTruthy());
     expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
     view.unmount();
+  });
+});
+
+describe('the first screens\' modules, evaluated ahead of the first render', () => {
+  test('one per task, and one that fails to evaluate leaves the rest and the start going', async () => {
+    const seen: string[] = [];
+    // A task queued before the first module's turn runs before it: each module waits for a task of its own.
+    setTimeout(() => seen.push('task before'), 0);
+    const done = evaluateFirstModules([
+      () => seen.push('store'),
+      () => {
+        throw new Error('a module that cannot be evaluated');
+      },
+      () => seen.push('navigator'),
+    ]);
+    expect(seen).toEqual([]);
+    await expect(done).resolves.toBeUndefined();
+    expect(seen).toEqual(['task before', 'store', 'navigator']);
   });
 });

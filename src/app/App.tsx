@@ -4,12 +4,16 @@ import { startTransition, useEffect, useState } from 'react';
 import { Platform, useColorScheme, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { darkPalette, lightPalette } from '../components/palettes';
 import { ThemeProvider } from '../components/ThemeProvider';
 import { ToastHost } from '../components/toast';
 import { changeLng, direction, setupTranslations } from '../i18n';
 import { AppNavigator } from '../navigation/AppNavigator';
+import { HomeDrawer } from '../navigation/HomeDrawer';
+import { IntroScreen, LaunchScreen } from '../screens/start';
 import { sendStartRequest } from '../services/http';
 import { readAppearance, readLanguage, type StoredAppearance } from '../services/storage';
 import { createAppStore } from '../store';
@@ -39,6 +43,42 @@ export async function applyStartLanguage(): Promise<boolean> {
   }
 }
 
+/** The next task of the event loop: what runs after it is a task of its own. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * The modules the first screens need, a task for each: the bundle evaluates
+ * a module where it is first used (inline requires), so without this the
+ * first render would evaluate the store, React Navigation and the first
+ * screens in one piece, a long task on a phone.
+ */
+const FIRST_MODULES: (() => unknown)[] = [
+  () => createAppStore,
+  () => NavigationContainer,
+  () => createNativeStackNavigator,
+  () => AppNavigator,
+  () => [ThemeProvider, ToastHost, SafeAreaProvider],
+  () => [LaunchScreen, IntroScreen],
+  () => HomeDrawer,
+];
+
+/**
+ * Evaluates `modules` one per task. A module that fails to evaluate is left
+ * for the render, where the error boundary shows its error with a retry.
+ */
+export async function evaluateFirstModules(modules: (() => unknown)[] = FIRST_MODULES): Promise<void> {
+  for (const use of modules) {
+    await nextTask();
+    try {
+      use();
+    } catch {
+      // The render evaluates it again and meets the same error.
+    }
+  }
+}
+
 /**
  * The web never holds its first render for the text fonts (they swap in);
  * devices keep the splash screen until the fonts are loaded, so that no text
@@ -58,7 +98,7 @@ export default function App() {
     let alive = true;
     // The app's first render is a transition, which React renders in slices
     // (the web's launch picture and the devices' splash cover it meanwhile).
-    applyStartLanguage().then((applied) => {
+    Promise.all([applyStartLanguage(), evaluateFirstModules()]).then(([applied]) => {
       if (alive) startTransition(() => setLang(applied));
     });
     readAppearance().then((stored) => {

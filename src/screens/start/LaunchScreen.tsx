@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { startTransition, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { dropPageLaunchPicture, launchPictureShownFor } from '../../components/pageLaunchPicture';
@@ -31,7 +31,7 @@ async function storedUserOrNone(): Promise<UserRecord | undefined> {
  * when the launch screen is the only route, a new stack otherwise.
  */
 function enterHome(navigation: RootScreenProps<'Lunch'>['navigation']) {
-  if (navigation.getState().routes.length === 1) navigation.replace('Drawer');
+  if (navigation.getState().routes.length === 1) startTransition(() => navigation.replace('Drawer'));
   else resetStack(navigation, 'Drawer');
 }
 
