@@ -69,10 +69,10 @@ const FIRST_MODULES: (() => unknown)[] = [
  * for the render, where the error boundary shows its error with a retry.
  */
 export async function evaluateFirstModules(modules: (() => unknown)[] = FIRST_MODULES): Promise<void> {
-  for (const use of modules) {
+  for (const evaluate of modules) {
     await nextTask();
     try {
-      use();
+      evaluate();
     } catch {
       // The render evaluates it again and meets the same error.
     }

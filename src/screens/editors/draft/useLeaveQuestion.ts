@@ -12,6 +12,11 @@ export interface EditorNavigation extends LeavingNavigation {
   setOptions: (options: { gestureEnabled?: boolean }) => void;
 }
 
+/** Whether the fields hold text that is not saved. */
+function holdsUnsaved(saved: MutableRefObject<boolean>, isDirty: () => boolean): boolean {
+  return !saved.current && isDirty();
+}
+
 /**
  * Every way of leaving (header back, Previous, the system or browser back, a
  * reset from the drawer) asks first while the fields hold unsaved text: save,
@@ -47,7 +52,7 @@ export function useLeaveQuestion(options: {
     return words.subscribe(hold);
   }, [navigation, words, isDirty, saved]);
 
-  const mustAsk = useCallback(() => !saved.current && isDirty(), [saved, isDirty]);
+  const mustAsk = useCallback(() => holdsUnsaved(saved, isDirty), [saved, isDirty]);
   const ask = useCallback(
     (leave: () => void, close: () => void): ChoiceContent => ({
       title: L('unsavedTitle'),
