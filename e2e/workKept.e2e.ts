@@ -160,11 +160,15 @@ describe('a writer’s work is kept', () => {
   }
 
   test('a category list holding null shows the connection text, not a blank page', async () => {
-    const app = await openApp(run.browser, { storage: signedIn(run.user, 'en') });
+    // Routed before the page opens: the app asks for the catalogue as its code loads.
+    const app = await openApp(run.browser, {
+      storage: signedIn(run.user, 'en'),
+      prepare: (context) =>
+        context.route('**/getCategory', (route) =>
+          route.fulfill({ status: 200, contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' }, body: JSON.stringify({ data: { category: [null] } }) }),
+        ),
+    });
     const { page } = app;
-    await page.route('**/getCategory', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' }, body: JSON.stringify({ data: { category: [null] } }) }),
-    );
     try {
       await expectToast(page, en.connectionError, 20000);
       await visible(page, 'category-list').waitFor();
