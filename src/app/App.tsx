@@ -19,6 +19,7 @@ import { readAppearance, readLanguage, type StoredAppearance } from '../services
 import { createAppStore } from '../store';
 import { appFonts } from './fonts';
 import { GestureRoot } from './GestureRoot';
+import { safeAreaMetrics } from './safeAreaMetrics';
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 // The catalogue is asked for as the app's code loads (services/early), while the app mounts.
@@ -124,10 +125,11 @@ export default function App() {
 /** Mounted once a language is applied; it creates the one store of this run. */
 function ReadyApp({ appearance }: { appearance: StoredAppearance }) {
   const [store] = useState(createAppStore);
+  const [metrics] = useState(safeAreaMetrics);
   return (
     <ThemeProvider initial={appearance}>
       <GestureRoot style={{ flex: 1 }}>
-        <SafeAreaProvider>
+        <SafeAreaProvider initialMetrics={metrics}>
           {/* `dir` is what flips start and end on the web build. */}
           <View style={{ flex: 1 }} {...({ dir: direction } as object)}>
             <ToastHost>
