@@ -151,88 +151,84 @@ async function openEditor(browser, appUrl, user, number, draft, cpu = 1) {
   return { context, page };
 }
 
+/**
+ * `keystrokes` keys in `rounds` rounds, each typing into the bare input (in a
+ * new context, opened by `openBare`, holding `text`) and then into the app's
+ * editor (`openApp`), at `cpu` slowdown. Gives each side's samples joined, the
+ * characters its answers gained (every key typed is kept) and how many keys
+ * were typed per side.
+ */
+async function alternate(browser, { rounds, keystrokes, warmup, text, keys = KEYS, cpu = 1, openBare, openApp }) {
+  const perRound = Math.ceil(keystrokes / rounds);
+  const bareRuns = [];
+  const appRuns = [];
+  for (let run = 0; run < rounds; run += 1) {
+    {
+      const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+      const page = await context.newPage();
+      if (cpu !== 1) await slowDown(context, page, cpu);
+      await openBare(page);
+      await page.getByTestId('bare-input').waitFor({ timeout: 60000 });
+      const shown = await page.getByTestId('bare-input').inputValue();
+      if (shown.length !== text.length) throw new Error(`the bare input holds ${shown.length} characters, not ${text.length}`);
+      bareRuns.push(await typeInto(page, '[data-testid="bare-input"]', perRound, warmup, keys));
+      await context.close();
+    }
+    {
+      const { context, page } = await openApp();
+      appRuns.push(await typeInto(page, '[data-testid="editor-text"]', perRound, warmup, keys));
+      await context.close();
+    }
+  }
+  const joined = (runs) => ({
+    samples: runs.flatMap((r) => r.samples),
+    handled: runs.flatMap((r) => r.handled),
+    kept: runs.reduce((sum, r) => sum + r.length - text.length, 0),
+  });
+  return { bare: joined(bareRuns), app: joined(appRuns), typed: rounds * (perRound + warmup) };
+}
+
 export async function runTyping({ appUrl, bareUrl, serviceUrl, user, keystrokes = 2000, warmup = 50, longKeystrokes = 300, rounds = 4, longRounds = 5, log }) {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
-  let app;
-  let bare;
-  let longApp;
-  let longBare;
-  let longPerRound;
-  let shortTyped;
+  let short;
+  let long;
   try {
     const { number, step } = await freeTextStep(serviceUrl, user.access);
     const draft = [{ content: LONG_TEXT, type: '0', step_id: step.id }];
 
-    // The bare input and the free-text editor in turn, in interleaved rounds.
+    // The bare input and the free-text editor in turn, in interleaved rounds,
+    // so that a slow spell of the machine falls on both.
     log(`typing: ${keystrokes} keystrokes, in ${rounds} rounds of the bare input, then the free-text editor`);
-    const perShortRound = Math.ceil(keystrokes / rounds);
-    const bareShort = [];
-    const appShort = [];
-    for (let round = 0; round < rounds; round += 1) {
-      {
-        const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-        const page = await context.newPage();
-        await page.goto(`${bareUrl}/?input`);
-        await page.getByTestId('bare-input').waitFor();
-        bareShort.push(await typeInto(page, '[data-testid="bare-input"]', perShortRound, warmup));
-        await context.close();
-      }
-      {
-        const { context, page } = await openEditor(browser, appUrl, user, number, draft);
-        appShort.push(await typeInto(page, '[data-testid="editor-text"]', perShortRound, warmup));
-        await context.close();
-      }
-    }
-    const shortRun = (runs) => ({
-      samples: runs.flatMap((run) => run.samples),
-      handled: runs.flatMap((run) => run.handled),
-      kept: runs.reduce((sum, run) => sum + run.length - LONG_TEXT.length, 0),
+    short = await alternate(browser, {
+      rounds,
+      keystrokes,
+      warmup,
+      text: LONG_TEXT,
+      openBare: (page) => page.goto(`${bareUrl}/?input`),
+      openApp: () => openEditor(browser, appUrl, user, number, draft),
     });
-    bare = shortRun(bareShort);
-    app = shortRun(appShort);
-    shortTyped = rounds * (perShortRound + warmup);
 
-    // The longest answer, in Arabic, on a phone's CPU: the bare input and the
-    // editor in turn, in interleaved rounds, so that a slow spell of the
-    // machine falls on both.
+    // The longest answer, in Arabic, on a phone's CPU.
     log(`typing: ${longKeystrokes} Arabic keystrokes into 100,000 characters at ${SLOW_CPU}x CPU, in ${longRounds} rounds of bare, app`);
-    const perRound = Math.ceil(longKeystrokes / longRounds);
-    const joined = (runs) => ({
-      samples: runs.flatMap((run) => run.samples),
-      handled: runs.flatMap((run) => run.handled),
-      // The characters each round's answer gained, summed: every key typed is kept.
-      kept: runs.reduce((sum, run) => sum + run.length - ARABIC_TEXT.length, 0),
+    long = await alternate(browser, {
+      rounds: longRounds,
+      keystrokes: longKeystrokes,
+      warmup: 20,
+      text: ARABIC_TEXT,
+      keys: ARABIC_KEYS,
+      cpu: SLOW_CPU,
+      openBare: (page) => page.goto(`${bareUrl}/?input=arabic`),
+      openApp: () => openEditor(browser, appUrl, user, number, [{ content: ARABIC_TEXT, type: '0', step_id: step.id }], SLOW_CPU),
     });
-    const bareRuns = [];
-    const appRuns = [];
-    for (let round = 0; round < longRounds; round += 1) {
-      {
-        const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-        const page = await context.newPage();
-        await slowDown(context, page, SLOW_CPU);
-        await page.goto(`${bareUrl}/?input=arabic`);
-        await page.getByTestId('bare-input').waitFor({ timeout: 60000 });
-        const shown = await page.getByTestId('bare-input').inputValue();
-        if (shown.length !== ARABIC_TEXT.length) throw new Error(`the bare input holds ${shown.length} characters, not ${ARABIC_TEXT.length}`);
-        bareRuns.push(await typeInto(page, '[data-testid="bare-input"]', perRound, 20, ARABIC_KEYS));
-        await context.close();
-      }
-      {
-        const { context, page } = await openEditor(browser, appUrl, user, number, [{ content: ARABIC_TEXT, type: '0', step_id: step.id }], SLOW_CPU);
-        appRuns.push(await typeInto(page, '[data-testid="editor-text"]', perRound, 20, ARABIC_KEYS));
-        await context.close();
-      }
-    }
-    longBare = joined(bareRuns);
-    longApp = joined(appRuns);
-    longPerRound = perRound;
   } finally {
     await browser.close();
   }
+  const { app, bare, typed: shortTyped } = short;
+  const { app: longApp, bare: longBare, typed: longTyped } = long;
   const appSummary = summary(app.samples);
   const bareSummary = summary(bare.samples);
   const ratio = round(appSummary.p95 / bareSummary.p95, 2);
@@ -242,7 +238,6 @@ export async function runTyping({ appUrl, bareUrl, serviceUrl, user, keystrokes 
   const longAppSummary = summary(longApp.samples);
   const longBareSummary = summary(longBare.samples);
   const longRatio = round(longAppSummary.p95 / longBareSummary.p95, 2);
-  const longTyped = longRounds * (longPerRound + 20);
   return {
     long: {
       cpu: SLOW_CPU,

@@ -43,7 +43,7 @@ export function useLeaveQuestion(options: {
   useEffect(() => {
     let held = false;
     const hold = () => {
-      const unsaved = !saved.current && isDirty();
+      const unsaved = holdsUnsaved(saved, isDirty);
       if (unsaved === held) return;
       held = unsaved;
       navigation.setOptions({ gestureEnabled: !unsaved });
