@@ -237,6 +237,47 @@ describe('accounts', () => {
     await close(app);
   });
 
+  test('while the login is out the spinner holds the page: no key or tap reaches beneath, and the focus comes back to the field', async () => {
+    const { email } = await registerUser();
+    const app = await openLogin('en');
+    const { page } = app;
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let logins = 0;
+    await page.route('**/api/login', async (route) => {
+      logins += 1;
+      await held;
+      await route.continue();
+    });
+    await visible(page, 'login-email').fill(email);
+    const password = visible(page, 'login-password');
+    await password.fill('not-the-password');
+    await password.press('Enter');
+    await shows(page, 'spinner');
+    const focusInApp = () => page.evaluate(() => document.getElementById('root')?.contains(document.activeElement) ?? false);
+    assert.equal(await focusInApp(), false, 'the field gave up the focus');
+    for (let i = 0; i < 4; i += 1) await page.keyboard.press('Tab');
+    assert.equal(await focusInApp(), false, 'the keys never reach the screen beneath');
+    await page.keyboard.press('Enter');
+    const button = await visible(page, 'login-submit').boundingBox();
+    assert.ok(button);
+    await page.mouse.click(button.x + button.width / 2, button.y + button.height / 2);
+    assert.equal(logins, 1, 'neither the key nor the tap sent the login again');
+    release();
+    await page.getByTestId('spinner').waitFor({ state: 'detached', timeout: 10000 });
+    assert.equal(
+      await password.evaluate((field) => field === document.activeElement || field.contains(document.activeElement)),
+      true,
+      'the focus is back in the password field',
+    );
+    await page.keyboard.type('x');
+    assert.equal(await password.inputValue(), 'not-the-passwordx');
+    assert.equal(logins, 1);
+    await close(app);
+  });
+
   for (const lang of ['ar', 'en'] as const) {
     test(`${lang}: the form checks show their toasts, and fields follow the direction`, async () => {
       const t = texts[lang];
