@@ -101,7 +101,15 @@ const made = new WeakMap<StyleMaker<unknown>, Map<string, unknown>>();
  * `const makeStyles = (c: Palette) => StyleSheet.create({ ... })`.
  */
 export function useThemedStyles<T>(make: StyleMaker<T>): T {
-  const theme = useContext(ThemeContext);
+  return prepareThemedStyles(make, useContext(ThemeContext));
+}
+
+/**
+ * The styles `make` builds for `theme`, made now if they were not yet: a
+ * screen about to be drawn can have its sheet made ahead, in a task of its
+ * own, rather than in the middle of its first render.
+ */
+export function prepareThemedStyles<T>(make: StyleMaker<T>, theme: Theme): T {
   let byTheme = made.get(make as StyleMaker<unknown>);
   if (!byTheme) {
     byTheme = new Map();

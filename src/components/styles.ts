@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { moderateScale, scale, verticalScale } from './scale';
 import { coconBold, coconLight, coconRegular, textStart, writingDirection } from './theme';
 import type { Palette } from './palettes';
-import { type Theme, useThemedStyles } from './ThemeProvider';
+import { prepareThemedStyles, type Theme, useThemedStyles } from './ThemeProvider';
 
 export * from './scale';
 export * from './theme';
@@ -292,3 +292,6 @@ const makeKitStyles = (c: Palette, theme: Theme) => StyleSheet.create({
 
 /** The shared sheet in the applied theme. */
 export const useKitStyles = () => useThemedStyles(makeKitStyles);
+
+/** Makes the shared sheet for `theme` ahead of the first screen that draws with it. */
+export const prepareKitStyles = (theme: Theme) => prepareThemedStyles(makeKitStyles, theme);

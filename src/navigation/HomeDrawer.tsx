@@ -7,9 +7,11 @@ import { useThemedStyles } from '../components/ThemeProvider';
 import type { Palette } from '../components/palettes';
 import { L } from '../i18n';
 import { HomeScreen } from '../screens/catalogue';
+import { useAppSelector } from '../store';
 import { DrawerContent } from './DrawerContent';
 import { Drawer } from './drawerLayout';
 import { DrawerContext, type DrawerControls } from './drawerState';
+import { reportHomeDrawnAhead } from './homeAhead';
 import type { HomeScreenProps } from './types';
 import { useRouteInStack } from './useRouteInStack';
 
@@ -47,15 +49,22 @@ export function HomeDrawer(props: HomeScreenProps) {
   // transition too, which React renders in slices; opened at once, at once.
   const inStack = useRouteInStack(props.route.key);
   const [homeDrawn, setHomeDrawn] = React.useState(inStack);
-  // The closed panel is drawn after the home, in a transition React renders in
-  // slices, so the home's own render is not held up by it (nor one long task).
+  // The closed panel is drawn once the home is shown and no load is out, in a
+  // transition React renders in slices: drawn with the home, or with the tiles
+  // a load brings (which come in a deferred render of the home, HomeScreen),
+  // it would hold them up and make their commit one long task. The same
+  // deferred value here turns with the tiles.
   const [panelDrawn, setPanelDrawn] = React.useState(false);
+  const calm = React.useDeferredValue(useAppSelector((state) => !state.others.loading && !state.auth.loading));
   React.useEffect(() => {
     React.startTransition(() => setHomeDrawn(true));
   }, []);
   React.useEffect(() => {
-    if (homeDrawn) React.startTransition(() => setPanelDrawn(true));
-  }, [homeDrawn]);
+    if (homeDrawn && inStack && calm) React.startTransition(() => setPanelDrawn(true));
+  }, [homeDrawn, inStack, calm]);
+  React.useEffect(() => {
+    if (homeDrawn && !inStack) reportHomeDrawnAhead();
+  }, [homeDrawn, inStack]);
 
   return (
     <DrawerContext.Provider value={controls}>

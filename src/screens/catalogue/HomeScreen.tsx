@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -31,8 +31,11 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
   const styles = useKitStyles();
   const homeStyles = useThemedStyles(makeHomeStyles);
   const dispatch = useAppDispatch();
-  const category = useAppSelector((state) => state.others.category);
-  const loading = useAppSelector((state) => state.others.loading || state.auth.loading);
+  // The tiles and the spinner follow the store in a render of their own, which
+  // React can slice and a touch interrupts: the store's updates render at the
+  // blocking priority, and the tiles' first drawing would be one long task.
+  const category = useDeferredValue(useAppSelector((state) => state.others.category));
+  const loading = useDeferredValue(useAppSelector((state) => state.others.loading || state.auth.loading));
   const focused = useIsFocused();
   const insets = useSafeAreaInsets();
   const opened = useRef(false);
@@ -59,19 +62,49 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
       });
   }, [dispatch]);
 
-  const onPressCategory = useCallback(
-    (item: CategoryRecord) => {
-      const target = categoryTarget(item);
-      if (target === 'SubCat') navigation.navigate('SubCat', { title: item.title, catItem: item });
-      else if (target === 'StoryDesc') navigation.navigate('StoryDesc', { title: item.title, senario: true, catItem: item });
-    },
-    [navigation],
-  );
+  // The home drawn ahead gets its own navigation object once it is opened: the
+  // tiles keep one handler, which asks the latest.
+  const latestNavigation = useRef(navigation);
+  useLayoutEffect(() => {
+    latestNavigation.current = navigation;
+  });
+  const onPressCategory = useCallback((item: CategoryRecord) => {
+    const target = categoryTarget(item);
+    const to = latestNavigation.current;
+    if (target === 'SubCat') to.navigate('SubCat', { title: item.title, catItem: item });
+    else if (target === 'StoryDesc') to.navigate('StoryDesc', { title: item.title, senario: true, catItem: item });
+  }, []);
 
   const { openDrawer } = useDrawer();
   const onPressMenu = useCallback(() => openDrawer(), [openDrawer]);
   // With a daily goal, one quiet line of today's words and the streak.
   const line = progressLine(useProgress());
+
+  const items = useMemo(() => (Array.isArray(category) ? category : []), [category]);
+  // Made again only when what it shows changes, so that the store's other updates leave the list alone.
+  const tiles = useMemo(
+    () => (
+      <CategoryTiles
+        items={items}
+        onPressItem={onPressCategory}
+        testIDPrefix="category"
+        testID="category-list"
+        header={
+          <>
+            {line !== null ? (
+              <Text style={[styles.fontRegular, homeStyles.progress]} testID="home-progress">
+                {line}
+              </Text>
+            ) : null}
+            <Text style={[styles.fontBold, homeStyles.question]} accessibilityRole="header">
+              {L('whatyouwant')}
+            </Text>
+          </>
+        }
+      />
+    ),
+    [items, onPressCategory, line, styles, homeStyles],
+  );
 
   // The spinner is a modal over everything: only the screen on top shows its own.
   const _renderLoading = () => (loading && focused ? <Spinner size="large" /> : null);
@@ -92,24 +125,7 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
         {/* Keeps the logo in the middle. */}
         <View style={homeStyles.menuButton} />
       </View>
-      <CategoryTiles
-        items={Array.isArray(category) ? category : []}
-        onPressItem={onPressCategory}
-        testIDPrefix="category"
-        testID="category-list"
-        header={
-          <>
-            {line !== null ? (
-              <Text style={[styles.fontRegular, homeStyles.progress]} testID="home-progress">
-                {line}
-              </Text>
-            ) : null}
-            <Text style={[styles.fontBold, homeStyles.question]} accessibilityRole="header">
-              {L('whatyouwant')}
-            </Text>
-          </>
-        }
-      />
+      {tiles}
       {_renderLoading()}
     </View>
   );

@@ -9,7 +9,16 @@ import { ar } from '../../i18n/ar';
 import { eg } from '../../testing/fixtures';
 import { fakeService } from '../../testing/fakeService';
 import { renderWithProviders, stackRouteNames } from '../../testing/renderWithProviders';
-import { LAUNCH_DELAY_MS } from './LaunchScreen';
+import { reportHomeDrawnAhead } from '../../navigation/homeAhead';
+import { HOME_AHEAD_LIMIT_MS, LAUNCH_DELAY_MS } from './LaunchScreen';
+
+// The real report, which a test can hold back to play a home slow to draw.
+jest.mock('../../navigation/homeAhead', () => {
+  const actual = jest.requireActual('../../navigation/homeAhead');
+  return { ...actual, reportHomeDrawnAhead: jest.fn(actual.reportHomeDrawnAhead) };
+});
+const report = reportHomeDrawnAhead as jest.Mock;
+const realReport = jest.requireActual('../../navigation/homeAhead').reportHomeDrawnAhead as () => void;
 
 const restart = restartApp as jest.Mock;
 const secureValues = (SecureStore as unknown as { __values: Map<string, string> }).__values;
@@ -26,7 +35,7 @@ async function launch(stored: Record<string, string>) {
 
 async function advance(ms: number) {
   await act(async () => {
-    jest.advanceTimersByTime(ms);
+    await jest.advanceTimersByTimeAsync(ms);
   });
 }
 
@@ -76,6 +85,34 @@ describe('the launch rule', () => {
     await advance(1);
     expect(stackRouteNames()).toEqual(['Drawer']);
     expect(restart).not.toHaveBeenCalled();
+  });
+
+  test('a home not drawn when the second ends keeps the picture until it is', async () => {
+    report.mockImplementation(() => undefined);
+    try {
+      await launch({ language: 'en', user: JSON.stringify(user) });
+      await advance(LAUNCH_DELAY_MS);
+      expect(stackRouteNames()).toEqual(['Lunch']);
+      // Drawn now: shown at once.
+      await act(async () => realReport());
+      expect(stackRouteNames()).toEqual(['Drawer']);
+    } finally {
+      report.mockImplementation(realReport);
+    }
+  });
+
+  test('a home that never says it is drawn is shown when the limit is over', async () => {
+    report.mockImplementation(() => undefined);
+    try {
+      await launch({ language: 'en', user: JSON.stringify(user) });
+      // The limit counts from when the home was asked for, a few hops after the start.
+      await advance(HOME_AHEAD_LIMIT_MS - 10);
+      expect(stackRouteNames()).toEqual(['Lunch']);
+      await advance(20);
+      expect(stackRouteNames()).toEqual(['Drawer']);
+    } finally {
+      report.mockImplementation(realReport);
+    }
   });
 
   test('the home is drawn behind the picture during its second: the catalogue is asked for then, and its failure shows only once the home is in sight', async () => {

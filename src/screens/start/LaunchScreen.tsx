@@ -4,10 +4,11 @@ import { StyleSheet, View } from 'react-native';
 import { dropPageLaunchPicture, launchPictureShownFor } from '../../components/pageLaunchPicture';
 import { Picture } from '../../components/Picture';
 import { images } from '../../components/assets/images';
-import { scale, verticalScale } from '../../components/styles';
+import { prepareKitStyles, scale, verticalScale } from '../../components/styles';
 import { useTheme, useThemedStyles } from '../../components/ThemeProvider';
 import type { Palette } from '../../components/palettes';
 import { changeLng } from '../../i18n';
+import { homeDrawnAhead } from '../../navigation/homeAhead';
 import { resetStack } from '../../navigation/navigationRef';
 import type { RootScreenProps } from '../../navigation/types';
 import type { UserRecord } from '../../services/records';
@@ -16,6 +17,11 @@ import { saveToken, saveUser, useAppDispatch } from '../../store';
 
 /** How long the launch picture stays on screen before a stored user enters the home screen. */
 export const LAUNCH_DELAY_MS = 1000;
+/** The longest the picture waits, past its second, for the home drawn behind it; then the home is shown as it is. */
+export const HOME_AHEAD_LIMIT_MS = 2000;
+
+/** Lets the browser (or the device's JavaScript thread) run what is waiting before the next step. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** The stored user, or undefined when none is stored, the entry cannot be read or cannot be decoded. */
 async function storedUserOrNone(): Promise<UserRecord | undefined> {
@@ -42,7 +48,8 @@ function enterHome(navigation: RootScreenProps<'Lunch'>['navigation']) {
  */
 export function LaunchScreen({ navigation }: RootScreenProps<'Lunch'>) {
   const launchStyles = useThemedStyles(makeLaunchStyles);
-  const { scheme } = useTheme();
+  const theme = useTheme();
+  const { scheme } = theme;
   const dispatch = useAppDispatch();
 
   useEffect(() => {
@@ -70,10 +77,18 @@ export function LaunchScreen({ navigation }: RootScreenProps<'Lunch'>) {
       if (user) {
         dispatch(saveUser(user));
         dispatch(saveToken(String(user.access ?? '')));
+        // The shared sheet the home draws with is made in a task of its own.
+        await nextTask();
+        prepareKitStyles(theme);
+        await nextTask();
+        if (!alive) return;
         // The home is drawn, out of sight, while the picture waits its second:
-        // when it ends the home only has to be shown.
+        // when it ends (and the home has been drawn) the home only has to be shown.
         navigation.preload('Drawer');
-        setTimeout(() => enterHome(navigation), Math.max(0, LAUNCH_DELAY_MS - (Date.now() - shownSince)));
+        const drawn = homeDrawnAhead(HOME_AHEAD_LIMIT_MS);
+        const second = new Promise((resolve) => setTimeout(resolve, Math.max(0, LAUNCH_DELAY_MS - (Date.now() - shownSince))));
+        await Promise.all([drawn, second]);
+        if (alive) enterHome(navigation);
       } else {
         resetStack(navigation, 'Intro');
       }
