@@ -24,6 +24,13 @@
  * - on the web, expo-asset and expo-constants read a platform, an error class
  *   and a module lookup off expo-modules-core, whose index also installs the
  *   native module host of devices: they get metro/slices/modulesCore.web.js;
+ * - on the web, the app's picture and its font loader read `Asset` of
+ *   expo-asset, whose index first loads a module that sets up devices' asset
+ *   resolution as a side effect (and does nothing on the web): they get
+ *   expo-asset's own Asset module. A module importing one with a side effect
+ *   counts as having one too, and Expo's bundler keeps the requires of such
+ *   modules where they stand rather than inline, so every screen that draws
+ *   a picture was evaluated with the navigator when the app's chunk loaded;
  * - the app's store takes `configureStore` and `combineReducers` of Redux
  *   Toolkit, whose one file builds slices, selectors and async thunks as it
  *   loads and so keeps immer and reselect: src/store/store.ts gets
@@ -47,6 +54,8 @@ const MODULES_CORE_USERS = [
   'expo-asset/build/AssetSourceResolver.js',
   'expo-constants/build/Constants.js',
 ];
+// They read `Asset` alone (slices.test.js checks it).
+const ASSET_USERS = ['src/components/Picture.web.tsx', 'metro/slices/font.web.js'];
 const SLICES = [
   [REACT_NATIVE, ['@react-native-picker/picker/dist/module/PickerItem.js'], 'metro/slices/createElement.js'],
   [
@@ -59,11 +68,12 @@ const SLICES = [
   [['react-native-web/dist/exports/Animated'], null, 'metro/slices/animated.web.js', ['web']],
   [['expo-font'], null, 'metro/slices/font.web.js', ['web']],
   [['expo-modules-core'], MODULES_CORE_USERS, 'metro/slices/modulesCore.web.js', ['web']],
+  [['expo-asset'], ASSET_USERS, 'node_modules/expo-asset/build/Asset.js', ['web']],
   [['@reduxjs/toolkit'], ['src/store/store.ts'], 'metro/slices/store.js'],
 ].map(([asks, from, to, platforms]) => ({
   asks,
   // null: whichever module asks.
-  from: from && from.map((file) => (file.startsWith('src/') ? path.join(...file.split('/')) : path.join('node_modules', ...file.split('/')))),
+  from: from && from.map((file) => (/^(src|metro)\//.test(file) ? path.join(...file.split('/')) : path.join('node_modules', ...file.split('/')))),
   to: path.join(__dirname, '..', ...to.split('/')),
   platforms,
 }));
@@ -78,4 +88,4 @@ function sliceFor(moduleName, originModulePath, platform) {
   )?.to;
 }
 
-module.exports = { sliceFor, SLICES, MODULES_CORE_USERS };
+module.exports = { sliceFor, SLICES, MODULES_CORE_USERS, ASSET_USERS };

@@ -64,7 +64,7 @@ function takenFrom(code, name) {
 
 // Each slice stands in for a package in the files named: when a release renames one of them or
 // changes how it takes the package, the slice would silently stop applying; these fail instead.
-describe.each(SLICES.filter((rule) => rule.from && !/(modulesCore\.web|store)\.js$/.test(rule.to)).map((rule) => [path.relative(path.join(__dirname, '..'), rule.to), rule]))('the slice %s', (_, rule) => {
+describe.each(SLICES.filter((rule) => rule.from && !/(modulesCore\.web|store|Asset)\.js$/.test(rule.to)).map((rule) => [path.relative(path.join(__dirname, '..'), rule.to), rule]))('the slice %s', (_, rule) => {
   test.each(rule.from.map((file) => [file]))('%s still exists and takes the whole package it stands in for', (file) => {
     const full = path.join(__dirname, '..', file);
     expect([file, fs.existsSync(full)]).toEqual([file, true]);
@@ -221,5 +221,28 @@ describe("the store's slice of Redux Toolkit", () => {
 
   test('its combineReducers is the toolkit\'s', () => {
     expect(ours.combineReducers).toBe(toolkit.combineReducers);
+  });
+});
+
+describe("expo-asset's Asset module for the app's web picture and font loader", () => {
+  const { ASSET_USERS } = require('./slices');
+  const assetModule = inPackage('expo-asset/build/Asset.js');
+
+  test.each(ASSET_USERS.map((file) => [file]))('%s gets it on the web, the package on devices, and takes only Asset', (file) => {
+    const full = path.join(__dirname, '..', file);
+    expect([file, sliceFor('expo-asset', full, 'web'), sliceFor('expo-asset', full, 'ios')]).toEqual([file, assetModule, undefined]);
+    const taken = takenFrom(fs.readFileSync(full, 'utf8'), 'expo-asset');
+    expect([file, taken.whole, taken.named]).toEqual([file, [], ['Asset']]);
+  });
+
+  test('the module still defines Asset, and what the index adds first still does nothing on the web', () => {
+    expect(fs.readFileSync(assetModule, 'utf8')).toMatch(/export class Asset\b/);
+    expect(fs.readFileSync(inPackage('expo-asset/build/index.js'), 'utf8')).toMatch(/^import '\.\/Asset\.fx';/m);
+    expect(fs.readFileSync(inPackage('expo-asset/build/Asset.fx.js'), 'utf8')).toMatch(/if \(IS_ENV_WITH_LOCAL_ASSETS\)/);
+    expect(fs.readFileSync(inPackage('expo-asset/build/PlatformUtils.web.js'), 'utf8')).toMatch(/IS_ENV_WITH_LOCAL_ASSETS = false/);
+  });
+
+  test('another module asking for expo-asset gets the package', () => {
+    expect(sliceFor('expo-asset', inPackage('expo-font/build/FontLoader.web.js'), 'web')).toBeUndefined();
   });
 });
