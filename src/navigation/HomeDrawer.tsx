@@ -6,8 +6,7 @@ import { scale } from '../components/styles';
 import { useThemedStyles } from '../components/ThemeProvider';
 import type { Palette } from '../components/palettes';
 import { L } from '../i18n';
-import { HomeScreen } from '../screens/catalogue';
-import { useAppSelector } from '../store';
+import { HomeScreen, useHomeLoads } from '../screens/catalogue';
 import { DrawerContent } from './DrawerContent';
 import { Drawer } from './drawerLayout';
 import { DrawerContext, type DrawerControls } from './drawerState';
@@ -49,19 +48,18 @@ export function HomeDrawer(props: HomeScreenProps) {
   // transition too, which React renders in slices; opened at once, at once.
   const inStack = useRouteInStack(props.route.key);
   const [homeDrawn, setHomeDrawn] = React.useState(inStack);
-  // The closed panel is drawn once the home is shown and no load is out, in a
-  // transition React renders in slices: drawn with the home, or with the tiles
-  // a load brings (which come in a deferred render of the home, HomeScreen),
-  // it would hold them up and make their commit one long task. The same
-  // deferred value here turns with the tiles.
+  // The closed panel is drawn once the home is shown and its first loads have
+  // been answered and drawn, in a transition React renders in slices: drawn
+  // with the home, or with the tiles a load brings (all pending transitions
+  // render together), it would hold them up and make their commit one long task.
   const [panelDrawn, setPanelDrawn] = React.useState(false);
-  const calm = React.useDeferredValue(useAppSelector((state) => !state.others.loading && !state.auth.loading));
+  const loadsAnswered = useHomeLoads();
   React.useEffect(() => {
     React.startTransition(() => setHomeDrawn(true));
   }, []);
   React.useEffect(() => {
-    if (homeDrawn && inStack && calm) React.startTransition(() => setPanelDrawn(true));
-  }, [homeDrawn, inStack, calm]);
+    if (homeDrawn && inStack && loadsAnswered) React.startTransition(() => setPanelDrawn(true));
+  }, [homeDrawn, inStack, loadsAnswered]);
   React.useEffect(() => {
     if (homeDrawn && !inStack) reportHomeDrawnAhead();
   }, [homeDrawn, inStack]);

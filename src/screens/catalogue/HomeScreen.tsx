@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { useCallback, useDeferredValue, useLayoutEffect, useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -16,21 +16,20 @@ import { useDrawer } from '../../navigation/drawerState';
 import type { HomeScreenProps } from '../../navigation/types';
 import { useRouteInStack } from '../../navigation/useRouteInStack';
 import type { CategoryRecord } from '../../services/records';
-import { requests, saveStoriesItem, saveUser, useAppDispatch, useAppSelector } from '../../store';
+import { useAppSelector } from '../../store';
 import { CategoryTiles } from './CategoryTiles';
 import { spokenLabel } from './labels';
-import { restoreDrafts } from './restore';
 import { categoryTarget } from './routing';
 
 /**
- * The root of the catalogue: restores the drafts, loads the categories, the
- * settings and the pages, and shows one tile per category. It stays beneath
+ * The root of the catalogue: shows one tile per category (the route's first
+ * loads, which restore the drafts and load the categories, the settings and
+ * the pages, are its route's: `useHomeLoads`). It stays beneath
  * every catalogue screen and shows the store's messages for all of them.
  */
 export function HomeScreen({ navigation, route }: HomeScreenProps) {
   const styles = useKitStyles();
   const homeStyles = useThemedStyles(makeHomeStyles);
-  const dispatch = useAppDispatch();
   // The tiles and the spinner follow the store in a render of their own, which
   // React can slice and a touch interrupts: the store's updates render at the
   // blocking priority, and the tiles' first drawing would be one long task.
@@ -38,29 +37,11 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
   const loading = useDeferredValue(useAppSelector((state) => state.others.loading || state.auth.loading));
   const focused = useIsFocused();
   const insets = useSafeAreaInsets();
-  const opened = useRef(false);
   // Drawn ahead behind the launch picture (preloaded, not yet in the stack), the home keeps its messages until it is in the stack.
   const inStack = useRouteInStack(route.key);
 
   useMessageToast('others', inStack);
 
-  useEffect(() => {
-    if (opened.current) return;
-    opened.current = true;
-    // A failed restore leaves the store as it was; the loads go out in every case.
-    restoreDrafts()
-      .then((restored) => {
-        if (!restored) return;
-        dispatch(saveStoriesItem(...restored.lists));
-        dispatch(saveUser(restored.user ?? null));
-      })
-      .catch(() => undefined)
-      .finally(() => {
-        dispatch(requests.getCategory());
-        dispatch(requests.getSettings());
-        dispatch(requests.pages());
-      });
-  }, [dispatch]);
 
   // The home drawn ahead gets its own navigation object once it is opened: the
   // tiles keep one handler, which asks the latest.
