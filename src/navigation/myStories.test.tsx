@@ -286,3 +286,21 @@ describe('the list in pages', () => {
     expect(service.sent.filter((r) => r.path.startsWith('myStories?'))).toHaveLength(0);
   });
 });
+
+test('the closed panel, and with it the question for the entry, waits until the home has its answers, so it is never drawn with the tiles', async () => {
+  const catalogue = heldReply<Reply>({ status: 200, body: { data: { category: [{ id: 1, title: 'Short stories' }] } } });
+  const service = fakeService({
+    ...homeContent,
+    'GET getCategory': catalogue.reply,
+    'GET myStories': { status: 200, body: { data: { stories: [story] } } },
+  });
+  await openHomeAndDrawer();
+  expect(service.to('getCategory')).toHaveLength(1);
+  expect(service.to('myStories')).toHaveLength(0);
+  expect(screen.queryByTestId('drawer-language', { includeHiddenElements: true })).toBeNull();
+  catalogue.release();
+  await settle();
+  expect(screen.getByTestId('category-1')).toBeTruthy();
+  expect(service.to('myStories')).toHaveLength(1);
+  expect(screen.getByTestId('drawer-language', { includeHiddenElements: true })).toBeTruthy();
+});
