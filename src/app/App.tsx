@@ -16,6 +16,7 @@ import { HomeDrawer } from '../navigation/HomeDrawer';
 import { IntroScreen, LaunchScreen } from '../screens/start';
 import { sendStartRequest } from '../services/http';
 import { readAppearance, readLanguage, type StoredAppearance } from '../services/storage';
+import { nextTask } from '../services/tasks';
 import { createAppStore } from '../store';
 import { appFonts } from './fonts';
 import { GestureRoot } from './GestureRoot';
@@ -42,11 +43,6 @@ export async function applyStartLanguage(): Promise<boolean> {
   } catch {
     return false;
   }
-}
-
-/** The next task of the event loop: what runs after it is a task of its own. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /**

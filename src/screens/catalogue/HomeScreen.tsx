@@ -87,7 +87,7 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
     [items, onPressCategory, line, styles, homeStyles],
   );
 
-  // The spinner is a modal over everything: only the screen on top shows its own.
+  // The spinner covers everything: only the screen on top shows its own.
   const _renderLoading = () => (loading && focused ? <Spinner size="large" /> : null);
 
   return (

@@ -13,15 +13,13 @@ import { resetStack } from '../../navigation/navigationRef';
 import type { RootScreenProps } from '../../navigation/types';
 import type { UserRecord } from '../../services/records';
 import { readLanguage, readUser } from '../../services/storage';
+import { nextTask } from '../../services/tasks';
 import { saveToken, saveUser, useAppDispatch } from '../../store';
 
 /** How long the launch picture stays on screen before a stored user enters the home screen. */
 export const LAUNCH_DELAY_MS = 1000;
 /** The longest the picture waits, past its second, for the home drawn behind it; then the home is shown as it is. */
 export const HOME_AHEAD_LIMIT_MS = 2000;
-
-/** Lets the browser (or the device's JavaScript thread) run what is waiting before the next step. */
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** The stored user, or undefined when none is stored, the entry cannot be read or cannot be decoded. */
 async function storedUserOrNone(): Promise<UserRecord | undefined> {
